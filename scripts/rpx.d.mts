@@ -1,0 +1,3 @@
+export function convertRpx(value: string): string;
+export function rpxToCalc(): { postcssPlugin: string };
+export function stripRemoteFontSources(): { postcssPlugin: string };

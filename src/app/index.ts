@@ -1,0 +1,64 @@
+import { createApp, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import { storage } from '@/platform';
+import { installBackGuard, mirrorTop, readDeepLink } from '@/platform/pages/browser';
+import { RUNTIME_KEY } from '@/platform/pages/hooks';
+import type { PageRuntime } from '@/platform/pages/runtime';
+import { bindTitleBar } from '@/platform/web/system';
+import config from '@/env/config';
+import * as request from '@/utils/request';
+import Shell from './shell/Shell.vue';
+import { ENTRY_ROUTE } from './routes';
+import { gotoPage } from './navigation';
+import { $fire } from './events';
+import { showError, showSuccess } from './notices';
+import { getPlatform, getSceneData, points_name } from './helpers';
+import { pageRuntime } from './runtime';
+
+/** The names every screen reaches, also put on the app for templates. */
+export function appGlobals() {
+  const stored = storage.get<number | string>('app_id');
+  return {
+    config,
+    websiteUrl: config.app_url,
+    app_id: stored === '' ? config.app_id : stored,
+    h5_addr: config.h5_addr,
+    font_url: config.font_url,
+    gotoPage,
+    $fire,
+    showError,
+    showSuccess,
+    getPlatform,
+    points_name,
+    getSceneData,
+    _get: request._get,
+    _post: request._post,
+    doLogin: request.doLogin,
+    getAppId: request.getAppId,
+    topBarTop: request.topBarTop,
+    topBarHeight: request.topBarHeight,
+    subMessage: request.subMessage,
+    theme: request.theme,
+    getThemeColor: request.getThemeColor,
+  };
+}
+
+/** Creates the application object: store, globals and the page shell over a page stack. */
+export function createOrvelleApp(runtime: PageRuntime = pageRuntime()): VueApp {
+  const app = createApp(Shell, { runtime });
+  app.use(createPinia());
+  app.provide(RUNTIME_KEY, runtime);
+  Object.assign(app.config.globalProperties, appGlobals());
+  bindTitleBar(runtime);
+  return app;
+}
+
+/** Opens the entry page, then the page a deep link names on top of it; mirrors the stack in the address. */
+export function startPages(runtime: PageRuntime, win: Window = window): void {
+  const link = readDeepLink(win.location.hash, runtime);
+  runtime.reLaunch(ENTRY_ROUTE);
+  runtime.onTopChange = (top) => mirrorTop(top, win);
+  installBackGuard(runtime, win);
+  if (link && link.route !== ENTRY_ROUTE) runtime.push(link.route, link.query);
+  mirrorTop(runtime.top, win);
+}

@@ -1,0 +1,89 @@
+import { computed, reactive, shallowReactive } from 'vue';
+import { ui } from '@/platform';
+import { onLoad, onReachBottom, onShow } from '@/platform/pages/hooks';
+import { _get, type ApiResponse } from '@/utils/request';
+
+export interface PagedListOptions<Row> {
+  /** The server route of the list. */
+  route: string;
+  /** The page's filters, read afresh for every request. */
+  params?: () => Record<string, unknown>;
+  /** When the first page is fetched: on load (default), on every show, or only when the page asks. */
+  firstLoad?: 'load' | 'show' | 'manual';
+  /** The loading notice shown before each request; false shows none. */
+  loadingNotice?: string | false;
+  /** Where the rows stand in the answer: data.list (default) or data.detail. */
+  rowsAt?: 'list' | 'detail';
+  /** Some pages start with the footer on "正在加载..." until the first answer. */
+  loadingAtStart?: boolean;
+  /** Called with every successful answer, for pages that read more than the rows. */
+  onAnswer?: (res: ApiResponse, rows: Row[]) => void;
+}
+
+export interface PagedListState<Row> {
+  page: number;
+  list_rows: number;
+  listData: Row[];
+  last_page: number;
+  no_more: boolean;
+  loading: boolean;
+}
+
+/**
+ * The paged list every list page uses: pages of `list_rows` rows fetched with `page` from 1,
+ * appended in order, stopping at `last_page`; the footer state for `load-more`.
+ */
+export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<Row>) {
+  const state = reactive({
+    page: 1,
+    list_rows: 10,
+    listData: shallowReactive<Row[]>([]),
+    last_page: 1,
+    no_more: false,
+    loading: !!opts.loadingAtStart,
+  }) as PagedListState<Row>;
+
+  function loadPage(): void {
+    state.loading = true;
+    const notice = opts.loadingNotice === undefined ? '加载中' : opts.loadingNotice;
+    if (notice) ui.showLoading(notice);
+    const asked = state.page || 1;
+    _get(opts.route, { ...(opts.params?.() ?? {}), page: asked, list_rows: state.list_rows }, (res) => {
+      const box = (res.data?.[opts.rowsAt ?? 'list'] ?? {}) as { data?: Row[]; last_page?: number | string };
+      const rows = Array.isArray(box.data) ? box.data : [];
+      state.listData.push(...rows);
+      state.last_page = Number(box.last_page) || 0;
+      if (state.last_page <= 1) state.no_more = true;
+      state.loading = false;
+      if (notice) ui.hideLoading();
+      opts.onAnswer?.(res, rows);
+    });
+  }
+
+  /** Starts again from page 1: the first load, and every change of a filter. */
+  function reload(): void {
+    state.page = 1;
+    state.listData.splice(0);
+    state.no_more = false;
+    loadPage();
+  }
+
+  function nextPage(): void {
+    if (state.page < state.last_page) {
+      state.page += 1;
+      loadPage();
+    } else {
+      state.no_more = true;
+    }
+  }
+
+  /** 1 while loading; 2 once the last page is on screen; 0 otherwise. */
+  const loadingType = computed(() => (state.loading ? 1 : state.listData.length && state.no_more ? 2 : 0));
+  const isEmpty = computed(() => state.listData.length === 0 && !state.loading);
+
+  if (opts.firstLoad === 'show') onShow(reload);
+  else if (opts.firstLoad !== 'manual') onLoad(() => reload());
+  onReachBottom(nextPage);
+
+  return { state, loadingType, isEmpty, reload, loadPage, nextPage };
+}

@@ -1,0 +1,34 @@
+import { getCurrentInstance, inject, onUnmounted, type InjectionKey } from 'vue';
+import type { BackPressEvent, HookName, PageRecord, PageRuntime } from './runtime';
+import type { Query } from './query';
+
+export const PAGE_KEY: InjectionKey<PageRecord> = Symbol('page');
+export const RUNTIME_KEY: InjectionKey<PageRuntime> = Symbol('pageRuntime');
+
+/** The page record of the page the calling component belongs to. */
+export function usePage(): PageRecord {
+  const page = inject(PAGE_KEY, null);
+  if (!page) throw new Error('usePage() called outside a page');
+  return page;
+}
+
+function register(name: HookName, fn: (arg: never) => unknown): void {
+  const runtime = inject(RUNTIME_KEY, null);
+  const page = inject(PAGE_KEY, null);
+  if (!runtime || !page) {
+    console.warn(`[pages] ${name} hook registered outside a page`);
+    return;
+  }
+  const off = runtime.register(page, name, fn);
+  // Components inside a page drop their hooks when they go away.
+  if (getCurrentInstance()) onUnmounted(off);
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn as (a: never) => unknown);
+export const onShow = (fn: () => void) => register('show', fn);
+export const onHide = (fn: () => void) => register('hide', fn);
+export const onUnload = (fn: () => void) => register('unload', fn);
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
+/** Returning true refuses the back request. */
+export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) =>
+  register('backPress', fn as (a: never) => unknown);

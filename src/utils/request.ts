@@ -1,0 +1,126 @@
+import { http, storage, system, ui, type HttpFailure, type HttpResult } from '@/platform';
+import config from '@/env/config';
+import { showError } from '@/app/notices';
+import { gotoPage } from '@/app/navigation';
+import { getCurrentPages } from '@/app/runtime';
+import { useAppStore } from '@/app/store';
+
+// Every call to the school's server goes through _get and _post: they add the login token and
+// the tenant id, send the call and decide from the answer's envelope which callback runs.
+
+export interface ApiResponse<T = any> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+export type Params = Record<string, unknown>;
+export type Success<T = any> = (res: ApiResponse<T>) => void;
+export type Failure = (res: HttpResult | HttpFailure) => void;
+export type Complete = (res: HttpResult | HttpFailure) => void;
+
+const LOGIN_PAGES = ['pages/login/login', 'pages/login/weblogin', 'pages/login/openlogin'];
+
+export function getAppId(): number | string {
+  const stored = storage.get<number | string>('app_id');
+  return stored === '' || stored === null || stored === undefined ? config.app_id : stored;
+}
+
+export function _get<T = any>(route: string, params?: Params | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
+  send('GET', route, params, success, fail, complete);
+}
+
+export function _post<T = any>(route: string, params?: Params | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
+  send('POST', route, params, success, fail, complete);
+}
+
+function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
+  const data: Params = params && typeof params === 'object' ? params : {};
+  data.token = storage.get<string>('token') || '';
+  data.app_id = getAppId();
+  const header: Record<string, string> = { appId: String(data.app_id) };
+  if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
+  const finish = (raw: HttpResult | HttpFailure) => {
+    ui.hideLoading();
+    safely(complete, raw);
+  };
+  http.request(
+    { url: `${config.app_url}/index.php/api/${route}`, method, data, header },
+    {
+      fail(err) {
+        safely(fail, err);
+        finish(err);
+      },
+      success(res) {
+        const body = res?.data;
+        if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
+        const code = codeOf(body.code);
+        if (code === -2 && method === 'GET') {
+          showError(body.msg, () => storage.remove('token'));
+        } else if (code === -1) {
+          doLogin();
+        } else if (code === 0) {
+          showError(body.msg, () => safely(fail, res));
+        } else {
+          safely(success, body as unknown as ApiResponse);
+        }
+        finish(res);
+      },
+    },
+  );
+}
+
+function isEnvelope(body: unknown): body is Record<string, unknown> {
+  return !!body && typeof body === 'object' && !Array.isArray(body);
+}
+
+function codeOf(code: unknown): number {
+  if (typeof code === 'number') return code;
+  if (typeof code === 'string' && code.trim() !== '') return Number(code);
+  return NaN;
+}
+
+function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
+  if (typeof fn !== 'function') return;
+  try {
+    fn(arg);
+  } catch (err) {
+    console.error('[request] callback failed', err);
+  }
+}
+
+/** Remembers the page on top (unless it is a login page) and opens the login page. */
+export function doLogin(): void {
+  const pages = getCurrentPages();
+  const top = pages[pages.length - 1];
+  if (top && !LOGIN_PAGES.includes(top.route.replace(/^\//, ''))) {
+    storage.set('currentPage', top.route.replace(/^\//, ''));
+    storage.set('currentPageOptions', { ...top.options });
+  }
+  gotoPage('/pages/login/weblogin');
+}
+
+export function topBarTop(): number {
+  return system.info().statusBarHeight;
+}
+
+export function topBarHeight(): number {
+  return 0;
+}
+
+/** Message subscriptions are not asked for on this platform: the follow-up runs at once. */
+export function subMessage(_ids: unknown[], then?: () => void): void {
+  then?.();
+}
+
+export function theme(): string {
+  try {
+    return `theme${useAppStore().theme}`;
+  } catch {
+    return 'themedefault';
+  }
+}
+
+export function getThemeColor(): string {
+  return '#F2473F';
+}
