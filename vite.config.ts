@@ -6,7 +6,12 @@ import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
   plugins: [vue()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   css: { postcss: { plugins: [rpxToCalc(), stripRemoteFontSources()] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
   server: {

@@ -1,5 +1,5 @@
 import { it, expect } from 'vitest';
-import { mountPage } from '../mountPage';
+import { mountPage } from '@tests/mountPage';
 
 it('draws a placeholder page with its title bar', async () => {
   const app = await mountPage('pages/news/list', '', { below: 'pages/knowledge/index' });

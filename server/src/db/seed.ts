@@ -1,0 +1,31 @@
+import { hashPassword } from '../auth.ts';
+import type { ServerModule } from '../registry.ts';
+import { demoImage } from '../demo/images.ts';
+import type { Db } from './db.ts';
+import { DEMO_LEARNER, DEMO_TENANT } from './demo.ts';
+
+function seedSchool(db: Db): void {
+  db.prepare('INSERT INTO tenants (id, name) VALUES (?, ?)').run(DEMO_TENANT.id, DEMO_TENANT.name);
+  db.prepare(
+    'INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, ?, ?, ?)',
+  ).run(
+    DEMO_TENANT.id,
+    DEMO_LEARNER.mobile,
+    hashPassword(DEMO_LEARNER.password),
+    DEMO_LEARNER.nickName,
+    demoImage('avatar-demo', '学员', 200, 200),
+  );
+}
+
+/** Fills an empty database with the demo school: the school and its learner, then each module's rows. */
+export function seedAll(db: Db, modules: readonly ServerModule[]): void {
+  db.transaction(() => {
+    seedSchool(db);
+    for (const m of modules) m.seed?.(db);
+  })();
+}
+
+/** True once the demo school (or any school) is in the database. */
+export function isSeeded(db: Db): boolean {
+  return db.prepare('SELECT 1 FROM tenants LIMIT 1').get() !== undefined;
+}

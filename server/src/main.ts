@@ -1,0 +1,56 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app.ts';
+import { openDb, runMigrations } from './db/db.ts';
+import { isSeeded, seedAll } from './db/seed.ts';
+import { loggerOptions } from './logging.ts';
+import { modules } from './routes/index.ts';
+
+const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+const env = process.env;
+const dbPath = env.DB_PATH ? resolve(env.DB_PATH) : join(repoRoot, 'data', 'school.db');
+const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : dirname(dbPath);
+const port = Number(env.PORT ?? 8080);
+const host = env.HOST ?? '127.0.0.1';
+const dev = env.ORVELLE_DEV !== '0';
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`PORT must be a port number (0-65535), not "${env.PORT}".`);
+  process.exit(1);
+}
+
+const db = openDb(dbPath);
+runMigrations(db);
+// Only a new database gets the demo school; a restart keeps what was stored.
+if (!isSeeded(db)) seedAll(db, modules);
+
+const app = await buildApp({ db, dev, dataDir, clientDir: join(repoRoot, 'dist'), logger: loggerOptions });
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info(`${signal}: stopping`);
+  await app.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ port, host });
+} catch (err) {
+  const code = (err as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') console.error(`Port ${port} is already in use; set PORT to another port.`);
+  else if (code === 'EACCES') console.error(`Port ${port} needs more rights than this user has; set PORT to another port.`);
+  else if (code === 'EADDRNOTAVAIL') console.error(`HOST ${host} is not an address of this machine; set HOST to another address.`);
+  else console.error(`The server could not start: ${(err as Error).message}`);
+  db.close();
+  process.exit(1);
+}
+
+const address = app.server.address();
+const shownPort = typeof address === 'object' && address ? address.port : port;
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host;
+console.log(`Orvelle school server: open http://${shownHost}:${shownPort}/  (database ${dbPath}${dev ? ', DEV helpers on' : ''})`);

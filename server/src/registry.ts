@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRow } from './auth.ts';
+import type { Db } from './db/db.ts';
+import type { Envelope } from './envelope.ts';
+
+export type Method = 'GET' | 'POST';
+
+export interface AppSettings {
+  /** Development helpers under /__dev/ are served. */
+  dev: boolean;
+  /** Where the server keeps files of its own (uploads and the like). */
+  dataDir: string;
+  /** Largest form or JSON body an API call may send, in bytes. */
+  apiBodyLimit: number;
+  /** The school a call without app_id (and without an appId header) belongs to. */
+  defaultTenantId: number;
+}
+
+export interface RouteContext {
+  db: Db;
+  tenantId: number;
+  /** Query string and body merged into text values; the body wins on a clash. */
+  params: Record<string, string>;
+  /** The logged-in user; always set for a route with `auth: true`. */
+  user: UserRow | null;
+  req: FastifyRequest;
+  reply: FastifyReply;
+  settings: AppSettings;
+  dataDir: string;
+}
+
+export interface RouteDef {
+  /** The route text exactly as the client sends it, letter case and any trailing blank included. */
+  route: string;
+  method: Method;
+  /** The route needs a logged-in user; without one it answers code -1. */
+  auth?: boolean;
+  handler(ctx: RouteContext): Envelope | Promise<Envelope>;
+}
+
+/** A development helper served at /__dev/<path> when DEV mode is on. */
+export interface DevRouteDef {
+  path: string;
+  method: Method;
+  handler(ctx: RouteContext): Envelope | Promise<Envelope>;
+}
+
+export interface ServerModule {
+  routes: RouteDef[];
+  devRoutes?: DevRouteDef[];
+  /** Adds the module's demo rows; called on first start and on every dev reset. */
+  seed?(db: Db): void;
+  /** For addresses outside the API (pages, media); called once while the app is built. */
+  register?(app: FastifyInstance, deps: { db: Db; settings: AppSettings }): void | Promise<void>;
+}
+
+export type Lookup =
+  | { kind: 'found'; def: RouteDef }
+  | { kind: 'wrong-method'; allowed: Method[] }
+  | { kind: 'unknown' };
+
+export interface Registry {
+  lookup(route: string, method: string): Lookup;
+}
+
+/** One table of every API route; a route text with two handlers for one method is a mistake. */
+export function buildRegistry(routes: RouteDef[]): Registry {
+  const table = new Map<string, Map<Method, RouteDef>>();
+  for (const def of routes) {
+    const byMethod = table.get(def.route) ?? new Map<Method, RouteDef>();
+    if (byMethod.has(def.method)) {
+      throw new Error(`Route registered twice: ${def.method} ${JSON.stringify(def.route)}`);
+    }
+    byMethod.set(def.method, def);
+    table.set(def.route, byMethod);
+  }
+  return {
+    lookup(route, method) {
+      const byMethod = table.get(route);
+      if (!byMethod) return { kind: 'unknown' };
+      // HEAD is answered as the GET it stands for.
+      const def = byMethod.get((method === 'HEAD' ? 'GET' : method) as Method);
+      if (def) return { kind: 'found', def };
+      return { kind: 'wrong-method', allowed: [...byMethod.keys()] };
+    },
+  };
+}

@@ -1,0 +1,9 @@
+import type { ServerModule } from '../registry.ts';
+import * as lives from './lives.ts';
+import * as update from './update.ts';
+
+/** Every module of the server, in seed order: a module's seed may use rows of the ones before it. */
+export const modules: ServerModule[] = [
+  update,
+  lives,
+];

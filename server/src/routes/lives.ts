@@ -1,0 +1,112 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/db.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
+import { escapeHtml } from '../demo/html.ts';
+import { demoImage } from '../demo/images.ts';
+import { ok } from '../envelope.ts';
+import { paged, pageRequest } from '../paging.ts';
+import type { RouteDef } from '../registry.ts';
+import { absoluteUrl } from '../urls.ts';
+
+interface LiveRow {
+  id: number;
+  title: string;
+  description: string;
+  image: string;
+  links: string;
+  create_time: string;
+}
+
+export const routes: RouteDef[] = [
+  {
+    route: 'user.userlives/getlists',
+    method: 'GET',
+    handler({ db, tenantId, params, req }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
+      const rows = db
+        .prepare(
+          `SELECT id, title, description, image, links, create_time FROM lives
+            WHERE tenant_id = ? ORDER BY sort ASC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(tenantId, listRows, offset) as LiveRow[];
+      const data = rows.map((r) => ({
+        id: r.id,
+        title: r.title,
+        desc: r.description,
+        image: absoluteUrl(req, r.image),
+        links: absoluteUrl(req, r.links),
+        create_time: r.create_time,
+      }));
+      return ok({ list: paged(data, total, page, listRows) });
+    },
+  },
+];
+
+const DEMO_LIVES: [title: string, desc: string, time: string][] = [
+  ['高等数学：极限与连续', '从数列极限讲到函数连续性，配套课后练习讲评', '2026-12-01 19:30'],
+  ['大学英语四级听力冲刺', '真题精听与高频场景词汇，考前最后一次串讲', '2026-12-02 20:00'],
+  ['Python 入门：第一个程序', '零基础也能听懂，带你装好环境写出第一行代码', '2026-12-03 19:00'],
+  ['考研政治：马原核心考点', '二十个必背知识点一次讲透', '2026-12-04 19:30'],
+  ['初级会计实务：资产篇', '货币资金、应收款项与存货的核算要点', '2026-12-05 14:00'],
+  ['教师资格证面试试讲示范', '十分钟试讲结构拆解，现场点评学员试讲', '2026-12-06 10:00'],
+  ['线性代数：矩阵与行列式', '矩阵运算、行列式性质与计算技巧', '2026-12-07 19:30'],
+  ['雅思口语 Part 2 话题串讲', '一个素材应对多个话题的方法', '2026-12-08 20:30'],
+  ['数据结构：链表与栈', '图解常见操作，带写三道经典题', '2026-12-09 19:00'],
+  ['公务员行测：资料分析速算', '百分数与增长率的估算方法', '2026-12-10 19:30'],
+  ['摄影基础：光圈快门与感光度', '手机也能拍出好照片的曝光三要素', '2026-12-11 20:00'],
+  ['职场写作：工作总结怎么写', '结构、数据与表达，附范文点评', '2026-12-12 19:30'],
+  ['期末答疑：学员问题集中解答', '本学期课程疑难问题现场答疑', '2026-12-13 15:00'],
+];
+
+export function seed(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO lives (tenant_id, title, description, image, links, create_time, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const setLink = db.prepare('UPDATE lives SET links = ? WHERE id = ?');
+  DEMO_LIVES.forEach(([title, desc, time], i) => {
+    const image = demoImage(`live-${i + 1}`, title.split('：')[0], 690, 388);
+    const id = Number(insert.run(DEMO_TENANT.id, title, desc, image, '', time, 100 + i).lastInsertRowid);
+    setLink.run(`/demo/live/${id}.html`, id);
+  });
+}
+
+function liveRoomPage(live: LiveRow | undefined): string {
+  const title = live ? escapeHtml(live.title) : '直播不存在';
+  const body = live
+    ? `<img src="${escapeHtml(live.image)}" alt="">
+<h1>${title}</h1>
+<p>${escapeHtml(live.description)}</p>
+<p class="time">开播时间：${escapeHtml(live.create_time)}</p>
+<p class="state">主播正在准备中，请稍候…</p>`
+    : '<h1>直播不存在</h1><p>该直播已结束或已被删除。</p>';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${title}</title>
+<style>
+body{margin:0;font-family:sans-serif;background:#111;color:#eee}
+img{display:block;width:100%;aspect-ratio:16/9;object-fit:cover}
+h1{font-size:18px;margin:16px}p{margin:8px 16px;color:#bbb}.state{color:#F2473F}
+</style></head><body>
+${body}
+</body></html>`;
+}
+
+/** The demo "live room" each live row links to: a small page of this server. */
+export function register(app: FastifyInstance, { db }: { db: Db }): void {
+  app.get<{ Params: { file: string } }>('/demo/live/:file', async (req, reply) => {
+    const m = /^(\d{1,9})\.html$/.exec(req.params.file);
+    const live = m
+      ? (db
+          .prepare('SELECT id, title, description, image, links, create_time FROM lives WHERE id = ?')
+          .get(Number(m[1])) as LiveRow | undefined)
+      : undefined;
+    return reply
+      .code(live ? 200 : 404)
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
+      .send(liveRoomPage(live));
+  });
+}

@@ -1,0 +1,26 @@
+import { ok } from '../envelope.ts';
+import type { RouteDef } from '../registry.ts';
+import { allSettings } from '../tenantSettings.ts';
+
+/**
+ * The launch-time update check. A school offers an update by setting `wgtUrl` (in-place package)
+ * and/or `pkgUrl` (full package); with `latestVersion` also set, an app already on that version
+ * is told there is nothing new.
+ */
+export const routes: RouteDef[] = [
+  {
+    route: 'index/update',
+    method: 'GET',
+    handler({ db, tenantId, params }) {
+      const s = allSettings(db, tenantId);
+      const offered = Boolean(s.wgtUrl || s.pkgUrl);
+      const current = s.latestVersion !== undefined && params.version === s.latestVersion;
+      if (!offered || current) return ok({ update: false });
+      return ok({
+        update: true,
+        ...(s.wgtUrl ? { wgtUrl: s.wgtUrl } : {}),
+        ...(s.pkgUrl ? { pkgUrl: s.pkgUrl } : {}),
+      });
+    },
+  },
+];
