@@ -5,7 +5,7 @@ import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
 
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

@@ -7,16 +7,18 @@ import { parseQuery } from '@/platform/pages/query';
 const runtime = pageRuntime();
 const app = createOrvelleApp(runtime);
 app.mount('#app');
-onLaunch(parseQuery(window.location.search));
 startPages(runtime);
 
-// The splash screen stays until the first page has rendered.
+// The splash screen stays until the first page has rendered, then goes at once.
 const splash = document.getElementById('splash');
-const entry = runtime.top;
-if (splash && entry) {
-  const off = runtime.register(entry, 'load', () => {
+const first = runtime.top;
+if (splash && first) {
+  const off = runtime.register(first, 'load', () => {
     off();
     splash.remove();
   });
   setTimeout(() => splash.remove(), 5000);
 }
+
+// The launch steps run beside the entry page, which is already open.
+onLaunch(parseQuery(window.location.search));

@@ -1,3 +1,4 @@
+import type { Component } from 'vue';
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
@@ -42,11 +43,16 @@ export async function settle(rounds = 6): Promise<void> {
  * recording platform double. `open` puts pages on the stack: the first is relaunched, the
  * rest pushed, so a page can be tested with something below it to go back to.
  */
-export async function mountApp(open: Array<[route: string, query?: string]> = [], double = createPlatformDouble()): Promise<MountedApp> {
+export async function mountApp(
+  open: Array<[route: string, query?: string]> = [],
+  double = createPlatformDouble(),
+  /** Draws routes with other components, for testing a widget inside a page. */
+  load?: (route: string) => Promise<Component>,
+): Promise<MountedApp> {
   installPlatform(double.platform);
   const pinia = createPinia();
   setActivePinia(pinia);
-  const runtime = createAppRuntime();
+  const runtime = load ? createAppRuntime(load) : createAppRuntime();
   setPageRuntime(runtime);
   activeRuntime = runtime;
   bindTitleBar(runtime);

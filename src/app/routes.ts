@@ -112,15 +112,15 @@ export const WINDOW = {
   titleTextColor: '#000000',
 };
 
-const pageFiles = import.meta.glob<{ default: Component }>('../pages/**/*.vue');
+const pageFiles = import.meta.glob('../pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
 
 /** The file that draws a route: src/pages/<route>.vue, or the plain placeholder page. */
 export function loadPage(route: string): Promise<Component> {
-  const load = pageFiles[`../pages/${route}.vue`];
+  const load = pageFiles[`../${route}.vue`];
   if (load) return load().then((m) => m.default);
   return import('./Placeholder.vue').then((m) => m.default);
 }
 
 export function hasPageFile(route: string): boolean {
-  return `../pages/${route}.vue` in pageFiles;
+  return `../${route}.vue` in pageFiles;
 }
