@@ -17,7 +17,8 @@ function clampSize(text: unknown, fallback: number): number {
 
 export function drawSvg(slug: string, label: string, width: number, height: number): string {
   const colour = colourFor(slug);
-  const fontSize = Math.max(12, Math.round(Math.min(width / Math.max(label.length, 4), height / 3)));
+  // CJK glyphs are about 1em wide: the label keeps a tenth of the width free on each side.
+  const fontSize = Math.max(12, Math.round(Math.min((width * 0.8) / Math.max(label.length, 4), height / 3)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
 <stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.6"/>
