@@ -159,7 +159,7 @@ describe('what is sent', () => {
 
 describe('doLogin', () => {
   it.each(['pages/login/weblogin', 'pages/login/login', 'pages/login/openlogin'])(
-    'keeps the recorded page while %s is on top and opens the login page again',
+    'keeps the recorded page while %s is on top and opens the login page in its place',
     (loginRoute) => {
       d.store.set('currentPage', 'pages/user/index');
       d.store.set('currentPageOptions', { a: '1' });
@@ -169,9 +169,20 @@ describe('doLogin', () => {
       expect(d.store.get('currentPage')).toBe('pages/user/index');
       expect(d.store.get('currentPageOptions')).toEqual({ a: '1' });
       expect(runtime.top?.route).toBe('pages/login/weblogin');
-      expect(runtime.stack.length).toBe(depth + 1);
+      expect(runtime.stack.length).toBe(depth);
     },
   );
+});
+
+describe('several calls refused at once', () => {
+  it('leave one login page over the page that asked', async () => {
+    d.answer('r/x', { code: -1, msg: '请先登录', data: null });
+    _post('r/x', {});
+    _get('r/x', {});
+    await vi.advanceTimersByTimeAsync(10);
+    expect(runtime.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/knowledge/course/detail', 'pages/login/weblogin']);
+    expect(d.store.get('currentPage')).toBe('pages/knowledge/course/detail');
+  });
 });
 
 describe('small functions', () => {

@@ -8,6 +8,7 @@ import { useAppStore } from '@/app/store';
 // Every call to the school's server goes through _get and _post: they add the login token and
 // the tenant id, send the call and decide from the answer's envelope which callback runs.
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export interface ApiResponse<T = any> {
   code: number;
   msg: string;
@@ -15,6 +16,7 @@ export interface ApiResponse<T = any> {
 }
 
 export type Params = Record<string, unknown>;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export type Success<T = any> = (res: ApiResponse<T>) => void;
 export type Failure = (res: HttpResult | HttpFailure) => void;
 export type Complete = (res: HttpResult | HttpFailure) => void;
@@ -26,10 +28,12 @@ export function getAppId(): number | string {
   return stored === '' || stored === null || stored === undefined ? config.app_id : stored;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export function _get<T = any>(route: string, params?: Params | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
   send('GET', route, params, success, fail, complete);
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export function _post<T = any>(route: string, params?: Params | null, success?: Success<T>, fail?: Failure, complete?: Complete): void {
   send('POST', route, params, success, fail, complete);
 }
@@ -89,15 +93,20 @@ function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
   }
 }
 
-/** Remembers the page on top (unless it is a login page) and opens the login page. */
+/**
+ * Remembers the page on top (unless it is a login page) and opens the login page. Over a login
+ * page the login page is opened in its place, so that several calls refused at once do not
+ * stack one login page on another.
+ */
 export function doLogin(): void {
   const pages = getCurrentPages();
   const top = pages[pages.length - 1];
-  if (top && !LOGIN_PAGES.includes(top.route.replace(/^\//, ''))) {
+  const onLoginPage = !!top && LOGIN_PAGES.includes(top.route.replace(/^\//, ''));
+  if (top && !onLoginPage) {
     storage.set('currentPage', top.route.replace(/^\//, ''));
     storage.set('currentPageOptions', { ...top.options });
   }
-  gotoPage('/pages/login/weblogin');
+  gotoPage('/pages/login/weblogin', onLoginPage ? 'redirect' : undefined);
 }
 
 export function topBarTop(): number {
