@@ -13,7 +13,8 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpxToCalc(), stripRemoteFontSources()] } },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  // The manifest tells the size report which chunks start-up loads.
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
   server: {
     proxy: {
       '/index.php': 'http://127.0.0.1:8080',

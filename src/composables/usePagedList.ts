@@ -33,6 +33,7 @@ export interface PagedListState<Row> {
  * The paged list every list page uses: pages of `list_rows` rows fetched with `page` from 1,
  * appended in order, stopping at `last_page`; the footer state for `load-more`.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- rows are untyped JSON unless the caller names Row
 export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<Row>) {
   const state = reactive({
     page: 1,

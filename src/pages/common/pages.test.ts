@@ -30,7 +30,7 @@ describe('live list', () => {
       const page = Number(req.params.page);
       return { code: 1, msg: '', data: { list: { data: page === 1 ? [row(1), row(2)] : page === 2 ? [row(3)] : [], last_page: 2 } } };
     });
-    const app = await mountPage('pages/users/live/live', '', { double: d, below: 'pages/index/index' });
+    const app = await mountPage('pages/users/live/live', '', { double: d, below: 'pages/common/service' });
     for (let i = 0; i < 3; i++) {
       app.runtime.reachedBottom(app.runtime.top!);
       await app.settle();

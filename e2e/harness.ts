@@ -1,0 +1,103 @@
+// The shared harness of the end-to-end journeys: every test file starts from a freshly
+// seeded school, and a few helpers open the app, find its parts and log the demo learner in.
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+// The demo learner's login is the server's own record of it.
+import { DEMO_LEARNER, DEMO_TENANT } from '../server/src/db/demo';
+
+export { expect, DEMO_LEARNER, DEMO_TENANT };
+
+// Files run one after another in one worker (workers: 1): the first test of each file reseeds.
+// A worker restarted after a failure reseeds again on its next test.
+let reseededFor: string | null = null;
+
+export async function resetSchool(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/__dev/reset');
+  if (!res.ok()) throw new Error(`POST /__dev/reset answered HTTP ${res.status()}: ${await res.text()}`);
+}
+
+export const test = base.extend<{ _reseed: void }>({
+  _reseed: [
+    async ({ request }, use, testInfo) => {
+      if (reseededFor !== testInfo.file) {
+        await resetSchool(request);
+        reseededFor = testInfo.file;
+      }
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+/** The page on top of the stack (the one the user sees). */
+export function topPage(page: Page): Locator {
+  return page.locator('.page-host[aria-hidden="false"]');
+}
+
+/** The tab bar (shown while a tab page is on top). */
+export function tabBar(page: Page): Locator {
+  return page.locator('.app-frame .tab-bar');
+}
+
+/** The title bar's back arrow. */
+export function backArrow(page: Page): Locator {
+  return page.locator('.title-bar__back');
+}
+
+/**
+ * Opens the app at `/#/<hash>` (e.g. `pages/news/list?a=1`; empty for the entry page) and waits
+ * until the shell is drawn and a page is on top.
+ */
+export async function openApp(page: Page, hash = ''): Promise<Locator> {
+  const h = hash.replace(/^[#/]+/, '');
+  await page.goto(h ? `/#/${h}` : '/');
+  await expect(page.locator('.app-frame')).toBeVisible();
+  const top = topPage(page);
+  await expect(top).toHaveCount(1);
+  return top;
+}
+
+/** Calls a server route (`/index.php/api/<route>`) directly and returns its envelope. */
+export async function api<T = unknown>(
+  request: APIRequestContext,
+  route: string,
+  params: Record<string, string | number> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<{ code: number; msg: string; data: T }> {
+  const all = { app_id: DEMO_TENANT.id, ...params };
+  const res =
+    method === 'GET'
+      ? await request.get(`/index.php/api/${route}`, { params: all })
+      : await request.post(`/index.php/api/${route}`, { form: all });
+  if (!res.ok()) throw new Error(`${route} answered HTTP ${res.status()}`);
+  return res.json();
+}
+
+/** Logs in through the server's login route and returns the token and user id. */
+export async function demoToken(request: APIRequestContext, mobile: string = DEMO_LEARNER.mobile, password: string = DEMO_LEARNER.password) {
+  const res = await api<{ token: string; user_id: number }>(request, 'user.useropen/phonelogin', { mobile, password });
+  if (res.code !== 1 || !res.data?.token) throw new Error(`login of ${mobile} failed: ${res.msg}`);
+  return res.data;
+}
+
+/**
+ * Puts a token of the demo learner into the app's storage (keys `orvelle:<name>`, JSON values),
+ * as the login page does. Call it before openApp; it holds for the page's later loads until the
+ * app itself logs out (or storage is cleared), because it is written only once per tab.
+ */
+export async function loginAsDemo(page: Page): Promise<{ token: string; user_id: number }> {
+  const login = await demoToken(page.request);
+  const entries = { token: login.token, user_id: login.user_id };
+  await page.addInitScript((values) => {
+    const flag = 'orvelle-e2e:login-written';
+    if (sessionStorage.getItem(flag)) return;
+    sessionStorage.setItem(flag, '1');
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
+  }, entries);
+  // A page already on the app's origin gets it now too (it takes effect on the next load).
+  if (page.url().startsWith('http')) {
+    await page.evaluate((values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
+    }, entries);
+  }
+  return login;
+}

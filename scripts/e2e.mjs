@@ -1,0 +1,15 @@
+// npm run test:e2e [-- playwright args]: builds the app, then runs the end-to-end journeys.
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensureBrowser, ensurePackages, root } from './setup.mjs';
+
+if (!ensurePackages()) process.exit(1);
+const chromium = ensureBrowser();
+if (!chromium) process.exit(1);
+
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const opts = { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } };
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], opts);
+if (build.status !== 0) process.exit(build.status ?? 1);
+const run = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], opts);
+process.exit(run.status ?? 1);

@@ -1,0 +1,43 @@
+// npm start: installs what is missing, builds the app when its sources changed, and runs the
+// school server with its demo school on one origin (default http://127.0.0.1:8080/).
+// PORT, HOST, DB_PATH, DATA_DIR and ORVELLE_DEV go to the server unchanged.
+import { spawn, spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+import { ensurePackages, root } from './setup.mjs';
+import { buildIsStale } from './build-state.mjs';
+
+if (!ensurePackages()) {
+  console.error('npm install failed; see above.');
+  process.exit(1);
+}
+
+if (buildIsStale()) {
+  console.log('Building the app (vite build)…');
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (r.status !== 0) {
+    console.error('The build failed; see above.');
+    process.exit(1);
+  }
+}
+
+const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: ['ignore', 'inherit', 'inherit'],
+  env: process.env,
+});
+
+// Ctrl-C reaches the server too (same process group); a signal sent to this process alone is
+// passed on. Either way this process waits for the server to close its database and exit.
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) {
+  process.on(signal, () => {
+    if (server.exitCode === null) server.kill(signal);
+  });
+}
+server.on('error', (err) => {
+  console.error(`The server could not be started: ${err.message}`);
+  process.exit(1);
+});
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
