@@ -5,6 +5,10 @@ import * as sms from './sms.ts';
 import * as account from './account.ts';
 import * as upload from './upload.ts';
 import * as usercenter from './usercenter.ts';
+import * as catalogue from './catalogue.ts';
+import * as articles from './articles.ts';
+import * as coupons from './coupons.ts';
+import * as home from './home.ts';
 
 /** Every module of the server, in seed order: a module's seed may use rows of the ones before it. */
 export const modules: ServerModule[] = [
@@ -14,4 +18,8 @@ export const modules: ServerModule[] = [
   account,
   upload,
   usercenter,
+  catalogue,
+  articles,
+  coupons,
+  home,
 ];

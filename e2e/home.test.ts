@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, api } from './harness';
+
+const KINDS = ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'];
+
+/** Opens the home page and closes the push popup the demo school shows on a first visit. */
+async function openHome(page: Page) {
+  const top = await openApp(page);
+  await expect(top.locator('.homepush')).toBeVisible();
+  await top.locator('.homepush__close').click();
+  await expect(top.locator('.popup')).toHaveCount(0);
+  return top;
+}
+
+const block = (page: Page, type: string) => topPage(page).locator(`.diy > [data-block="${type}"]`);
+
+test('the home page draws every block kind of the demo school, with its pictures', async ({ page }) => {
+  const top = await openHome(page);
+  await expect(top.locator('.home__logo')).toHaveAttribute('src', '/static/logo.png');
+  await expect(top.locator('.home__search-text')).toHaveText('搜索...');
+  for (const kind of KINDS) await expect(block(page, kind).first(), kind).toBeAttached();
+  await expect(block(page, 'course').locator('.card')).toHaveCount(4);
+  await expect(block(page, 'lecturer').locator('.lecturer__rank')).toHaveText(['01', '02', '03', '04']);
+  await expect(block(page, 'navBar').locator('.nav-bar__text')).toHaveText(['考研', '英语', '财会', '编程', '题库', '教务', '资讯', '直播']);
+  await expect(block(page, 'special').locator('.special__line').first()).toHaveText('冬季学期课程表发布，新增 12 门直播课');
+  // Every picture of the page loads (none falls back to the default picture).
+  const pictures = top.locator('.diy img');
+  await top.locator('.page-scroll').evaluate(async (el) => {
+    for (let y = 0; y <= el.scrollHeight; y += 400) {
+      el.scrollTop = y;
+      await new Promise((r) => setTimeout(r, 30));
+    }
+  });
+  for (const img of await pictures.all()) {
+    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+    await expect(img).not.toHaveAttribute('src', '/static/default.png');
+  }
+  // The promotional video is a real, playable file.
+  const video = block(page, 'video').locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.duration)).toBeGreaterThan(5);
+  await expect(video).toHaveJSProperty('autoplay', false);
+});
+
+test('the push popup shows once and not after a reload', async ({ page }) => {
+  const top = await openApp(page);
+  await expect(top.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);
+  // A tap on the mask dismisses it too.
+  await top.locator('.popup').click({ position: { x: 10, y: 10 } });
+  await expect(top.locator('.popup')).toHaveCount(0);
+  await page.reload();
+  await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(topPage(page).locator('.popup')).toHaveCount(0);
+});
+
+test('a learner receives the push coupons once', async ({ page }) => {
+  const { token } = await loginAsDemo(page);
+  const top = await openApp(page);
+  await top.getByRole('button', { name: '立即领取' }).click();
+  await expect(page.locator('.van-toast').filter({ hasText: '领取成功' })).toBeVisible();
+  await expect(top.locator('.popup')).toHaveCount(0);
+  const again = await api(page.request, 'user.coupon/receiveList', { token, coupon_ids: '[1,2]' }, 'GET');
+  expect(again).toMatchObject({ code: 0, msg: '您已经领取过了' });
+});
+
+test('a navigation entry switches to the course tab, and the search entry leads there too', async ({ page }) => {
+  await openHome(page);
+  await block(page, 'navBar').getByText('英语').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
+  await expect(tabBar(page).getByRole('tab', { name: '课程' })).toHaveAttribute('aria-selected', 'true');
+  await tabBar(page).getByRole('tab', { name: '首页' }).click();
+  await topPage(page).locator('.home__search').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
+});
+
+test('an article block and the headline ticker open their articles; the ticker arrow opens the news', async ({ page }) => {
+  await openHome(page);
+  const first = block(page, 'article').first().locator('.articles__item').first();
+  const title = (await first.locator('.articles__title').textContent())!;
+  await first.click();
+  const article = topPage(page);
+  await expect(article).toHaveAttribute('data-route', 'pages/news/detail');
+  await expect(article.locator('.article__title')).toHaveText(title);
+  await expect(article.locator('.article__content img').first()).toBeVisible();
+  await page.locator('.title-bar__back').click();
+
+  await block(page, 'special').locator('.special__more').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news/list');
+  await page.locator('.title-bar__back').click();
+  await block(page, 'special').locator('.special__line').first().click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/news/detail');
+  await expect(topPage(page).locator('.article__title')).toHaveText('冬季学期课程表发布，新增 12 门直播课');
+});
+
+test('the headline ticker moves on by itself', async ({ page }) => {
+  await openHome(page);
+  const list = block(page, 'special').locator('.special__list');
+  await expect(list).toHaveAttribute('style', /translateY\(0px\)/);
+  await expect(list).not.toHaveAttribute('style', /translateY\(0px\)/, { timeout: 5000 });
+});
