@@ -64,9 +64,10 @@ describe('home page loading', () => {
     ['black', 'barColor:#000000:#ffffff'],
     [undefined, 'barColor:#000000:#ffffff'],
   ])('takes the platform title and a %s title colour', async (titleTextColor, bar) => {
-    const { d } = await open({ style: { titleTextColor } });
-    expect(d.calls).toContain('title:Orvelle 示范学校');
-    expect(d.calls).toContain(bar);
+    const { app } = await open({ style: { titleTextColor } });
+    const home = app.runtime.top!;
+    expect(home.title).toBe('Orvelle 示范学校');
+    expect(`barColor:${home.barTextColor}:${home.barBackground}`).toBe(bar);
   });
 
   it('leaves the title of a page opened above it alone, and takes its own when shown', async () => {
@@ -79,10 +80,9 @@ describe('home page loading', () => {
     release!();
     await app.settle();
     expect(app.runtime.top?.title).toBe('新闻列表');
-    expect(d.calls.filter((c) => c.startsWith('title:'))).toEqual([]);
     app.runtime.back(1);
     await app.settle();
-    expect(d.calls).toContain('title:Orvelle 示范学校');
+    expect(app.runtime.top?.title).toBe('Orvelle 示范学校');
   });
 
   it('draws its own top bar: the title text in its colour on its background', async () => {

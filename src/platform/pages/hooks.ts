@@ -32,3 +32,19 @@ export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 /** Returning true refuses the back request. */
 export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) =>
   register('backPress', fn as (a: never) => unknown);
+
+/**
+ * The title bar of the calling component's own page. Answers often arrive after the user has
+ * opened another page; a title set here still lands on the page that asked, not on the top one.
+ */
+export function usePageBar(): {
+  setTitle(title: string): void;
+  setColor(opts: { frontColor: '#ffffff' | '#000000'; backgroundColor: string }): void;
+} {
+  const runtime = inject(RUNTIME_KEY, null);
+  const page = inject(PAGE_KEY, null);
+  return {
+    setTitle: (title) => page && runtime?.setTitle(title, page),
+    setColor: ({ frontColor, backgroundColor }) => page && runtime?.setBarColor(frontColor, backgroundColor, page),
+  };
+}

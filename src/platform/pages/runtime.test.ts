@@ -259,6 +259,12 @@ describe('the shell', () => {
     scrollTo(500);
     scrollTo(1200);
     expect(log.filter((l) => l === 'a:bottom')).toHaveLength(2);
+    // rows appended while at the bottom: a jump to the new end is a new arrival
+    Object.defineProperty(el, 'scrollHeight', { value: 3000, configurable: true });
+    scrollTo(2200);
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(3);
+    scrollTo(2190);
+    expect(log.filter((l) => l === 'a:bottom')).toHaveLength(3);
   });
 
   it('drops the hooks of a component when it unmounts', async () => {

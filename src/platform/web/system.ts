@@ -32,7 +32,6 @@ export function createWebTitleBar(): TitleBarService {
   return {
     setTitle(title) {
       runtimeRef?.setTitle(title);
-      if (typeof document !== 'undefined') document.title = title || 'Orvelle';
     },
     setColor({ frontColor, backgroundColor }) {
       runtimeRef?.setBarColor(frontColor, backgroundColor);
