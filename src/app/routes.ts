@@ -124,3 +124,22 @@ export function loadPage(route: string): Promise<Component> {
 export function hasPageFile(route: string): boolean {
   return `../${route}.vue` in pageFiles;
 }
+
+/**
+ * Fetches the page files in idle time after start-up, one at a time, so that a tap later opens
+ * its page without waiting for the network.
+ */
+export function prefetchPages(files: Record<string, () => Promise<unknown>> = pageFiles): void {
+  const queue = Object.keys(files).filter((k) => !k.includes('.test.'));
+  const idle: (cb: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 2000 }) : (cb) => setTimeout(cb, 50);
+  const next = () => {
+    const key = queue.shift();
+    if (!key) return;
+    files[key]().then(
+      () => idle(next),
+      () => idle(next),
+    );
+  };
+  idle(next);
+}
