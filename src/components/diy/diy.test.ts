@@ -5,7 +5,7 @@ import { useAppStore } from '@/app/store';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
 import type { DiyBlock } from '@/models/diy';
-import special from './special.vue';
+import special from './ticker.vue';
 
 /** Opens the home page with these blocks and no push. */
 async function home(items: DiyBlock[]) {
