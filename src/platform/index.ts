@@ -16,10 +16,6 @@ export function installPlatform(p: Platform): void {
   current = p;
 }
 
-export function currentPlatform(): Platform {
-  return impl();
-}
-
 function service<K extends keyof Platform>(key: K): Platform[K] {
   return new Proxy({} as Platform[K], {
     get(_t, prop) {
