@@ -37,7 +37,16 @@ export function installBackGuard(runtime: PageRuntime, win: Window = window): ()
     win.history.replaceState({ [GUARD]: false }, '', win.location.href);
     win.history.pushState({ [GUARD]: true }, '', win.location.href);
   }
-  const onPop = () => {
+  const onPop = (e: PopStateEvent) => {
+    if (e.state === null) {
+      // A new address typed or followed within the app: it becomes the guard entry, and the
+      // page it names opens on top, like a deep link at start.
+      win.history.replaceState({ [GUARD]: true }, '', win.location.href);
+      const link = readDeepLink(win.location.hash, runtime);
+      if (link) runtime.push(link.route, link.query);
+      mirrorTop(runtime.top, win);
+      return;
+    }
     // The browser left the guard entry: put it back and ask the app to go back.
     win.history.pushState({ [GUARD]: true }, '', win.location.href);
     runtime.back(1, 'backbutton');

@@ -306,10 +306,27 @@ describe('the browser', () => {
     runtime.push('p/one');
     await settle();
     const off = installBackGuard(runtime);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { 'orvelle-guard': false } }));
     off();
     expect(runtime.top?.route).toBe('pages/index/index');
     expect(backFrom).toEqual(['backbutton']);
+  });
+
+  it.each([
+    ['#/p/two?x=1', ['pages/index/index', 'p/one', 'p/two'], '#/p/two?x=1'],
+    ['#/p/nope', ['pages/index/index', 'p/one'], '#/p/one'],
+  ])('opens an address typed into the browser (%s) instead of going back', async (hash, stack, mirrored) => {
+    const { runtime } = setup();
+    runtime.reLaunch('pages/index/index');
+    runtime.push('p/one');
+    await settle();
+    const off = installBackGuard(runtime);
+    history.pushState(null, '', hash);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    off();
+    expect(runtime.stack.map((p) => p.route)).toEqual(stack);
+    expect(backFrom).toEqual([]);
+    expect(location.hash).toBe(mirrored);
   });
 
   it.each([
