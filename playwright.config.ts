@@ -17,7 +17,7 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: '*.test.ts',
   globalTeardown: './e2e/teardown.ts',
-  outputDir: 'test-results',
+  outputDir: process.env.E2E_RESULTS || 'test-results',
   // One server and one database: files run one after another, each from a fresh school.
   workers: 1,
   fullyParallel: false,
@@ -64,6 +64,7 @@ export default defineConfig({
       DATA_DIR: dataDir,
       ORVELLE_DEV: '1',
       LOG_LEVEL: 'warn',
+      ...(process.env.E2E_DIST ? { CLIENT_DIR: process.env.E2E_DIST } : {}),
     },
   },
 });

@@ -9,7 +9,9 @@ if (!chromium) process.exit(1);
 
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const opts = { cwd: root, stdio: 'inherit', env: { ...process.env, CHROMIUM_PATH: chromium } };
-const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn'], opts);
+// E2E_DIST builds into a folder of its own, so two runs on one machine do not share dist/.
+const outDir = process.env.E2E_DIST ? ['--outDir', process.env.E2E_DIST, '--emptyOutDir'] : [];
+const build = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', ...outDir], opts);
 if (build.status !== 0) process.exit(build.status ?? 1);
 const run = spawnSync(bin('playwright'), ['test', ...process.argv.slice(2)], opts);
 process.exit(run.status ?? 1);

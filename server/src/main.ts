@@ -24,7 +24,9 @@ runMigrations(db);
 // Only a new database gets the demo school; a restart keeps what was stored.
 if (!isSeeded(db)) seedAll(db, modules);
 
-const app = await buildApp({ db, dev, dataDir, clientDir: join(repoRoot, 'dist'), logger: loggerOptions });
+// CLIENT_DIR lets a test run serve a build of its own (runs side by side use separate folders).
+const clientDir = env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : join(repoRoot, 'dist');
+const app = await buildApp({ db, dev, dataDir, clientDir, logger: loggerOptions });
 
 let stopping = false;
 async function stop(signal: string) {

@@ -1,0 +1,48 @@
+import type { Db } from '../db/db.ts';
+
+// The cashier pays three kinds of order: 10 ordinary (a course, class or paper), 20 recharge and
+// 30 points. The payment routes (prepare, balance, sandbox confirm) live in one place and are
+// the same for every kind; each kind's module says how to find its order and what paying it does.
+
+export type CashierOrderType = 10 | 20 | 30;
+
+/** Payment method codes: 10 balance, 20 WeChat Pay, 30 Alipay. */
+export type PayMethod = 10 | 20 | 30;
+
+export interface PayableOrder {
+  orderId: number;
+  tenantId: number;
+  userId: number;
+  orderNo: string;
+  /** What is still to pay, in cents. */
+  payCents: number;
+  paid: boolean;
+  title: string;
+  /** The methods this order may be paid with (a recharge cannot be paid from the balance). */
+  methods: PayMethod[];
+}
+
+/** Thrown inside markPaid to refuse the payment; the transaction rolls back, the message is shown. */
+export class PaymentRefused extends Error {}
+
+export interface OrderKind {
+  orderType: CashierOrderType;
+  /** The learner's own order of this kind, or null (someone else's or unknown). */
+  find(db: Db, tenantId: number, userId: number, orderId: number): PayableOrder | null;
+  /**
+   * Completes the order: grants what was bought, uses the coupon, moves points and stock.
+   * Runs inside the payment transaction, only for an order not yet paid; throwing rolls back.
+   */
+  markPaid(db: Db, order: PayableOrder, method: PayMethod): void;
+}
+
+const kinds = new Map<CashierOrderType, OrderKind>();
+
+/** Each order module registers its kind once, when it is loaded. */
+export function registerOrderKind(kind: OrderKind): void {
+  kinds.set(kind.orderType, kind);
+}
+
+export function orderKind(orderType: number): OrderKind | null {
+  return kinds.get(orderType as CashierOrderType) ?? null;
+}
