@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_APP_URL?: string;
   readonly VITE_FONT_URL?: string;
   readonly VITE_SERVICE_AVATAR?: string;
+  readonly VITE_COMMENT_AVATAR?: string;
 }

@@ -1,11 +1,113 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
+
+// Text files only: pictures, video and fonts carry their own compression.
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|ico|webmanifest|map)$/;
+const MIN_BYTES = 512;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, so that the
+ * server sends the copy a browser accepts without compressing anything per request.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'orvelle:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir).flatMap((name) => {
+          const p = join(dir, name);
+          return statSync(p).isDirectory() ? walk(p) : [p];
+        });
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue;
+        const body = readFileSync(file);
+        if (body.length < MIN_BYTES) continue;
+        writeFileSync(`${file}.br`, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
+// The app reads the list's address from this meta tag (PAGE_LIST_META in src/app/routes.ts).
+const PAGE_LIST_META = 'orvelle-page-files';
+const ENTRY_PAGE_FILE = '../pages/index/index.vue';
+
+/**
+ * Lists, for every page file, the built files it needs (its chunk, the chunks it imports and their
+ * stylesheets, less what start-up already loads), as a hashed JSON asset whose address the page
+ * carries in a meta tag. The app fetches these in idle time as plain prefetches, so a page's
+ * stylesheet reaches the cache without being applied before the page is opened.
+ */
+function pageFileList(): Plugin {
+  let srcDir = '';
+  let base = '/';
+  let listFile = '';
+  let entryPage: string[] = [];
+  return {
+    name: 'orvelle:page-file-list',
+    apply: 'build',
+    enforce: 'pre',
+    configResolved(config) {
+      srcDir = resolve(config.root, 'src');
+      base = config.base;
+    },
+    generateBundle(_options, bundle: OutputBundle) {
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const closure = (chunk: OutputChunk, into = new Set<string>()): Set<string> => {
+        if (into.has(chunk.fileName)) return into;
+        into.add(chunk.fileName);
+        for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+        for (const dep of chunk.imports) {
+          const c = byName.get(dep);
+          if (c) closure(c, into);
+        }
+        return into;
+      };
+      const startup = new Set<string>();
+      for (const c of chunks) if (c.isEntry) closure(c, startup);
+      const pages: Record<string, string[]> = {};
+      for (const c of chunks) {
+        const id = c.facadeModuleId ?? '';
+        if (!c.isDynamicEntry || !id.startsWith(srcDir + '/pages/') || !id.endsWith('.vue')) continue;
+        const key = `../${relative(srcDir, id)}`;
+        pages[key] = [...closure(c)].filter((f) => !startup.has(f)).map((f) => base + f);
+      }
+      entryPage = pages[ENTRY_PAGE_FILE] ?? [];
+      const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify(pages) });
+      listFile = this.getFileName(ref);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!listFile) return;
+        // The entry page's files load beside start-up's own rather than after it has run.
+        const early = entryPage.map((href) =>
+          href.endsWith('.css')
+            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' as const }
+            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const },
+        );
+        return [{ tag: 'meta', attrs: { name: PAGE_LIST_META, content: base + listFile }, injectTo: 'head' as const }, ...early];
+      },
+    },
+  };
+}
 
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

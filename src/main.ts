@@ -2,21 +2,35 @@ import './styles/global.css';
 import { createOrvelleApp, startPages } from '@/app';
 import { onLaunch } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { prefetchPages } from '@/app/routes';
+import { prefetchPages, whenFirstScreen } from '@/app/routes';
 import { parseQuery } from '@/platform/pages/query';
+import { askHomeEarly } from '@/pages/index/homeAnswer';
+
+// The home answer is on its way while the home page's file is still loading.
+askHomeEarly();
 
 const runtime = pageRuntime();
 const app = createOrvelleApp(runtime);
 app.mount('#app');
 startPages(runtime);
 
-// The splash screen stays until the first page has rendered, then goes at once; the other
-// pages are fetched in idle time after that.
+// The splash screen stays until the first page has rendered, then goes at once. The kit's icon
+// font and the other pages are fetched only once the first screen has been painted.
 const splash = document.getElementById('splash');
 const first = runtime.top;
+const afterFirstScreen = () => {
+  void import('vant/es/icon/style/index');
+  void prefetchPages();
+};
+// After the first answer is painted, its pictures are in and the main thread is idle.
+const loaded = new Promise<void>((resolve) => {
+  if (document.readyState === 'complete') resolve();
+  else window.addEventListener('load', () => resolve(), { once: true });
+});
+const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
 const ready = () => {
   splash?.remove();
-  prefetchPages();
+  void Promise.all([whenFirstScreen(), loaded]).then(() => idle(afterFirstScreen));
 };
 if (first) {
   const off = runtime.register(first, 'load', () => {

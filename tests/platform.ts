@@ -1,5 +1,5 @@
 import type {
-  ChosenFile, DownloadTask, HttpFailure, HttpRequest, HttpResult, ModalOptions, Platform, ShareServiceItem,
+  AlbumFailure, ChosenFile, DownloadTask, HttpFailure, HttpRequest, HttpResult, ModalOptions, Platform, ShareServiceItem,
   SystemInfo, ToastOptions, UploadRequest, UploadResult,
 } from '@/platform/types';
 import { parseQuery } from '@/platform/pages/query';
@@ -16,7 +16,7 @@ export type FakeAnswer =
   | ((req: SentRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 export interface SentRequest extends HttpRequest {
-  /** The route after "/index.php/api/", as sent. */
+  /** The route after "/index.php/api/", decoded to the route text the server receives. */
   route: string;
   /** The parameters: the query string of a GET, the form fields of a POST. */
   params: Record<string, unknown>;
@@ -26,6 +26,14 @@ export interface UiEvent {
   kind: 'toast' | 'loading' | 'hideLoading' | 'modal' | 'actionSheet' | 'systemConfirm' | 'systemAlert' | 'waiting' | 'waitingTitle' | 'waitingClose';
   title?: string;
   detail?: unknown;
+}
+
+function decodeRoute(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; storage?: Record<string, unknown> } = {}) {
@@ -44,6 +52,9 @@ export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; stora
   let shareServices: ShareServiceItem[] = [];
   let download: ((url: string) => FakeDownload) | null = null;
   let installOk = false;
+  let fileDownload: (url: string) => { statusCode: number; tempFilePath: string } | { fail: HttpFailure } = (url) => ({ statusCode: 200, tempFilePath: url });
+  let albumSave: (path: string) => true | AlbumFailure = () => true;
+  let settingsReturn: () => { album: boolean } | { fail: { errMsg: string } } = () => ({ album: true });
   const systemInfo: SystemInfo = { platform: 'android', windowWidth: 390, windowHeight: 844, statusBarHeight: 20, ...opts.system };
   const later = (fn: () => void) => setTimeout(fn, 0);
 
@@ -70,7 +81,8 @@ export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; stora
       request(req, cb) {
         const marker = '/index.php/api/';
         const at = req.url.indexOf(marker);
-        const route = at < 0 ? req.url : req.url.slice(at + marker.length);
+        // The request layer encodes the route for the address; tests name routes as their text.
+        const route = decodeRoute(at < 0 ? req.url : req.url.slice(at + marker.length));
         const sent: SentRequest = { ...req, data: { ...req.data }, route, params: { ...req.data } };
         requests.push(sent);
         const answer = routes.get(route) ?? routes.get('*');
@@ -139,9 +151,21 @@ export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; stora
         const files = chooser(o.count);
         later(() => (files && files.length ? cb.success(files) : cb.fail({ errMsg: 'chooseImage:fail cancel' })));
       },
-      downloadFile: (url, cb) => later(() => cb.success({ statusCode: 200, tempFilePath: url })),
-      saveImageToAlbum: (_p, cb) => later(() => cb.success()),
-      openSettings: () => void calls.push('openSettings'),
+      downloadFile: (url, cb) => {
+        calls.push(`downloadFile:${url}`);
+        const a = fileDownload(url);
+        later(() => ('fail' in a ? cb.fail(a.fail) : cb.success(a)));
+      },
+      saveImageToAlbum: (p, cb) => {
+        calls.push(`saveImageToAlbum:${p}`);
+        const a = albumSave(p);
+        later(() => (a === true ? cb.success() : cb.fail(a)));
+      },
+      openSettings: (cb) => {
+        calls.push('openSettings');
+        const a = settingsReturn();
+        if (cb) later(() => ('fail' in a ? cb.fail(a.fail) : cb.back(a)));
+      },
     },
     payment: {
       providers: (cb) => cb(['wxpay', 'alipay']),
@@ -204,6 +228,18 @@ export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; stora
     },
     onChooseImage(fn: typeof chooser) {
       chooser = fn;
+    },
+    /** What downloading a file answers: the local file, or a failure. */
+    onFileDownload(fn: typeof fileDownload) {
+      fileDownload = fn;
+    },
+    /** What saving to the album answers: true, or the failure with its kind. */
+    onAlbumSave(fn: typeof albumSave) {
+      albumSave = fn;
+    },
+    /** What the permission settings report when the learner comes back, or that there are none. */
+    onSettingsReturn(fn: typeof settingsReturn) {
+      settingsReturn = fn;
     },
     setShareServices(list: ShareServiceItem[]) {
       shareServices = list;

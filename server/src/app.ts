@@ -1,5 +1,5 @@
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
+import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -9,13 +9,15 @@ import Fastify, {
 } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { userByToken } from './auth.ts';
+import { DEFAULT_TOKEN_IDLE_MS, userByToken } from './auth.ts';
+import { ClientLimits, type Limit } from './clientLimits.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { registerDemoImages } from './demo/images.ts';
 import { coreDevRoutes } from './dev.ts';
 import { type Envelope, fail, needLogin } from './envelope.ts';
-import { BadRequest, mergeParams } from './params.ts';
+import { redactUrl } from './logging.ts';
+import { BadRequest, mergeParams, parseFormText } from './params.ts';
 import {
   type AppSettings,
   buildRegistry,
@@ -25,6 +27,8 @@ import {
 } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
 import { tenantExists } from './tenantSettings.ts';
+import { registerClient, registerCompression } from './static.ts';
+import { setPublicOrigin } from './urls.ts';
 
 export interface BuildAppOptions {
   db: Db;
@@ -33,13 +37,84 @@ export interface BuildAppOptions {
   /** The built client (index.html and its assets), served at the same origin as the API. */
   clientDir?: string;
   dataDir: string;
-  settings?: Partial<Pick<AppSettings, 'apiBodyLimit' | 'defaultTenantId'>>;
+  settings?: Partial<Pick<AppSettings, 'apiBodyLimit' | 'defaultTenantId' | 'tokenIdleMs' | 'exposed'>>;
+  /** Limits on slow and hurried clients; see `DEFAULT_GUARDS`. */
+  guards?: Partial<Guards>;
   /** The server's modules; tests pass the list with a module of their own added. */
   modules?: readonly ServerModule[];
   logger?: FastifyServerOptions['logger'];
 }
 
 const MIB = 1024 * 1024;
+
+// ---- Guards against slow, hurried and hostile clients ----
+
+export interface Guards {
+  /** The whole request (headers and body) must arrive within this time. */
+  requestTimeoutMs: number;
+  /** A connection with nothing moving either way for this long is closed. */
+  connectionTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  /** How often the server looks for requests past their time-out. */
+  timeoutCheckMs: number;
+  /** Login, registration and password calls per client. */
+  loginLimit: Limit;
+  /** SMS codes asked for per client, whatever the number. */
+  smsLimit: Limit;
+  /** Origin answers name this server by; unset, the request's own (meant for development). */
+  publicOrigin: string | null;
+  /** Further origins the app may load pictures, media and fonts from and call. */
+  contentHosts: string[];
+}
+
+export const DEFAULT_GUARDS: Guards = {
+  requestTimeoutMs: 20_000,
+  connectionTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  timeoutCheckMs: 1_000,
+  loginLimit: { max: 30, windowMs: 60_000 },
+  smsLimit: { max: 10, windowMs: 10 * 60_000 },
+  publicOrigin: null,
+  contentHosts: [],
+};
+
+// Calls that try a password or a code, and the call that sends codes.
+const LOGIN_ROUTES = new Set([
+  'user.useropen/phonelogin',
+  'user.useropen/register',
+  'user.useropen/forgetpass',
+  'user.useropen/editpass',
+  'user.user/bindMobile',
+]);
+const SMS_ROUTES = new Set(['sms/send']);
+const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
+// In development the browser reports what the policy blocked, so a page that breaks under it shows in the server's output.
+const CSP_REPORTS = '/__dev/csp-report';
+
+/** The policy for the built app: its own scripts only; media and pictures from here and configured hosts. */
+function contentSecurityPolicy(hosts: string[], reportTo: string | null): Record<string, string[]> {
+  return {
+    ...(reportTo ? { reportUri: [reportTo] } : {}),
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // The kit sets style attributes from script, and the start page carries its splash style inline.
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
+    // Streamed lessons are fed to the player through blob: addresses.
+    mediaSrc: ["'self'", 'blob:', ...hosts],
+    fontSrc: ["'self'", 'data:', ...hosts],
+    connectSrc: ["'self'", ...hosts],
+    workerSrc: ["'self'", 'blob:'],
+    // Web views show http and https pages.
+    frameSrc: ["'self'", 'http:', 'https:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'self'"],
+  };
+}
+
+// ---- end of guards ----
 
 function bodyKind(req: FastifyRequest): 'form' | 'json' | 'other' {
   const type = String(req.headers['content-type'] ?? '').toLowerCase();
@@ -56,20 +131,59 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     dataDir: opts.dataDir,
     apiBodyLimit: opts.settings?.apiBodyLimit ?? MIB,
     defaultTenantId: opts.settings?.defaultTenantId ?? DEMO_TENANT.id,
+    tokenIdleMs: opts.settings?.tokenIdleMs ?? DEFAULT_TOKEN_IDLE_MS,
+    exposed: opts.settings?.exposed ?? false,
   };
+  const guards: Guards = { ...DEFAULT_GUARDS, ...opts.guards };
+  const limits = new ClientLimits();
   const registry = buildRegistry(modules.flatMap((m) => m.routes));
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: settings.apiBodyLimit,
-    routerOptions: { maxParamLength: 500 },
+    routerOptions: { maxParamLength: 500, querystringParser: parseFormText },
+    requestTimeout: guards.requestTimeoutMs,
+    connectionTimeout: guards.connectionTimeoutMs,
+    keepAliveTimeout: guards.keepAliveTimeoutMs,
+    http: { connectionsCheckingInterval: guards.timeoutCheckMs },
   });
-  await app.register(formbody);
+  setPublicOrigin(app, guards.publicOrigin);
+  app.server.headersTimeout = Math.min(app.server.headersTimeout, guards.requestTimeoutMs);
+  // The server's own request time-out does not cover a body that keeps trickling in, so each
+  // request whose body is still arriving gets a deadline of its own.
+  app.addHook('onRequest', (req, reply, done) => {
+    if (req.raw.complete) return done();
+    const timer = setTimeout(() => {
+      if (!req.raw.complete) req.raw.destroy();
+    }, guards.requestTimeoutMs);
+    timer.unref();
+    const clear = () => clearTimeout(timer);
+    req.raw.once('close', clear);
+    reply.raw.once('finish', clear);
+    reply.raw.once('close', clear);
+    done();
+  });
+  await app.register(helmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null) },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    frameguard: { action: 'sameorigin' },
+    // The app may be built against this server from another origin, and pays through other windows.
+    crossOriginResourcePolicy: false,
+    crossOriginOpenerPolicy: false,
+    // Whether the server is reached over https is the school's business, not this server's.
+    strictTransportSecurity: false,
+  });
+  await app.register(formbody, { parser: parseFormText });
 
-  app.setErrorHandler((err: FastifyError, req, reply) => {
-    const status = err.statusCode ?? 500;
+  // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
+  await registerCompression(app);
+
+  app.setErrorHandler((err: FastifyError | BadRequest, req, reply) => {
+    const status = ('statusCode' in err ? err.statusCode : undefined) ?? 500;
     if (status === 413) return reply.code(413).send(fail('请求内容过大'));
-    if (err instanceof BadRequest || (status >= 400 && status < 500)) {
+    if (err instanceof BadRequest) return reply.code(400).send(fail(err.shown ?? '请求格式有误'));
+    // A body nested too deep for the parser is the sender's fault, like any other unreadable one.
+    if ((status >= 400 && status < 500) || err instanceof RangeError) {
       return reply.code(400).send(fail('请求格式有误'));
     }
     req.log.error({ err }, 'route failed');
@@ -98,12 +212,20 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     for (const key of drop) delete params[key];
     const tenantId = tenantOf(params, req);
     if (tenantId === null) return fail('学校不存在或未开通');
-    const user = userByToken(db, params.token, tenantId);
+    const user = userByToken(db, params.token, tenantId, settings.tokenIdleMs);
     if ('auth' in def && def.auth && !user) return needLogin();
     return def.handler({ db, tenantId, params, user, req, reply, settings, dataDir: settings.dataDir });
   }
 
   async function dispatch(route: string, req: FastifyRequest, reply: FastifyReply, drop?: string[]) {
+    // Answers to API calls may be personal; nothing along the way keeps them.
+    reply.header('cache-control', 'no-store');
+    // HEAD would run a GET route's handler, and some GET routes change state.
+    if (req.method === 'HEAD') return reply.code(405).header('allow', 'GET, POST').send(fail('请求方法不被允许'));
+    const limited = LOGIN_ROUTES.has(route) ? guards.loginLimit : SMS_ROUTES.has(route) ? guards.smsLimit : null;
+    if (limited && !limits.hit(LOGIN_ROUTES.has(route) ? 'login' : 'sms', req.ip, limited)) {
+      return reply.code(429).send(fail(TOO_MANY_CALLS));
+    }
     const found = registry.lookup(route, req.method);
     if (found.kind === 'unknown') return reply.code(404).send(fail('接口不存在'));
     if (found.kind === 'wrong-method') {
@@ -114,13 +236,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
 
   // The route text is the rest of the path, URL-decoded and otherwise untouched.
   app.route<{ Params: { '*': string } }>({
-    method: ['GET', 'POST'],
+    method: ['GET', 'POST', 'HEAD'],
+    exposeHeadRoute: false,
     url: '/index.php/api/*',
     handler: (req, reply) => dispatch(req.params['*'], req, reply),
   });
   // The older address form /index.php?s=/api/<route>, which the picture upload uses.
   app.route<{ Querystring: { s?: string | string[] } }>({
-    method: ['GET', 'POST'],
+    method: ['GET', 'POST', 'HEAD'],
+    exposeHeadRoute: false,
     url: '/index.php',
     handler: (req, reply) => {
       const s = req.query.s;
@@ -131,17 +255,35 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   });
 
   if (settings.dev) {
-    const devRoutes = [...coreDevRoutes(modules), ...modules.flatMap((m) => m.devRoutes ?? [])];
+    const devRoutes = [...coreDevRoutes(modules, () => limits.clear()), ...modules.flatMap((m) => m.devRoutes ?? [])];
     for (const def of devRoutes) {
       app.route({ method: def.method, url: `/__dev/${def.path}`, handler: (req, reply) => run(def, req, reply) });
     }
+    app.register(async (reports) => {
+      reports.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+      reports.post(CSP_REPORTS, (req, reply) => {
+        let report: Record<string, unknown> = {};
+        try {
+          const parsed = JSON.parse(String(req.body ?? '{}'));
+          report = (Array.isArray(parsed) ? parsed[0]?.body : parsed['csp-report']) ?? {};
+        } catch {
+          // A report that cannot be read is still worth a line.
+        }
+        const pick = (...keys: string[]) => redactUrl(String(keys.map((k) => report[k]).find((v) => typeof v === 'string') ?? '?'));
+        console.error(
+          `CSP blocked ${pick('blocked-uri', 'blockedURL')} by ${pick('violated-directive', 'effectiveDirective')} on ${pick('document-uri', 'documentURL')}`,
+        );
+        return reply.code(204).send();
+      });
+    });
   }
 
   registerDemoImages(app);
   for (const m of modules) await m.register?.(app, { db, settings });
 
   if (opts.clientDir && existsSync(join(opts.clientDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: opts.clientDir, prefix: '/', index: ['index.html'] });
+    // Transfer: precompressed copies and cache rules for the built client.
+    await registerClient(app, opts.clientDir);
   } else {
     app.get('/', (_req, reply) =>
       reply

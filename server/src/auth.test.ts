@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, issueToken, revokeToken, userByToken, verifyPassword } from './auth.ts';
+import { hashPassword, hashPasswordAsync, issueToken, revokeToken, userByToken, verifyPassword, verifyPasswordAsync } from './auth.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from './db/demo.ts';
 import { ok } from './envelope.ts';
@@ -31,8 +31,19 @@ describe('passwords', () => {
     expect(hashPassword('orvelle123')).not.toBe(stored);
   });
 
-  it.each(['', 'plain', 'scrypt$1$2$3$zz$', 'md5$16384$8$1$00$00'])('rejects the malformed stored form %j', (stored) => {
+  it.each(['', 'plain', 'scrypt$1$2$3$zz$', 'md5$16384$8$1$00$00'])('rejects the malformed stored form %j', async (stored) => {
     expect(verifyPassword('x', stored)).toBe(false);
+    expect(await verifyPasswordAsync('x', stored)).toBe(false);
+  });
+
+  it('checks on the thread pool what the seeds hashed in line, and the other way round', async () => {
+    const seeded = hashPassword('orvelle123');
+    const hashed = await hashPasswordAsync('orvelle123');
+    for (const stored of [seeded, hashed]) {
+      expect(await verifyPasswordAsync('orvelle123', stored)).toBe(true);
+      expect(await verifyPasswordAsync('orvelle124', stored)).toBe(false);
+      expect(verifyPassword('orvelle123', stored)).toBe(true);
+    }
   });
 
   it('seeds the demo learner with a working password', async () => {

@@ -13,6 +13,8 @@ export interface PageRequest {
 }
 
 const MAX_LIST_ROWS = 100;
+/** Far past any real list, and small enough that the row offset stays an exact integer for SQLite. */
+export const MAX_PAGE = 1_000_000;
 
 function positiveInt(text: string | undefined, fallback: number): number {
   if (text === undefined || !/^\s*\d+\s*$/.test(text)) return fallback;
@@ -20,9 +22,12 @@ function positiveInt(text: string | undefined, fallback: number): number {
   return n >= 1 ? n : fallback;
 }
 
-/** Reads `page` (from 1) and `list_rows` (10 by default, at most 100) from the request. */
+/**
+ * Reads `page` (from 1, at most `MAX_PAGE`; a page past the end is simply empty) and `list_rows`
+ * (10 by default, at most 100) from the request.
+ */
 export function pageRequest(params: Record<string, string>, defaultRows = 10): PageRequest {
-  const page = positiveInt(params.page, 1);
+  const page = Math.min(positiveInt(params.page, 1), MAX_PAGE);
   const listRows = Math.min(positiveInt(params.list_rows, defaultRows), MAX_LIST_ROWS);
   return { page, listRows, offset: (page - 1) * listRows };
 }

@@ -1,5 +1,56 @@
 /** Thrown for a request whose parameters cannot be read; answered with a plain code 0. */
-export class BadRequest extends Error {}
+export class BadRequest extends Error {
+  /** The message the caller is shown, when a more helpful one than the general one exists. */
+  readonly shown?: string;
+  constructor(message: string, shown?: string) {
+    super(message);
+    this.shown = shown;
+  }
+}
+
+export const MALFORMED_TEXT = '请求含有无效的字符';
+
+// In a u-mode pattern a proper pair reads as one code point, so only a lone half matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+/** Text that is not well-formed Unicode would be stored changed; it is refused instead. */
+function wellFormed(into: Record<string, string>): Record<string, string> {
+  for (const [key, value] of Object.entries(into)) {
+    if (LONE_SURROGATE.test(key) || LONE_SURROGATE.test(value)) {
+      throw new BadRequest('text that is not well-formed Unicode', MALFORMED_TEXT);
+    }
+  }
+  return into;
+}
+
+function decodePart(part: string): string {
+  try {
+    return decodeURIComponent(part.replaceAll('+', ' '));
+  } catch {
+    // Bytes that are not UTF-8 would be stored as replacement characters; a lone half of a
+    // surrogate pair stands in for them so that the text check below refuses the request.
+    return '\ud800';
+  }
+}
+
+/**
+ * Reads a query string or form body (a=1&b=2); a key given more than once becomes a list, as
+ * the usual parsers do. Unlike them, it keeps malformed percent-encoding recognisable.
+ */
+export function parseFormText(textIn: string): Record<string, string | string[]> {
+  const out: Record<string, string | string[]> = Object.create(null);
+  for (const pair of textIn.split('&')) {
+    if (pair === '') continue;
+    const eq = pair.indexOf('=');
+    const key = decodePart(eq < 0 ? pair : pair.slice(0, eq));
+    const value = eq < 0 ? '' : decodePart(pair.slice(eq + 1));
+    const had = out[key];
+    if (had === undefined) out[key] = value;
+    else if (Array.isArray(had)) had.push(value);
+    else out[key] = [had, value];
+  }
+  return out;
+}
 
 function text(value: unknown): string {
   if (value === null || value === undefined) return '';
@@ -38,8 +89,8 @@ export function mergeParams(
 ): Record<string, string> {
   const params: Record<string, string> = {};
   addForm(params, query);
-  if (body === undefined || body === null || bodyKind === 'other') return params;
+  if (body === undefined || body === null || bodyKind === 'other') return wellFormed(params);
   if (bodyKind === 'form') addForm(params, body);
   else addJson(params, body);
-  return params;
+  return wellFormed(params);
 }

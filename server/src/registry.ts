@@ -14,6 +14,10 @@ export interface AppSettings {
   apiBodyLimit: number;
   /** The school a call without app_id (and without an appId header) belongs to. */
   defaultTenantId: number;
+  /** A login unused for this long has ended (milliseconds). */
+  tokenIdleMs?: number;
+  /** The server listens on more than the loopback address, so other machines reach it. */
+  exposed?: boolean;
 }
 
 export interface RouteContext {

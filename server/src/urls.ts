@@ -1,8 +1,37 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-/** The origin the caller reached this server under, e.g. http://127.0.0.1:8080. */
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin answers name this server by; null takes it from each request (development only). */
+    publicOrigin: { value: string | null };
+  }
+}
+
+/** Reads a configured public origin (scheme, host and port only); null when it is not one. */
+export function parseOrigin(text: string | undefined): string | null {
+  if (!text?.trim()) return null;
+  try {
+    const url = new URL(text.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    if (url.pathname !== '/' || url.search || url.hash || url.username || url.password) return null;
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+export function setPublicOrigin(app: FastifyInstance, origin: string | null): void {
+  if (app.hasDecorator('publicOrigin')) app.publicOrigin.value = origin;
+  else app.decorate('publicOrigin', { value: origin });
+}
+
+/**
+ * The origin of this server as answers name it, e.g. http://127.0.0.1:8080: the configured public
+ * origin when there is one, otherwise the one the caller reached it under.
+ */
 export function requestOrigin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+  const configured = req.server.hasDecorator('publicOrigin') ? req.server.publicOrigin.value : null;
+  return configured ?? `${req.protocol}://${req.host}`;
 }
 
 /**

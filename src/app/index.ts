@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { storage } from '@/platform';
 import { installBackGuard, mirrorTop, readDeepLink } from '@/platform/pages/browser';
 import { RUNTIME_KEY } from '@/platform/pages/hooks';
+import { parseQuery } from '@/platform/pages/query';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { bindTitleBar } from '@/platform/web/system';
 import config from '@/env/config';
@@ -53,12 +54,17 @@ export function createOrvelleApp(runtime: PageRuntime = pageRuntime()): VueApp {
   return app;
 }
 
-/** Opens the entry page, then the page a deep link names on top of it; mirrors the stack in the address. */
+/**
+ * Opens the entry page with the launch query (merged with a deep link's query when the link names
+ * the entry page), then the page a deep link names on top of it; mirrors the stack in the address.
+ */
 export function startPages(runtime: PageRuntime, win: Window = window): void {
   const link = readDeepLink(win.location.hash, runtime);
-  runtime.reLaunch(ENTRY_ROUTE);
+  const entryQuery = parseQuery(win.location.search);
+  if (link?.route === ENTRY_ROUTE) Object.assign(entryQuery, parseQuery(link.query));
+  runtime.openFromAddress(ENTRY_ROUTE, entryQuery, true);
   runtime.onTopChange = (top) => mirrorTop(top, win);
   installBackGuard(runtime, win);
-  if (link && link.route !== ENTRY_ROUTE) runtime.push(link.route, link.query);
+  if (link && link.route !== ENTRY_ROUTE) runtime.openFromAddress(link.route, link.query);
   mirrorTop(runtime.top, win);
 }

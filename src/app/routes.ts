@@ -125,21 +125,98 @@ export function hasPageFile(route: string): boolean {
   return `../${route}.vue` in pageFiles;
 }
 
+// ---- Fetching page files ahead of time ----
+
+let firstScreenShown: () => void = () => {};
+const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
+
+/** The entry page calls this once its first answer is on screen; it counts from the next frame. */
+export function markFirstScreen(): void {
+  const done = () => setTimeout(firstScreenShown, 0);
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
+  else done();
+}
+
+/** Settles when the entry page has painted its first answer, or after `ms` at the latest. */
+export function whenFirstScreen(ms = 8000): Promise<void> {
+  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
+}
+
+/** The built files each page needs, listed by the build; the meta tag names the list. */
+export const PAGE_LIST_META = 'orvelle-page-files';
+
+export interface PrefetchOptions {
+  doc?: Document;
+  /** Files fetched at a time. */
+  batch?: number;
+  idle?: (cb: () => void) => void;
+  saveData?: boolean;
+  fetchList?: (url: string) => Promise<Record<string, string[]>>;
+}
+
+function idleTime(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: 3000 });
+  else setTimeout(cb, 50);
+}
+
+function savesData(): boolean {
+  const nav = typeof navigator === 'undefined' ? undefined : (navigator as Navigator & { connection?: { saveData?: boolean } });
+  return nav?.connection?.saveData === true;
+}
+
 /**
- * Fetches the page files in idle time after start-up, one at a time, so that a tap later opens
- * its page without waiting for the network.
+ * Puts the given files into the browser's cache in idle time, a few at a time, as prefetches: a
+ * stylesheet fetched so is not applied to the page until the page that needs it is opened.
  */
-export function prefetchPages(files: Record<string, () => Promise<unknown>> = pageFiles): void {
-  const queue = Object.keys(files).filter((k) => !k.includes('.test.'));
-  const idle: (cb: () => void) => void =
-    typeof requestIdleCallback === 'function' ? (cb) => requestIdleCallback(cb, { timeout: 2000 }) : (cb) => setTimeout(cb, 50);
-  const next = () => {
-    const key = queue.shift();
-    if (!key) return;
-    files[key]().then(
-      () => idle(next),
-      () => idle(next),
-    );
-  };
-  idle(next);
+export function prefetchFiles(files: readonly string[], opts: PrefetchOptions = {}): Promise<void> {
+  const doc = opts.doc ?? document;
+  const batch = Math.max(1, opts.batch ?? 3);
+  const idle = opts.idle ?? idleTime;
+  const queue = [...new Set(files)];
+  return new Promise((resolve) => {
+    const next = () => {
+      const group = queue.splice(0, batch);
+      if (group.length === 0) return resolve();
+      let left = group.length;
+      const one = () => {
+        if (--left === 0) idle(next);
+      };
+      for (const href of group) {
+        const link = doc.createElement('link');
+        link.rel = 'prefetch';
+        link.href = href;
+        // As the module loader and the stylesheet loader will ask for it, so the cached copy fits.
+        link.crossOrigin = '';
+        if (href.endsWith('.css')) link.as = 'style';
+        else if (href.endsWith('.js')) link.as = 'script';
+        link.onload = one;
+        link.onerror = one;
+        doc.head.appendChild(link);
+      }
+    };
+    idle(next);
+  });
+}
+
+/**
+ * Fetches the page files in idle time after the first screen, so that a tap later opens its page
+ * without waiting for the network. Nothing is fetched on a connection that asks to save data,
+ * nor when the build left no list (the development server).
+ */
+export async function prefetchPages(opts: PrefetchOptions = {}): Promise<void> {
+  if (opts.saveData ?? savesData()) return;
+  const doc = opts.doc ?? document;
+  const url = doc.querySelector<HTMLMetaElement>(`meta[name="${PAGE_LIST_META}"]`)?.content;
+  if (!url) return;
+  const fetchList = opts.fetchList ?? ((u: string) => fetch(u).then((r) => r.json() as Promise<Record<string, string[]>>));
+  let list: Record<string, string[]>;
+  try {
+    list = await fetchList(url);
+  } catch {
+    return;
+  }
+  // The tab pages first: they are the likeliest next taps.
+  const tabs = new Set(TAB_BAR.list.map((t) => `../${t.route}.vue`));
+  const keys = Object.keys(list).sort((a, b) => Number(tabs.has(b)) - Number(tabs.has(a)));
+  await prefetchFiles(keys.flatMap((k) => list[k] ?? []), opts);
 }

@@ -2,8 +2,8 @@ import { describe, it, expect } from 'vitest';
 import { createAppRuntime } from './runtime';
 import { startPages } from './index';
 
-function start(hash: string) {
-  history.replaceState(null, '', `/${hash}`);
+function start(hash: string, search = '') {
+  history.replaceState(null, '', `/${search}${hash}`);
   const runtime = createAppRuntime(async () => ({ render: () => null }));
   startPages(runtime);
   return runtime;
@@ -21,6 +21,17 @@ describe('opening the app', () => {
     const runtime = start(hash);
     expect(runtime.stack.map((p) => p.route)).toEqual(stack);
     expect(location.hash).toBe(mirrored);
+  });
+
+  it.each([
+    ['', '?referee_id=15&invitation_id=8', 'pages/index/index', { referee_id: '15', invitation_id: '8' }],
+    ['#/pages/index/index?referee_id=15&invitation_id=8', '', 'pages/index/index', { referee_id: '15', invitation_id: '8' }],
+    ['#/pages/index/index?referee_id=16', '?referee_id=15&invitation_id=8', 'pages/index/index', { referee_id: '16', invitation_id: '8' }],
+    ['#/pages/user/index?referee_id=15', '', 'pages/user/index', { referee_id: '15' }],
+  ])('gives the tab page of %j (launched with %j) its query', (hash, search, route, query) => {
+    const runtime = start(hash, search);
+    expect(runtime.top?.route).toBe(route);
+    expect(runtime.top?.query).toEqual(query);
   });
 
   it('keeps the deep-linked query as text', () => {

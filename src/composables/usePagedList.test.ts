@@ -1,14 +1,17 @@
 import { describe, it, expect } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { mountApp, type MountedApp } from '@tests/mountPage';
-import { createPlatformDouble, type PlatformDouble } from '@tests/platform';
+import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
 import loadMore from '@/components/load-more.vue';
 import { usePagedList, type PagedListOptions } from './usePagedList';
+
+let lastList: ReturnType<typeof usePagedList<{ id: number }>>;
 
 function listPage(opts: Partial<PagedListOptions<{ id: number }>>) {
   return defineComponent({
     setup() {
       const list = usePagedList<{ id: number }>({ route: 'demo/list', params: () => ({ category_id: 0 }), ...opts });
+      lastList = list;
       return () =>
         h('div', [
           ...list.state.listData.map((r) => h('p', { class: 'row' }, String(r.id))),
@@ -31,6 +34,10 @@ async function open(d: PlatformDouble, opts: Partial<PagedListOptions<{ id: numb
   return mountApp([['pages/index/index'], ['pages/news/list']], d, async (route) =>
     route === 'pages/news/list' ? page : defineComponent({ render: () => h('div') }),
   );
+}
+
+function reachBottomNow(app: MountedApp) {
+  app.runtime.reachedBottom(app.runtime.top!);
 }
 
 async function reachBottom(app: MountedApp) {
@@ -76,17 +83,52 @@ describe('paged list', () => {
     expect(footer(app)).toBeUndefined();
   });
 
-  it('keeps "正在加载..." and the advanced page after a failed request', async () => {
+  it.each<[string, FakeAnswer]>([
+    ['a refusal', { code: 0, msg: '服务器忙', data: null }],
+    ['HTTP 500', { http: { statusCode: 500, data: 'Internal Server Error' } }],
+    ['a broken connection', { fail: { errMsg: 'request:fail' } }],
+  ])('asks again for a page that failed with %s, losing and doubling no row', async (_name, failure) => {
     const d = createPlatformDouble();
-    d.answer('demo/list', pages(25, 3));
+    const good = pages(30, 3);
+    let failOnce = true;
+    d.answer('demo/list', (req) => {
+      if (Number(req.params.page) === 2 && failOnce) {
+        failOnce = false;
+        return failure;
+      }
+      return good(req);
+    });
     const app = await open(d);
-    d.answer('demo/list', { code: 0, msg: '服务器忙', data: null });
     await reachBottom(app);
     expect(footer(app)).toBe('正在加载...');
-    expect(d.sent('demo/list').at(-1)?.params.page).toBe(2);
-    d.answer('demo/list', pages(25, 3));
+    expect(rows(app)).toBe(10);
     await reachBottom(app);
-    expect(d.sent('demo/list').at(-1)?.params.page).toBe(3);
+    await reachBottom(app);
+    expect(footer(app)).toBe('上拉显示更多');
+    await reachBottom(app);
+    expect(d.sent('demo/list').map((r) => r.params.page)).toEqual([1, 2, 2, 3]);
+    const ids = [...app.topEl().querySelectorAll('.row')].map((r) => Number(r.textContent));
+    expect(ids).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+    expect(footer(app)).toBe('已经到底了');
+  });
+
+  it('sends no second request while a page is on its way, and drops the answer a reload made stale', async () => {
+    const d = createPlatformDouble();
+    const good = pages(30, 3);
+    const held: (() => void)[] = [];
+    d.answer('demo/list', (req) => new Promise((resolve) => held.push(() => resolve(good(req)))));
+    const app = await open(d);
+    held.shift()!();
+    await app.settle();
+    reachBottomNow(app);
+    reachBottomNow(app);
+    expect(d.sent('demo/list').map((r) => r.params.page)).toEqual([1, 2]);
+    lastList.reload();
+    held.shift()!(); // the stale answer for page 2
+    held.shift()!(); // page 1 again
+    await app.settle();
+    const ids = [...app.topEl().querySelectorAll('.row')].map((r) => Number(r.textContent));
+    expect(ids).toEqual(Array.from({ length: 10 }, (_, i) => i + 1));
   });
 
   it('reads rows under data.detail and can go without the loading notice', async () => {

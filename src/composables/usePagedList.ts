@@ -44,21 +44,44 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
     loading: !!opts.loadingAtStart,
   }) as PagedListState<Row>;
 
+  // A page whose request failed is asked for again on the next reach of the bottom, so that no
+  // rows are skipped. `inFlight` keeps a second request from going out while one is pending, and
+  // `generation` drops the answer of a request that a reload has made stale.
+  let failedPage = 0;
+  let inFlight = false;
+  let generation = 0;
+
   function loadPage(): void {
     state.loading = true;
+    inFlight = true;
+    const mine = ++generation;
     const notice = opts.loadingNotice === undefined ? '加载中' : opts.loadingNotice;
     if (notice) ui.showLoading(notice);
     const asked = state.page || 1;
-    _get(opts.route, { ...(opts.params?.() ?? {}), page: asked, list_rows: state.list_rows }, (res) => {
-      const box = (res.data?.[opts.rowsAt ?? 'list'] ?? {}) as { data?: Row[]; last_page?: number | string };
-      const rows = Array.isArray(box.data) ? box.data : [];
-      state.listData.push(...rows);
-      state.last_page = Number(box.last_page) || 0;
-      if (state.last_page <= 1) state.no_more = true;
-      state.loading = false;
-      if (notice) ui.hideLoading();
-      opts.onAnswer?.(res, rows);
-    });
+    let answered = false;
+    _get(
+      opts.route,
+      { ...(opts.params?.() ?? {}), page: asked, list_rows: state.list_rows },
+      (res) => {
+        if (mine !== generation) return;
+        answered = true;
+        const box = (res.data?.[opts.rowsAt ?? 'list'] ?? {}) as { data?: Row[]; last_page?: number | string };
+        const rows = Array.isArray(box.data) ? box.data : [];
+        state.listData.push(...rows);
+        state.last_page = Number(box.last_page) || 0;
+        if (state.last_page <= 1) state.no_more = true;
+        state.loading = false;
+        if (notice) ui.hideLoading();
+        opts.onAnswer?.(res, rows);
+      },
+      undefined,
+      () => {
+        if (mine !== generation) return;
+        inFlight = false;
+        // The footer keeps "正在加载..." after a failure; the page is remembered for the retry.
+        failedPage = answered ? 0 : asked;
+      },
+    );
   }
 
   /** Starts again from page 1: the first load, and every change of a filter. */
@@ -66,11 +89,16 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
     state.page = 1;
     state.listData.splice(0);
     state.no_more = false;
+    failedPage = 0;
     loadPage();
   }
 
   function nextPage(): void {
-    if (state.page < state.last_page) {
+    if (inFlight) return;
+    if (failedPage) {
+      state.page = failedPage;
+      loadPage();
+    } else if (state.page < state.last_page) {
       state.page += 1;
       loadPage();
     } else {

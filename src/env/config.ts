@@ -11,6 +11,8 @@ export interface AppConfig {
   readonly font_url: string;
   /** Avatar of the customer-service page. */
   readonly service_avatar: string;
+  /** The avatar every comment row of a class shows beside the commenter's name. */
+  readonly comment_avatar: string;
 }
 
 function origin(): string {
@@ -24,6 +26,7 @@ export function createConfig(env: Partial<ImportMetaEnv> = import.meta.env): App
     h5_addr: '/h5',
     font_url: env.VITE_FONT_URL || '',
     service_avatar: env.VITE_SERVICE_AVATAR || '/static/service-avatar.png',
+    comment_avatar: env.VITE_COMMENT_AVATAR || '/static/user-1.png',
   });
 }
 

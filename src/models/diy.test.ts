@@ -166,6 +166,16 @@ describe('home push', () => {
     expect(shouldShowPush(undefined, '')).toBe(false);
   });
 
+  it.each([
+    // push name, stored name, shown
+    [undefined, '', false],
+    ['', '', false],
+    [undefined, '新人礼包', true],
+    ['', '新人礼包', true],
+  ])('a push named %j, with %j stored, is shown: %s', (name, stored, shown) => {
+    expect(shouldShowPush({ is_open: 1, name }, stored)).toBe(shown);
+  });
+
   it('sends the coupon ids as a JSON list in the push\'s order', () => {
     expect(couponIdsText({ coupon: [{ coupon_id: 7 }, { coupon_id: 3 }] })).toBe('[7,3]');
     expect(couponIdsText({})).toBe('[]');

@@ -181,10 +181,13 @@ export function isPushOpen(isOpen: unknown): boolean {
   return !(isOpen === false || isOpen === 0 || isOpen === '0' || isOpen === '' || isOpen === null || isOpen === undefined);
 }
 
-/** Shown while it is on and not the push the learner last dismissed. */
+/**
+ * Shown while it is on and its name differs from the one the learner last dismissed. A push
+ * without a name counts as named "": once dismissed it is not offered on every load again.
+ */
 export function shouldShowPush(push: HomePush | null | undefined, dismissedName: unknown): boolean {
   if (!push || typeof push !== 'object' || !isPushOpen(push.is_open)) return false;
-  return String(push.name ?? '') !== String(dismissedName ?? '') || !push.name;
+  return String(push.name ?? '') !== String(dismissedName ?? '');
 }
 
 /** The coupon ids of a push as the receive call sends them: a JSON list in the push's order. */

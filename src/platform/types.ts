@@ -80,7 +80,8 @@ export interface UiService {
   /** Hides the loading notice only: a toast that replaced it stays. */
   hideLoading(): void;
   modal(opts: ModalOptions, done?: (res: { confirm: boolean; cancel: boolean }) => void): void;
-  actionSheet(items: string[], done: (index: number) => void, cancel?: () => void): void;
+  /** `title` is a line of explanation above the items. */
+  actionSheet(items: string[], done: (index: number) => void, cancel?: () => void, title?: string): void;
   /** System dialogs of the launch and update flow. */
   systemConfirm(opts: { title: string; message: string; buttons: string[] }, done: (index: number) => void): void;
   systemAlert(opts: { title: string; message: string; button: string }, done: () => void): void;
@@ -113,14 +114,20 @@ export interface AudioPlayer {
   readonly paused: boolean;
   readonly currentTime: number;
   readonly duration: number;
-  onTimeUpdate(cb: () => void): void;
-  onEnded(cb: () => void): void;
+  /** Each subscription returns the call that ends it: the player outlives the pages that listen. */
+  onTimeUpdate(cb: () => void): () => void;
+  onEnded(cb: () => void): () => void;
+  /** The track can start playing; its duration is known from here on. */
+  onCanPlay(cb: () => void): () => void;
 }
 
 export interface MediaService {
   audio(): AudioPlayer;
-  /** Plays an HLS address in a video element where the browser cannot. */
-  attachVideo(el: HTMLVideoElement, src: string): Promise<void>;
+  /**
+   * Plays an address in a video element, HLS included where the browser cannot; may answer the
+   * call that releases the stream again (call it before the element goes away).
+   */
+  attachVideo(el: HTMLVideoElement, src: string): Promise<void | (() => void)>;
 }
 
 export interface ChosenFile {
@@ -129,16 +136,32 @@ export interface ChosenFile {
   size: number;
 }
 
+/**
+ * Why a picture could not be saved to the album: the learner refused the album permission or
+ * never answered its request; the file is missing or its data cannot be read; anything else.
+ */
+export type AlbumErrorKind = 'denied' | 'no-file' | 'other';
+
+export interface AlbumFailure {
+  errMsg: string;
+  kind: AlbumErrorKind;
+}
+
 export interface FilesService {
   chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] },
     cb: { success(files: ChosenFile[]): void; fail(err: { errMsg: string }): void }): void;
   downloadFile(url: string, cb: { success(res: { statusCode: number; tempFilePath: string }): void; fail(err: HttpFailure): void }): void;
-  saveImageToAlbum(path: string, cb: { success(): void; fail(err: { errMsg: string }): void }): void;
-  openSettings(): void;
+  saveImageToAlbum(path: string, cb: { success(): void; fail(err: AlbumFailure): void }): void;
+  /**
+   * Opens the app's permission settings. `back` reports, once the learner returns, whether the
+   * album may now be written; `fail` is called where the platform has no such page.
+   */
+  openSettings(cb?: { back(granted: { album: boolean }): void; fail(err: { errMsg: string }): void }): void;
 }
 
 export interface PaymentService {
-  providers(cb: (ids: string[]) => void): void;
+  /** Lists the payment channels; `fail` is called when the platform cannot list them. */
+  providers(cb: (ids: string[]) => void, fail?: (err: { errMsg: string }) => void): void;
   pay(provider: 'wxpay' | 'alipay', orderInfo: unknown, cb: { success(): void; fail(err: { errMsg: string }): void }): void;
 }
 

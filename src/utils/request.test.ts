@@ -4,7 +4,7 @@ import { installPlatform } from '@/platform';
 import { createAppRuntime, setPageRuntime } from '@/app/runtime';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
-import { _get, _post, doLogin, getAppId, subMessage, theme, topBarHeight, topBarTop, getThemeColor } from './request';
+import { _get, _post, getAppId, subMessage, theme, topBarHeight, topBarTop, getThemeColor } from './request';
 
 let d: PlatformDouble;
 let runtime: PageRuntime;
@@ -142,6 +142,19 @@ describe('what is sent', () => {
   });
 
   it.each([
+    ['POST', 'lecturer.Favorite/fav ', 'lecturer.Favorite/fav%20'],
+    ['GET', 'lecturer.Favorite/fav ', 'lecturer.Favorite/fav%20'],
+    ['POST', 'plus.article.Article/index', 'plus.article.Article/index'],
+    ['GET', 'a b/c?d#e', 'a%20b/c%3Fd%23e'],
+  ] as const)('%s %j is sent in the address as %s', (method, route, path) => {
+    (method === 'GET' ? _get : _post)(route, { q: 1 });
+    const [sent] = d.requests;
+    expect(sent.url).toBe(`${location.origin}/index.php/api/${path}`);
+    expect(new URL(sent.url).pathname).toBe(`/index.php/api/${path}`);
+    expect(sent.route).toBe(route);
+  });
+
+  it.each([
     [undefined, '', 10001],
     ['', '', 10001],
     [10005, 'abc', 10005],
@@ -159,17 +172,20 @@ describe('what is sent', () => {
 
 describe('doLogin', () => {
   it.each(['pages/login/weblogin', 'pages/login/login', 'pages/login/openlogin'])(
-    'keeps the recorded page while %s is on top and opens the login page in its place',
-    (loginRoute) => {
+    'leaves %s on top as it is, with the recorded page kept',
+    async (loginRoute) => {
       d.store.set('currentPage', 'pages/user/index');
       d.store.set('currentPageOptions', { a: '1' });
       runtime.push(loginRoute, 'x=2');
-      const depth = runtime.stack.length;
-      doLogin();
+      const before = runtime.stack.map((p) => p.id);
+      d.answer('r/late', { code: -1, msg: '请先登录', data: null });
+      _post('r/late', {});
+      await vi.advanceTimersByTimeAsync(10);
       expect(d.store.get('currentPage')).toBe('pages/user/index');
       expect(d.store.get('currentPageOptions')).toEqual({ a: '1' });
-      expect(runtime.top?.route).toBe('pages/login/weblogin');
-      expect(runtime.stack.length).toBe(depth);
+      expect(runtime.stack.map((p) => p.id)).toEqual(before);
+      expect(runtime.top?.route).toBe(loginRoute);
+      expect(runtime.top?.query).toEqual({ x: '2' });
     },
   );
 });

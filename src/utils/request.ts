@@ -49,7 +49,7 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
     safely(complete, raw);
   };
   http.request(
-    { url: `${config.app_url}/index.php/api/${route}`, method, data, header },
+    { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header },
     {
       fail(err) {
         safely(fail, err);
@@ -74,6 +74,15 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
   );
 }
 
+/**
+ * The route as an address path: each segment is percent-encoded so that the server receives the
+ * route text exactly. Left raw, a trailing blank is dropped by the browser's address parser when
+ * no query follows (every POST), and a "?" or "#" would cut the route short.
+ */
+export function routePath(route: string): string {
+  return String(route).split('/').map(encodeURIComponent).join('/');
+}
+
 function isEnvelope(body: unknown): body is Record<string, unknown> {
   return !!body && typeof body === 'object' && !Array.isArray(body);
 }
@@ -94,19 +103,19 @@ function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
 }
 
 /**
- * Remembers the page on top (unless it is a login page) and opens the login page. Over a login
- * page the login page is opened in its place, so that several calls refused at once do not
- * stack one login page on another.
+ * Remembers the page on top and opens the login page. When a login page is already on top it is
+ * left as it is: a late refusal must not replace the page the learner is typing on, nor swap one
+ * login page for another and lose its way back.
  */
 export function doLogin(): void {
   const pages = getCurrentPages();
   const top = pages[pages.length - 1];
-  const onLoginPage = !!top && LOGIN_PAGES.includes(top.route.replace(/^\//, ''));
-  if (top && !onLoginPage) {
+  if (top && LOGIN_PAGES.includes(top.route.replace(/^\//, ''))) return;
+  if (top) {
     storage.set('currentPage', top.route.replace(/^\//, ''));
     storage.set('currentPageOptions', { ...top.options });
   }
-  gotoPage('/pages/login/weblogin', onLoginPage ? 'redirect' : undefined);
+  gotoPage('/pages/login/weblogin');
 }
 
 export function topBarTop(): number {

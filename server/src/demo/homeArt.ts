@@ -1,3 +1,5 @@
+import { svgToWebp, WEBP_TYPE } from './raster.ts';
+
 // Pictures of the demo school's home page that a plain labelled tile would not do well:
 // navigation icons, the contact button, the section icon and the push heading. Drawn here so
 // that the demo needs no outside host.
@@ -63,4 +65,16 @@ export function homeArt(file: string): string | null {
   if (file === 'push-gift.svg') return GIFT_HEADING;
   if (file === 'headline.svg') return HEADLINE;
   return null;
+}
+
+/**
+ * A home picture ready to send: "<name>.webp" is the drawing as WebP, "<name>.svg" the drawing
+ * itself (addresses stored before the pictures became raster). Null for an unknown name.
+ */
+export async function homePicture(file: string): Promise<{ type: string; body: string | Buffer } | null> {
+  const m = /^([a-z-]+)\.(svg|webp)$/.exec(file);
+  const svg = m ? homeArt(`${m[1]}.svg`) : null;
+  if (!m || !svg) return null;
+  if (m[2] === 'webp') return { type: WEBP_TYPE, body: await svgToWebp(svg) };
+  return { type: 'image/svg+xml; charset=utf-8', body: svg };
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { escapeHtml } from './html.ts';
+import { PICTURE_CACHE, svgToWebp, WEBP_TYPE } from './raster.ts';
 
 // Demo pictures are drawn here rather than fetched, so the demo school needs no outside host.
 const PALETTE = ['#F2473F', '#FF9F1C', '#2EC4B6', '#3A86FF', '#8338EC', '#06A77D', '#EF476F', '#118AB2'];
@@ -31,21 +32,25 @@ export function drawSvg(slug: string, label: string, width: number, height: numb
 /** Address of a drawn demo picture, e.g. demoImage('live-1', '名师直播', 690, 388). */
 export function demoImage(slug: string, label: string, width = 690, height = 388): string {
   const q = new URLSearchParams({ label, w: String(width), h: String(height) });
-  return `/demo/img/${encodeURIComponent(slug)}.svg?${q}`;
+  return `/demo/img/${encodeURIComponent(slug)}.webp?${q}`;
 }
 
+// Addresses stored before the pictures became raster end in .svg: they are still drawn as SVG.
 export function registerDemoImages(app: FastifyInstance): void {
   app.get<{ Params: { slug: string }; Querystring: Record<string, string | string[]> }>(
     '/demo/img/:slug',
     async (req, reply) => {
-      const m = /^([\w-]{1,64})\.svg$/.exec(req.params.slug);
+      const m = /^([\w-]{1,64})\.(svg|webp)$/.exec(req.params.slug);
       if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       const one = (v: unknown) => (Array.isArray(v) ? v.at(-1) : v);
       const label = String(one(req.query.label) ?? m[1]).slice(0, 40);
       const svg = drawSvg(m[1], label, clampSize(one(req.query.w), 690), clampSize(one(req.query.h), 388));
+      if (m[2] === 'webp') {
+        return reply.type(WEBP_TYPE).header('cache-control', PICTURE_CACHE).send(await svgToWebp(svg));
+      }
       return reply
         .type('image/svg+xml; charset=utf-8')
-        .header('cache-control', 'public, max-age=86400')
+        .header('cache-control', PICTURE_CACHE)
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
         .send(svg);
     },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER } from '../db/demo.ts';
 import { form, testApp } from '../testApp.ts';
+import { CODE_TRIES, NUMBER_FAILURES } from './sms.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -328,5 +329,131 @@ describe('picture upload', () => {
     ({ app, db } = await testApp());
     expect(await upload({ token: 'forged', app_id: '10001' }, { bytes: PNG, type: 'image/png' })).toMatchObject({ code: -1 });
     expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+  });
+});
+
+describe('guessing codes', () => {
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+  const reset = (code: string) =>
+    post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' });
+
+  it('ends a code after a few wrong tries, so the right one no longer works', async () => {
+    ({ app, db } = await testApp());
+    const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
+    for (let i = 1; i < CODE_TRIES; i++) expect(await reset(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
+    expect(await reset(wrongFor(code))).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    expect(await reset(code)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请重新获取' });
+    await login();
+  });
+
+  it('cools a number down after repeated wrong codes, across fresh codes and events', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const at = (minute: number) => vi.setSystemTime(new Date(Date.UTC(2026, 2, 1, 10, minute)));
+    at(0);
+    ({ app, db } = await testApp());
+    let minute = 0;
+    for (let failures = 0; failures < NUMBER_FAILURES; ) {
+      at((minute += 2));
+      const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
+      for (let i = 0; i < CODE_TRIES - 1 && failures < NUMBER_FAILURES; i++, failures++) await reset(wrongFor(code));
+    }
+    at((minute += 2));
+    expect(await get('sms/send', { mobile: DEMO_LEARNER.mobile, event: 'resetpwd' })).toMatchObject({
+      code: 0,
+      msg: '验证码错误次数过多，请30分钟后再试',
+    });
+    // The right code of a code sent before the cool-down is refused too.
+    const last = (await app.inject({ url: `/__dev/sms?mobile=${DEMO_LEARNER.mobile}` })).json().data.list[0].code;
+    expect(await reset(last)).toMatchObject({ code: 0, msg: '验证码错误次数过多，请30分钟后再试' });
+    // Another number is not affected, and the cool-down ends.
+    expect(await get('sms/send', { mobile: '13900000031', event: 'register' })).toMatchObject({ code: 1 });
+    at(minute + 31);
+    const fresh = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
+    expect(await reset(fresh)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('logins that end', () => {
+  const setting = (token: string) => get('user.index/setting', { token });
+
+  it('ends every login after a password reset', async () => {
+    ({ app, db } = await testApp());
+    const [a, b] = [await login(), await login()];
+    const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
+    expect(await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1 });
+    for (const token of [a, b]) expect(await setting(token)).toMatchObject({ code: -1 });
+  });
+
+  it('ends the other logins after a password change, keeping the device that changed it', async () => {
+    ({ app, db } = await testApp());
+    const [mine, other] = [await login(), await login()];
+    expect(await post('user.useropen/editpass', { token: mine, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1 });
+    expect(await setting(mine)).toMatchObject({ code: 1 });
+    expect(await setting(other)).toMatchObject({ code: -1 });
+  });
+
+  it('ends a login left idle past the setting, and keeps one in use alive', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    ({ app, db } = await testApp({ settings: { tokenIdleMs: 24 * 3600_000 } }));
+    const [used, idle] = [await login(), await login()];
+    vi.setSystemTime(new Date('2026-03-02T09:00:00Z'));
+    expect(await setting(used)).toMatchObject({ code: 1 });
+    vi.setSystemTime(new Date('2026-03-03T08:00:00Z'));
+    expect(await setting(used)).toMatchObject({ code: 1 });
+    expect(await setting(idle)).toMatchObject({ code: -1 });
+    expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1);
+  });
+
+  it('ends only this device\'s login on logout', async () => {
+    ({ app, db } = await testApp());
+    const [mine, other] = [await login(), await login()];
+    expect(await post('user.user/logout', { token: mine })).toMatchObject({ code: 1 });
+    expect(await setting(mine)).toMatchObject({ code: -1 });
+    expect(await setting(other)).toMatchObject({ code: 1 });
+  });
+});
+
+describe('a cancelled number', () => {
+  const fresh = { mobile: DEMO_LEARNER.mobile, password: 'secret9', repassword: 'secret9', invitation_id: '0', reg_source: 'h5', referee_id: '' };
+
+  it('registers afresh as a new account, the old one staying cancelled and apart', async () => {
+    ({ app, db } = await testApp());
+    const oldId = userRow(DEMO_LEARNER.mobile).id;
+    expect(await get('user.user/logoff', { token: await login() })).toMatchObject({ code: 1 });
+    const code = await codeFor(DEMO_LEARNER.mobile, 'register');
+    const res = await post('user.useropen/register', { ...fresh, code });
+    expect(res).toMatchObject({ code: 1 });
+    expect(res.data.user_id).not.toBe(oldId);
+    const old = db.prepare('SELECT status, cancelled_mobile FROM users WHERE id = ?').get(oldId);
+    expect(old).toEqual({ status: 0, cancelled_mobile: DEMO_LEARNER.mobile });
+    const token = await login(DEMO_LEARNER.mobile, 'secret9');
+    expect((await get('course.logs/virewdata', { token })).data.list).toMatchObject({ total: '0.0', days: 0 });
+    expect(await post('user.useropen/phonelogin', { mobile: DEMO_LEARNER.mobile, password: DEMO_LEARNER.password })).toMatchObject({ code: 0 });
+  });
+
+  it('is refused by recovery before any code is sent', async () => {
+    ({ app, db } = await testApp());
+    await get('user.user/logoff', { token: await login() });
+    expect(await get('sms/send', { mobile: DEMO_LEARNER.mobile, event: 'resetpwd' })).toMatchObject({ code: 0, msg: '该手机号未注册' });
+    expect(db.prepare("SELECT COUNT(*) FROM sms_codes WHERE event = 'resetpwd'").pluck().get()).toBe(0);
+  });
+});
+
+describe('an avatar from another school', () => {
+  it('is refused; the same kind of upload of the learner\'s own school is taken', async () => {
+    ({ app, db } = await testApp());
+    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    const stranger = db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10002, '13900000041')").run().lastInsertRowid;
+    const me = userRow(DEMO_LEARNER.mobile).id;
+    const foreign = `${'a'.repeat(32)}.png`;
+    const own = `${'b'.repeat(32)}.png`;
+    const add = db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 1)");
+    add.run(10002, stranger, foreign);
+    add.run(10001, me, own);
+    const token = await login();
+    expect(await post('user.user/updateInfo', { token, avatarUrl: `/uploads/${foreign}` })).toMatchObject({ code: 0, msg: '头像地址无效' });
+    expect(await post('user.user/updateInfo', { token, avatarUrl: `/uploads/${own}` })).toMatchObject({ code: 1 });
+    expect(userRow(DEMO_LEARNER.mobile).avatar_url).toBe(`/uploads/${own}`);
   });
 });

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { hashPassword, issueToken, verifyPassword } from '../auth.ts';
+import { checkLoginPassword, hashPasswordAsync, issueToken, revokeOtherTokens, revokeToken, verifyPasswordAsync } from '../auth.ts';
 import { escapeHtml } from '../demo/html.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
-import { consumeCode, MOBILE } from './sms.ts';
+import { checkCode, MOBILE } from './sms.ts';
 
 export const MIN_PASSWORD = 6;
 /** scrypt of very long input is slow; nobody types a password this long. */
@@ -49,14 +49,17 @@ export const routes: RouteDef[] = [
   {
     route: 'user.useropen/register',
     method: 'POST',
-    handler({ db, tenantId, params }) {
+    async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       const problem = passwordProblem(params.password, params.repassword);
       if (problem) return fail(problem);
+      // Hashed first, so that the checks, the code and the new row below happen without a pause between them.
+      const passwordHash = await hashPasswordAsync(params.password);
       const taken = db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
       if (taken) return fail('该手机号已注册');
-      if (!consumeCode(db, tenantId, mobile, 'register', params.code)) return fail('验证码错误或已过期');
+      const wrong = checkCode(db, tenantId, mobile, 'register', params.code);
+      if (wrong) return fail(wrong);
       const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
       const id = db
         .prepare(
@@ -66,7 +69,7 @@ export const routes: RouteDef[] = [
         .run(
           tenantId,
           mobile,
-          hashPassword(params.password),
+          passwordHash,
           `学员${mobile.slice(-4)}`,
           String(params.reg_source ?? '').slice(0, 20),
           refereeOf(db, tenantId, params.referee_id),
@@ -78,33 +81,39 @@ export const routes: RouteDef[] = [
   {
     route: 'user.useropen/phonelogin',
     method: 'POST',
-    handler({ db, tenantId, params }) {
+    async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
       const password = params.password ?? '';
+      if (!password || password.length > MAX_PASSWORD) return fail('手机号或密码错误');
       const user = db
         .prepare('SELECT id, password_hash FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
         .get(tenantId, mobile) as { id: number; password_hash: string } | undefined;
-      // One message for an unknown number and a wrong password, so the answer does not tell which numbers exist.
-      if (!user || !password || password.length > MAX_PASSWORD || !verifyPassword(password, user.password_hash)) {
-        return fail('手机号或密码错误');
-      }
+      // One message, and the same hashing cost, for an unknown number and a wrong password, so
+      // that neither the answer nor its timing tells which numbers exist.
+      if (!(await checkLoginPassword(password, user?.password_hash)) || !user) return fail('手机号或密码错误');
       return ok({ token: issueToken(db, user.id, tenantId), user_id: user.id }, '登录成功');
     },
   },
   {
     route: 'user.useropen/forgetpass',
     method: 'POST',
-    handler({ db, tenantId, params }) {
+    async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       const problem = passwordProblem(params.password, params.confirmPass);
       if (problem) return fail(problem);
+      const passwordHash = await hashPasswordAsync(params.password);
       const user = db
         .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
         .get(tenantId, mobile) as { id: number } | undefined;
       if (!user) return fail('该手机号未注册');
-      if (!consumeCode(db, tenantId, mobile, 'resetpwd', params.code)) return fail('验证码错误或已过期');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(params.password), user.id);
+      const wrong = checkCode(db, tenantId, mobile, 'resetpwd', params.code);
+      if (wrong) return fail(wrong);
+      // Whoever knew the old password is logged out everywhere.
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        revokeOtherTokens(db, user.id);
+      })();
       return ok(null, '密码已重置');
     },
   },
@@ -112,22 +121,43 @@ export const routes: RouteDef[] = [
     route: 'user.useropen/editpass',
     method: 'POST',
     auth: true,
-    handler({ db, params, user }) {
+    async handler({ db, params, user }) {
       const problem = passwordProblem(params.password, params.confirmPass);
       if (problem) return fail(problem === '两次密码输入不一致！' ? '两次密码不一致' : problem);
       const old = params.oldpass ?? '';
-      if (!old || old.length > MAX_PASSWORD || !verifyPassword(old, user!.password_hash)) return fail('旧密码错误');
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashPassword(params.password), user!.id);
+      if (!old || old.length > MAX_PASSWORD || !(await verifyPasswordAsync(old, user!.password_hash))) {
+        return fail('旧密码错误');
+      }
+      const passwordHash = await hashPasswordAsync(params.password);
+      // The device that changed the password stays logged in; every other login ends.
+      db.transaction(() => {
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user!.id);
+        revokeOtherTokens(db, user!.id, params.token);
+      })();
       return ok(null, '修改成功');
     },
   },
   {
+    // Ends this device's login on the server; the app forgets its token as before.
+    route: 'user.user/logout',
+    method: 'POST',
+    auth: true,
+    handler({ db, params }) {
+      revokeToken(db, params.token);
+      return ok(null, '已退出登录');
+    },
+  },
+  {
+    // The account gives its number up (kept in cancelled_mobile), so the number can register as a new account.
     route: 'user.user/logoff',
     method: 'GET',
     auth: true,
     handler({ db, user }) {
       db.transaction(() => {
-        db.prepare('UPDATE users SET status = 0 WHERE id = ?').run(user!.id);
+        db.prepare(
+          `UPDATE users SET status = 0, cancelled_at = datetime('now'), cancelled_mobile = mobile,
+                  mobile = 'cancelled:' || id WHERE id = ?`,
+        ).run(user!.id);
         db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user!.id);
       })();
       return ok(null, '注销成功');
@@ -143,7 +173,8 @@ export const routes: RouteDef[] = [
       if (mobile === user!.mobile) return fail('该手机号已绑定当前账号');
       const other = db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
       if (other) return fail('该手机号已被其他账号使用');
-      if (!consumeCode(db, tenantId, mobile, 'bindmobile', params.code)) return fail('验证码错误或已过期');
+      const wrong = checkCode(db, tenantId, mobile, 'bindmobile', params.code);
+      if (wrong) return fail(wrong);
       db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user!.id);
       return ok({ mobile }, '绑定成功');
     },

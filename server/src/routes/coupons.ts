@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
+import { centsToText, textToCents } from '../ownership.ts';
 import type { RouteDef } from '../registry.ts';
 
 // Coupons: the school's offers and receiving them. A learner holds each coupon at most once.
@@ -56,18 +57,18 @@ export function parseCouponIds(text: string | undefined): number[] | null {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');
-function localTime(d: Date): string {
+export function localTime(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
 /** The validity window a coupon received now has. */
-function validity(c: CouponRow, now: Date): [string, string] {
+export function validity(c: CouponRow, now: Date): [string, string] {
   if (c.expire_type === 20) return [c.start_time, c.end_time];
   const end = new Date(now.getTime() + c.expire_day * 86_400_000);
   return [localTime(now), localTime(end)];
 }
 
-export const routes: RouteDef[] = [
+const homeBlockRoutes: RouteDef[] = [
   {
     route: 'user.coupon/receiveList',
     method: 'GET',
@@ -108,6 +109,177 @@ export const routes: RouteDef[] = [
     },
   },
 ];
+
+/** A coupon a learner holds, as stored. */
+export interface UserCouponRow {
+  user_coupon_id: number;
+  tenant_id: number;
+  user_id: number;
+  coupon_id: number;
+  name: string;
+  coupon_type: number;
+  reduce_price: string;
+  discount: number;
+  min_price: string;
+  start_time: string;
+  end_time: string;
+  is_use: number;
+  order_id: number | null;
+  create_time: string;
+}
+
+type Terms = Pick<CouponRow, 'coupon_type' | 'reduce_price' | 'discount' | 'min_price'>;
+
+/** What the coupon takes off an order of `totalCents`; never more than the order. */
+export function couponReduction(c: Terms, totalCents: number): number {
+  const off =
+    c.coupon_type === 20
+      ? totalCents - Math.round((totalCents * Math.min(Math.max(c.discount, 0), 10)) / 10)
+      : (textToCents(c.reduce_price) ?? 0);
+  return Math.max(0, Math.min(totalCents, off));
+}
+
+export function minPriceCents(c: Pick<CouponRow, 'min_price'>): number {
+  return textToCents(c.min_price) ?? 0;
+}
+
+/** Why a held coupon cannot be used on an order of `totalCents` now, or null when it can. */
+export function couponRefusal(c: UserCouponRow, totalCents: number, now: string): string | null {
+  if (c.is_use) return '优惠券已使用';
+  if (c.order_id !== null) return '优惠券已被其他订单占用';
+  if ((c.start_time && now < c.start_time) || (c.end_time && now > c.end_time)) return '优惠券不在有效期内';
+  if (totalCents < minPriceCents(c)) return '订单金额未满足优惠券使用条件';
+  return null;
+}
+
+/** The learner's own held coupon, or null. */
+export function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): UserCouponRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM user_coupons WHERE user_coupon_id = ? AND tenant_id = ? AND user_id = ?')
+      .get(userCouponId, tenantId, userId) as UserCouponRow | undefined) ?? null
+  );
+}
+
+/** The coupons the learner may apply to an order of `totalCents`, best first. */
+export function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): UserCouponRow[] {
+  const rows = db
+    .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? AND is_use = 0 AND order_id IS NULL ORDER BY user_coupon_id')
+    .all(tenantId, userId) as UserCouponRow[];
+  return rows
+    .filter((c) => couponRefusal(c, totalCents, now) === null)
+    .sort((a, b) => couponReduction(b, totalCents) - couponReduction(a, totalCents));
+}
+
+function amountText(c: Terms): string {
+  return c.coupon_type === 20 ? `${c.discount}折` : centsToText(textToCents(c.reduce_price) ?? 0);
+}
+
+const RECEIVE_TYPE = { value: 1, text: '领券中心' };
+
+/** A coupon as every coupon list of the app reads it. */
+export function couponView(
+  c: Terms & { name: string },
+  extra: { id: number; add_time: string; end_time: string; status: string; usable: boolean; coupon_price?: string },
+) {
+  return {
+    id: extra.id,
+    coupon_title: c.name,
+    coupon_type: c.coupon_type,
+    coupon_price: extra.coupon_price ?? amountText(c),
+    use_min_price: centsToText(minPriceCents(c)),
+    receive_type: RECEIVE_TYPE.value,
+    receive_type_text: RECEIVE_TYPE.text,
+    status: extra.status,
+    _type: extra.usable ? 1 : 0,
+    add_time: extra.add_time.slice(0, 10),
+    end_time: extra.end_time.slice(0, 10),
+  };
+}
+
+/** The state of a held coupon: used, expired or ready. */
+function heldState(c: UserCouponRow, now: string): { status: string; usable: boolean } {
+  if (c.is_use) return { status: '已使用', usable: false };
+  if (c.end_time && now > c.end_time) return { status: '已过期', usable: false };
+  return { status: '未使用', usable: true };
+}
+
+/** Gives the learner one coupon, once, within its stock. Runs in the caller's transaction or its own. */
+export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: CouponRow, now: Date): 'received' | 'held' | 'sold-out' {
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.coupon_id)) return 'held';
+    const taken = db
+      .prepare('UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)')
+      .run(coupon.coupon_id);
+    if (taken.changes === 0) return 'sold-out';
+    const [start, end] = validity(coupon, now);
+    db.prepare(
+      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(tenantId, userId, coupon.coupon_id, coupon.name, coupon.coupon_type, coupon.reduce_price, coupon.discount,
+      coupon.min_price, start, end);
+    return 'received';
+  }).immediate();
+}
+
+const couponCentreRoutes: RouteDef[] = [
+  {
+    // The school's coupons the learner can still receive (all of them for a visitor).
+    route: 'coupon.Coupon/lists',
+    method: 'GET',
+    handler({ db, tenantId, user }) {
+      const now = new Date();
+      const rows = db
+        .prepare(
+          `SELECT * FROM coupons c WHERE tenant_id = ? AND status = 1 AND (total_num < 0 OR receive_num < total_num)
+             AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?)
+           ORDER BY sort, coupon_id`,
+        )
+        .all(tenantId, user?.id ?? 0) as CouponRow[];
+      const list = rows.map((c) => {
+        const [start, end] = validity(c, now);
+        return couponView(c, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
+      });
+      return ok({ list });
+    },
+  },
+  {
+    route: 'coupon.Coupon/receive',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = /^\d{1,12}$/.test(params.couponId ?? '') ? Number(params.couponId) : 0;
+      const [coupon] = id ? couponsByIds(db, tenantId, [id]) : [];
+      if (!coupon) return fail('优惠券不存在或已下架');
+      const result = receiveCoupon(db, tenantId, user!.id, coupon, new Date());
+      if (result === 'held') return fail('您已经领取过了');
+      if (result === 'sold-out') return fail('优惠券已被领完');
+      return ok(null, '领取成功');
+    },
+  },
+  {
+    // types 0: held and still usable; 1: used or expired.
+    route: 'coupon.Coupon/user',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const now = localTime(new Date());
+      const rows = db
+        .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
+        .all(tenantId, user!.id) as UserCouponRow[];
+      const wantUsable = params.types !== '1';
+      const list = rows
+        .map((c) => ({ c, state: heldState(c, now) }))
+        .filter(({ state }) => state.usable === wantUsable)
+        .map(({ c, state }) =>
+          couponView(c, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, ...state }),
+        );
+      return ok(list);
+    },
+  },
+];
+
+export const routes: RouteDef[] = [...homeBlockRoutes, ...couponCentreRoutes];
 
 export function seed(db: Db): void {
   const insert = db.prepare(

@@ -3,7 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
-import { homeArt } from '../demo/homeArt.ts';
+import { homePicture } from '../demo/homeArt.ts';
 import { demoImage } from '../demo/images.ts';
 import { ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
@@ -174,10 +174,10 @@ function demoLayout(db: Db): StoredBlock[] {
   const lecturers = ids(db, 'SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id LIMIT 4', t);
   const articles = ids(db, 'SELECT article_id FROM articles WHERE tenant_id = ? ORDER BY create_time DESC LIMIT 7', t);
   const courseTab = (i: number) => `/pages/knowledge/index?category_id=${categories[i] ?? 0}`;
-  const nav = (name: string, text: string, linkUrl: string) => ({ imgUrl: `${HOME_ART}nav-${name}.svg`, text, color: '#333333', linkUrl });
+  const nav = (name: string, text: string, linkUrl: string) => ({ imgUrl: `${HOME_ART}nav-${name}.webp`, text, color: '#333333', linkUrl });
   const title = (text: string, linkUrl: string, icon = false): StoredBlock => ({
     type: 'title',
-    params: { title: text, linkUrl, show_icon: icon ? 'yes' : 'no', icon: `${HOME_ART}icon-hot.svg` },
+    params: { title: text, linkUrl, show_icon: icon ? 'yes' : 'no', icon: `${HOME_ART}icon-hot.webp` },
     style: { paddingTop: 14, background: 'transparent', textColor: '#222222' },
   });
 
@@ -214,7 +214,7 @@ function demoLayout(db: Db): StoredBlock[] {
     { type: 'blank', style: { height: 10, background: 'transparent' } },
     {
       type: 'special',
-      style: { display: 1, image: `${HOME_ART}headline.svg`, background: '#ffffff' },
+      style: { display: 1, image: `${HOME_ART}headline.webp`, background: '#ffffff' },
       source: { kind: 'articles', latest: 5 },
     },
     title('精品课程', '/pages/knowledge/index', true),
@@ -262,7 +262,7 @@ function demoLayout(db: Db): StoredBlock[] {
     },
     {
       type: 'service',
-      params: { type: 'phone', phone_num: '400-800-1234', image: `${HOME_ART}service-phone.svg` },
+      params: { type: 'phone', phone_num: '400-800-1234', image: `${HOME_ART}service-phone.webp` },
       style: { right: 3, bottom: 12, opacity: 100 },
     },
   ];
@@ -279,7 +279,7 @@ export function seed(db: Db): void {
       style: { titleBackgroundColor: '#ffffff', titleTextColor: 'black', toplogo: '' },
     },
     demoLayout(db),
-    { is_open: 1, name: '新人礼包', type: 3, file_path: `${HOME_ART}push-gift.svg`, title: '新人礼包', remark: '', des: '', link: { url: '' }, coupon_ids: coupons },
+    { is_open: 1, name: '新人礼包', type: 3, file_path: `${HOME_ART}push-gift.webp`, title: '新人礼包', remark: '', des: '', link: { url: '' }, coupon_ids: coupons },
   );
 }
 
@@ -290,13 +290,13 @@ export function register(app: FastifyInstance): void {
     if (file === 'intro.webm' && existsSync(VIDEO_FILE)) {
       return sendVideo(req, reply, VIDEO_FILE);
     }
-    const svg = homeArt(file);
-    if (!svg) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const picture = await homePicture(file);
+    if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply
-      .type('image/svg+xml; charset=utf-8')
+      .type(picture.type)
       .header('cache-control', 'public, max-age=86400')
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(svg);
+      .send(picture.body);
   });
 }
 

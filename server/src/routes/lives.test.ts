@@ -33,7 +33,7 @@ describe('live list', () => {
     for (const row of rows) {
       expect(Object.keys(row).sort()).toEqual(['create_time', 'desc', 'id', 'image', 'links', 'title']);
       expect(row.links).toBe(`http://school.test:8080/demo/live/${row.id}.html`);
-      expect(row.image).toMatch(/^http:\/\/school\.test:8080\/demo\/img\/[\w-]+\.svg\?/);
+      expect(row.image).toMatch(/^http:\/\/school\.test:8080\/demo\/img\/[\w-]+\.webp\?/);
       expect(row.create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
     }
   });

@@ -7,6 +7,15 @@ import type { DevRouteDef, RouteContext, RouteDef } from '../registry.ts';
 export const SMS_INTERVAL_MS = 60_000;
 /** A code is good for this long after it was sent. */
 export const SMS_TTL_MS = 10 * 60_000;
+/** Wrong tries a code survives; the next wrong one ends it. */
+export const CODE_TRIES = 5;
+/** Wrong codes a number may collect, across all its codes, within the cool-down window. */
+export const NUMBER_FAILURES = 10;
+export const COOL_DOWN_MS = 30 * 60_000;
+
+export const CODE_WRONG = '验证码错误或已过期';
+export const CODE_TOO_MANY = '验证码错误次数过多，请重新获取';
+export const NUMBER_COOLING = '验证码错误次数过多，请30分钟后再试';
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'bindmobile'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
@@ -36,26 +45,68 @@ function codeHash(mobile: string, event: string, code: string): string {
   return createHash('sha256').update(`${mobile}:${event}:${code}`).digest('hex');
 }
 
+/** A number held by any account (a cancelled account has given its number up). */
 function mobileTaken(db: Db, tenantId: number, mobile: string): boolean {
   return db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) !== undefined;
 }
 
+/** A number held by an account that can log in, the only kind whose password can be reset. */
+function mobileActive(db: Db, tenantId: number, mobile: string): boolean {
+  return (
+    db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile) !==
+    undefined
+  );
+}
+
+function coolingDown(db: Db, tenantId: number, mobile: string, now: number): boolean {
+  const failures = db
+    .prepare('SELECT COUNT(*) FROM sms_code_failures WHERE tenant_id = ? AND mobile = ? AND failed_at > ?')
+    .pluck()
+    .get(tenantId, mobile, now - COOL_DOWN_MS) as number;
+  return failures >= NUMBER_FAILURES;
+}
+
 /**
- * Checks a code for a number and event and uses it up. Only the latest code sent for that
- * number and event counts, and only until it expires.
+ * Checks a code for a number and event and uses it up; null when it holds, else the message to
+ * show. Only the latest code sent for that number and event counts, only until it expires, and
+ * only until it has been guessed wrong `CODE_TRIES` times; a number with too many wrong codes
+ * lately is refused outright for a while.
  */
-export function consumeCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): boolean {
+export function checkCode(
+  db: Db,
+  tenantId: number,
+  mobile: string,
+  event: SmsEvent,
+  code: string | undefined,
+): string | null {
+  const now = Date.now();
+  if (coolingDown(db, tenantId, mobile, now)) return NUMBER_COOLING;
   const row = db
     .prepare(
-      `SELECT id, code_hash, expires_at, used FROM sms_codes
+      `SELECT id, code_hash, expires_at, used, attempts FROM sms_codes
         WHERE tenant_id = ? AND mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(tenantId, mobile, event) as { id: number; code_hash: string; expires_at: number; used: number } | undefined;
+    .get(tenantId, mobile, event) as
+    | { id: number; code_hash: string; expires_at: number; used: number; attempts: number }
+    | undefined;
+  if (!row || row.used || row.expires_at < now) return CODE_WRONG;
+  if (row.attempts >= CODE_TRIES) return CODE_TOO_MANY;
   const given = String(code ?? '').trim();
-  if (!row || row.used || row.expires_at < Date.now() || !/^\d{4,8}$/.test(given)) return false;
-  if (row.code_hash !== codeHash(mobile, event, given)) return false;
-  db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-  return true;
+  if (/^\d{4,8}$/.test(given) && row.code_hash === codeHash(mobile, event, given)) {
+    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
+    return null;
+  }
+  db.transaction(() => {
+    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    db.prepare('INSERT INTO sms_code_failures (tenant_id, mobile, failed_at) VALUES (?, ?, ?)').run(tenantId, mobile, now);
+    db.prepare('DELETE FROM sms_code_failures WHERE failed_at < ?').run(now - COOL_DOWN_MS);
+  })();
+  return row.attempts + 1 >= CODE_TRIES ? CODE_TOO_MANY : CODE_WRONG;
+}
+
+/** `checkCode` as a yes or no. */
+export function consumeCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): boolean {
+  return checkCode(db, tenantId, mobile, event, code) === null;
 }
 
 function send(ctx: RouteContext) {
@@ -66,12 +117,13 @@ function send(ctx: RouteContext) {
   if (!SMS_EVENTS.includes(event)) return fail('短信类型不正确');
   const taken = mobileTaken(db, tenantId, mobile);
   if (event === 'register' && taken) return fail('该手机号已注册');
-  if (event === 'resetpwd' && !taken) return fail('该手机号未注册');
+  if (event === 'resetpwd' && !mobileActive(db, tenantId, mobile)) return fail('该手机号未注册');
   if (event === 'bindmobile') {
     if (!ctx.user) return needLogin();
     if (taken) return fail('该手机号已被其他账号使用');
   }
   const now = Date.now();
+  if (coolingDown(db, tenantId, mobile, now)) return fail(NUMBER_COOLING);
   const last = db
     .prepare('SELECT created_at FROM sms_codes WHERE tenant_id = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
     .pluck()

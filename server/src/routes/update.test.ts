@@ -23,7 +23,7 @@ it.each([
   ({ app } = await testApp());
   if (Object.keys(settings).length) {
     const set = await app.inject({ method: 'POST', url: '/__dev/settings?app_id=10001', ...form(settings) });
-    expect(set.json().data.settings).toEqual(settings);
+    expect(set.json().data.settings).toMatchObject(settings);
   }
   const res = await app.inject({ url: check });
   expect(res.json()).toEqual({ code: 1, msg: 'success', data });
@@ -41,4 +41,17 @@ it('withdraws the offer when the setting is cleared, and keeps it to its school'
   await app.inject({ method: 'POST', url: '/__dev/settings', ...form({ app_id: '10002', pkgUrl: '' }) });
   const cleared = await app.inject({ url: check.replace('app_id=10001', 'app_id=10002') });
   expect(cleared.json().data).toEqual({ update: false });
+});
+
+it.each([
+  ['android', true],
+  ['ios', true],
+  ['web', false],
+  ['', false],
+  ['windows', false],
+])('offers the packages to platform %j: %s', async (platform, offered) => {
+  ({ app } = await testApp());
+  await app.inject({ method: 'POST', url: '/__dev/settings?app_id=10001', ...form({ wgtUrl: 'http://x.test/a.wgt', pkgUrl: 'http://x.test/a.apk' }) });
+  const res = await app.inject({ url: check.replace('platform=android', `platform=${platform}`) });
+  expect(res.json().data).toEqual(offered ? { update: true, wgtUrl: 'http://x.test/a.wgt', pkgUrl: 'http://x.test/a.apk' } : { update: false });
 });

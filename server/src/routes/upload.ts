@@ -28,9 +28,14 @@ export function uploadsDir(dataDir: string): string {
   return join(dataDir, 'uploads');
 }
 
-/** True for a file name this server stored for an upload. */
-export function isOwnUpload(db: Db, fileName: string): boolean {
-  return FILE_NAME.test(fileName) && db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(fileName) !== undefined;
+/** True for a file name this server stored for an upload (of the given school, when one is given). */
+export function isOwnUpload(db: Db, fileName: string, tenantId?: number): boolean {
+  if (!FILE_NAME.test(fileName)) return false;
+  const row =
+    tenantId === undefined
+      ? db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(fileName)
+      : db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND tenant_id = ?').get(fileName, tenantId);
+  return row !== undefined;
 }
 
 export const routes: RouteDef[] = [
@@ -39,7 +44,7 @@ export const routes: RouteDef[] = [
     // of the multipart body, so the login is checked here rather than by the registry.
     route: 'file.upload/image',
     method: 'POST',
-    async handler({ db, tenantId, req, dataDir }) {
+    async handler({ db, tenantId, req, reply, dataDir, settings }) {
       if (!req.isMultipart()) return fail('请选择要上传的图片');
       const fields: Record<string, string> = {};
       let picture: Buffer | null = null;
@@ -57,12 +62,12 @@ export const routes: RouteDef[] = [
       } catch (err) {
         const code = (err as { code?: string }).code ?? '';
         if (code === 'FST_REQ_FILE_TOO_LARGE') tooLarge = true;
-        else if (code.startsWith('FST_')) return fail('上传内容有误');
-        else throw err;
+        // Only the body is read here: a cut-off body, a missing boundary or too many parts are the sender's fault.
+        else return reply.code(400).send(fail('上传内容有误'));
       }
       const school = /^\d{1,15}$/.test(fields.app_id ?? '') ? Number(fields.app_id) : tenantId;
       if (!tenantExists(db, school)) return fail('学校不存在或未开通');
-      const user = userByToken(db, fields.token, school);
+      const user = userByToken(db, fields.token, school, settings.tokenIdleMs);
       if (!user) return needLogin();
       if (tooLarge) return fail('图片不能超过5MB');
       if (!picture || picture.length === 0) return fail('请选择要上传的图片');

@@ -4,7 +4,7 @@ import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
-import { absoluteUrl } from '../urls.ts';
+import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { isOwnUpload } from './upload.ts';
 
 const MAX_NICKNAME = 20;
@@ -76,11 +76,11 @@ function hours(seconds: number): string {
   return (Math.round((seconds / 3600) * 10) / 10).toFixed(1);
 }
 
-/** An avatar a profile may point at: a picture this server handed out, or any http(s) address. */
-function avatarAllowed(db: Db, req: FastifyRequest, url: string): boolean {
+/** An avatar a profile may point at: a picture this server handed this school, or any http(s) address. */
+function avatarAllowed(db: Db, tenantId: number, url: string): boolean {
   if (url === '' || url.length > MAX_AVATAR_URL) return url === '';
-  if (/^\/demo\/img\/[\w-]+\.svg(\?[^\s"'<>]*)?$/.test(url)) return true;
-  if (url.startsWith('/uploads/')) return isOwnUpload(db, url.slice('/uploads/'.length));
+  if (/^\/demo\/img\/[\w-]+\.(?:svg|webp)(\?[^\s"'<>]*)?$/.test(url)) return true;
+  if (url.startsWith('/uploads/')) return isOwnUpload(db, url.slice('/uploads/'.length), tenantId);
   if (!/^https?:\/\/[^\s"'<>]+$/i.test(url)) return false;
   try {
     new URL(url);
@@ -92,7 +92,7 @@ function avatarAllowed(db: Db, req: FastifyRequest, url: string): boolean {
 
 /** A picture address in the form it is stored: this server's own addresses as paths. */
 function storedAvatar(req: FastifyRequest, url: string): string {
-  const origin = `${req.protocol}://${req.host}`;
+  const origin = requestOrigin(req);
   return url.startsWith(`${origin}/`) ? url.slice(origin.length) : url;
 }
 
@@ -119,13 +119,13 @@ export const routes: RouteDef[] = [
     route: 'user.user/updateInfo',
     method: 'POST',
     auth: true,
-    handler({ db, params, user, req }) {
+    handler({ db, tenantId, params, user, req }) {
       const nickName = params.nickName === undefined ? user!.nick_name : params.nickName.trim();
       if (nickName === '') return fail('昵称不能为空');
       if ([...nickName].length > MAX_NICKNAME) return fail(`昵称不能超过${MAX_NICKNAME}个字`);
       if (/[\u0000-\u001f\u007f<>]/.test(nickName)) return fail('昵称含有不支持的字符');
       const avatar = params.avatarUrl === undefined ? user!.avatar_url : storedAvatar(req, params.avatarUrl.trim());
-      if (!avatarAllowed(db, req, avatar)) return fail('头像地址无效');
+      if (!avatarAllowed(db, tenantId, avatar)) return fail('头像地址无效');
       db.prepare('UPDATE users SET nick_name = ?, avatar_url = ? WHERE id = ?').run(nickName, avatar, user!.id);
       return ok(null, '修改成功');
     },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@tests/mountPage';
-import { createPlatformDouble } from '@tests/platform';
+import { createPlatformDouble, type FakeAnswer } from '@tests/platform';
 
 const centre = (menus: unknown[] = []) => ({
   code: 1,
@@ -44,6 +44,34 @@ describe('user centre', () => {
     await app.settle();
     expect(d.sent('user.index/center')).toHaveLength(2);
     expect(d.sent('course.logs/virewdata')).toHaveLength(2);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['refused', { code: 0, msg: '服务繁忙', data: null }],
+    ['answered without figures', { code: 1, msg: 'ok', data: {} }],
+    ['answered with an HTTP error', { http: { statusCode: 502, data: 'Bad Gateway' } }],
+  ])('never shows "0 / 0 / 0" when the study-time call is %s: empty at first, kept after', async (_name, bad) => {
+    const d = double();
+    d.answer('user.index/center', centre());
+    d.answer('course.logs/virewdata', bad);
+    const app = await mountPage('pages/user/index', '', { double: d });
+    const values = () => [...app.topEl().querySelectorAll('.study__value')].map((e) => e.textContent);
+    expect(values()).toEqual(['', '', '']);
+
+    d.answer('course.logs/virewdata', { code: 1, msg: 'ok', data: { list: { total: '6.3', today: 0, days: 6 } } });
+    app.runtime.push('pages/user/set/set');
+    await app.settle();
+    app.runtime.back(1);
+    await app.settle();
+    expect(values()).toEqual(['6.3', '0', '6']);
+
+    d.answer('course.logs/virewdata', bad);
+    app.runtime.push('pages/user/set/set');
+    await app.settle();
+    app.runtime.back(1);
+    await app.settle();
+    expect(d.sent('course.logs/virewdata')).toHaveLength(3);
+    expect(values()).toEqual(['6.3', '0', '6']);
   });
 
   it('shows nothing below the bar until the centre call has answered once', async () => {

@@ -1,4 +1,4 @@
-import { describe, it, expect, beforeEach } from 'vitest';
+import { describe, it, expect, beforeEach, vi } from 'vitest';
 import { defineComponent, h, ref, type Component } from 'vue';
 import { mount, flushPromises } from '@vue/test-utils';
 import { PageRuntime, type RouteInfo } from './runtime';
@@ -310,6 +310,58 @@ describe('the browser', () => {
     off();
     expect(runtime.top?.route).toBe('pages/index/index');
     expect(backFrom).toEqual(['backbutton']);
+  });
+
+  it('lets the browser back leave the app from a tab page with nothing above it, keeping the hash', async () => {
+    const { runtime } = setup();
+    runtime.onTopChange = (top) => mirrorTop(top);
+    history.replaceState(null, '', '#/pages/index/index');
+    runtime.reLaunch('pages/index/index');
+    await settle();
+    const off = installBackGuard(runtime);
+    const leave = vi.spyOn(history, 'back').mockImplementation(() => {});
+    // The browser has moved from the guard to the app's own entry.
+    history.replaceState({ 'orvelle-guard': false }, '', '#/pages/index/index');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { 'orvelle-guard': false } }));
+    expect(leave).toHaveBeenCalledOnce();
+    expect(location.hash).toBe('#/pages/index/index');
+    expect(runtime.stack.map((p) => p.route)).toEqual(['pages/index/index']);
+
+    // Nothing lay behind the app, so it stays open: the next page shown brings the guard back,
+    // and back there is an in-app back again.
+    runtime.push('p/one');
+    expect(history.state).toEqual({ 'orvelle-guard': true });
+    expect(location.hash).toBe('#/p/one');
+    history.replaceState({ 'orvelle-guard': false }, '', '#/p/one');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { 'orvelle-guard': false } }));
+    expect(leave).toHaveBeenCalledOnce();
+    expect(runtime.top?.route).toBe('pages/index/index');
+    expect(location.hash).toBe('#/pages/index/index');
+    off();
+    leave.mockRestore();
+  });
+
+  it('gives a tab page opened from an address its query, but not one already open or opened by the app', async () => {
+    const { runtime } = setup();
+    runtime.openFromAddress('pages/index/index', 'referee_id=15', true);
+    await settle();
+    runtime.push('pages/knowledge/index', 'x=1');
+    await settle();
+    runtime.openFromAddress('pages/index/index', 'referee_id=16');
+    runtime.openFromAddress('p/one', 'a=1');
+    await settle();
+    runtime.reLaunch('pages/knowledge/index', 'x=2');
+    await settle();
+    runtime.openFromAddress('pages/index/index', 'referee_id=17');
+    await settle();
+    expect(runtime.stack.map((p) => [p.route, p.query])).toEqual([['pages/index/index', { referee_id: '17' }]]);
+    expect(log.filter((l) => l.includes(':load'))).toEqual([
+      'a:load:{"referee_id":"15"}',
+      'b:load',
+      'one:load:{"a":"1"}',
+      'b:load',
+      'a:load:{"referee_id":"17"}',
+    ]);
   });
 
   it.each([

@@ -115,6 +115,22 @@ export class PageRuntime {
   }
 
   reLaunch(route: string, query: Query | string = {}): boolean {
+    // A tab route gets no query: values for tab pages travel through the store.
+    return this.relaunchWith(route, this.isTabRoute(route) ? {} : query);
+  }
+
+  /**
+   * Opens a page that the browser's address names (at start, or an address typed into the
+   * running app). Unlike the app's own navigation, a tab page that this creates receives the
+   * address's query: referral links name the home and user tabs with their ids.
+   */
+  openFromAddress(route: string, query: Query | string = {}, first = false): boolean {
+    if (!this.knows(route)) return false;
+    if (first) return this.relaunchWith(route, query);
+    return this.isTabRoute(route) ? this.switchTab(route, query) : this.push(route, query);
+  }
+
+  private relaunchWith(route: string, query: Query | string): boolean {
     if (!this.knows(route)) return false;
     for (const p of [...this.stack].reverse()) if (!p.isTab) this.close(p);
     const shownTab = this.stack[0]?.isTab ? this.stack[0] : null;
@@ -122,12 +138,15 @@ export class PageRuntime {
     for (const t of [...this.tabs.values()]) if (t !== shownTab) this.close(t);
     this.stack.splice(0);
     this.tabs.clear();
-    // A tab route gets no query: values for tab pages travel through the store.
-    this.open(route, this.isTabRoute(route) ? {} : toQuery(query));
+    this.open(route, toQuery(query));
     return true;
   }
 
-  switchTab(route: string): boolean {
+  /**
+   * Shows a tab page, creating it the first time. `openingQuery` reaches only a tab page that this
+   * creates, and only an address passes one: the app's own navigation to a tab carries no query.
+   */
+  switchTab(route: string, openingQuery: Query | string = {}): boolean {
     if (!this.isTabRoute(route)) return false;
     const top = this.top;
     for (const p of [...this.stack].reverse()) if (!p.isTab) this.close(p);
@@ -144,7 +163,7 @@ export class PageRuntime {
       this.changed();
       if (existing.mounted) this.fire(existing, 'show');
     } else {
-      this.open(route, {});
+      this.open(route, toQuery(openingQuery));
     }
     return true;
   }

@@ -2,7 +2,7 @@ import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
 
-export function openActionSheet(items: string[], done: (index: number) => void, cancel?: () => void): void {
+export function openActionSheet(items: string[], done: (index: number) => void, cancel?: () => void, title?: string): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const show = ref(true);
@@ -12,6 +12,7 @@ export function openActionSheet(items: string[], done: (index: number) => void, 
       h(ActionSheet, {
         show: show.value,
         actions: items.map((name) => ({ name })),
+        description: title,
         cancelText: '取消',
         closeOnClickAction: true,
         'onUpdate:show': (v: boolean) => (show.value = v),

@@ -1,6 +1,15 @@
 import type { FilesService } from '../types';
 
 export function createWebFiles(): FilesService {
+  // The files downloadFile handed out, by their local address: the page's security policy lets
+  // the app fetch only from its own origin, so a blob: address is not fetched back.
+  const downloaded = new Map<string, Blob>();
+  const pictureAt = (path: string): Promise<Blob | null> => {
+    const known = downloaded.get(path);
+    if (known) return Promise.resolve(known);
+    if (!path || path.startsWith('blob:')) return Promise.resolve(null);
+    return fetch(path).then((res) => (res.ok ? res.blob() : null));
+  };
   return {
     chooseImage({ count, sourceType }, cb) {
       const input = document.createElement('input');
@@ -22,27 +31,47 @@ export function createWebFiles(): FilesService {
       input.click();
     },
     downloadFile(url, cb) {
+      // An empty address would fetch the app's own page: there is nothing to download.
+      if (!url) {
+        cb.fail({ errMsg: 'downloadFile:fail url is empty' });
+        return;
+      }
       fetch(url)
         .then(async (res) => {
           const blob = await res.blob();
-          cb.success({ statusCode: res.status, tempFilePath: URL.createObjectURL(blob) });
+          const local = URL.createObjectURL(blob);
+          downloaded.set(local, blob);
+          cb.success({ statusCode: res.status, tempFilePath: local });
         })
         .catch((e: unknown) => cb.fail({ errMsg: `downloadFile:fail ${String(e)}` }));
     },
     saveImageToAlbum(path, cb) {
-      // The web has no photo album: the picture is offered as a download instead.
-      try {
-        const a = document.createElement('a');
-        a.href = path;
-        a.download = 'orvelle.png';
-        a.click();
-        cb.success();
-      } catch (e) {
-        cb.fail({ errMsg: `saveImageToPhotosAlbum:fail ${String(e)}` });
-      }
+      // The web has no photo album: the picture is offered as a file download instead. Only a
+      // picture is offered, so an error page that was downloaded is reported as no file.
+      pictureAt(path)
+        .then((blob) => {
+          if (!blob || !blob.type.startsWith('image/')) {
+            cb.fail({ errMsg: 'saveImageToPhotosAlbum:fail invalid file data', kind: 'no-file' });
+            return;
+          }
+          const a = document.createElement('a');
+          a.href = downloaded.has(path) ? path : URL.createObjectURL(blob);
+          a.download = `orvelle-${Date.now()}.${pictureExtension(blob.type)}`;
+          document.body.appendChild(a);
+          a.click();
+          a.remove();
+          cb.success();
+        })
+        .catch((e: unknown) => cb.fail({ errMsg: `saveImageToPhotosAlbum:fail file not found ${String(e)}`, kind: 'no-file' }));
     },
-    openSettings() {
-      /* browsers keep their permission settings to themselves */
+    openSettings(cb) {
+      // Browsers keep their permission settings to themselves.
+      cb?.fail({ errMsg: 'openSettings:fail not supported' });
     },
   };
+}
+
+function pictureExtension(mime: string): string {
+  const sub = mime.slice('image/'.length).split(/[+;]/)[0];
+  return sub === 'jpeg' ? 'jpg' : sub || 'png';
 }

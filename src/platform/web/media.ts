@@ -2,6 +2,11 @@ import type { AudioPlayer, MediaService } from '../types';
 
 let audio: HTMLAudioElement | null = null;
 
+function listen(el: HTMLMediaElement, event: string, cb: () => void): () => void {
+  el.addEventListener(event, cb);
+  return () => el.removeEventListener(event, cb);
+}
+
 function appAudio(): AudioPlayer {
   if (!audio) audio = new Audio();
   const el = audio;
@@ -28,8 +33,9 @@ function appAudio(): AudioPlayer {
     get duration() {
       return Number.isFinite(el.duration) ? el.duration : 0;
     },
-    onTimeUpdate: (cb) => el.addEventListener('timeupdate', cb),
-    onEnded: (cb) => el.addEventListener('ended', cb),
+    onTimeUpdate: (cb) => listen(el, 'timeupdate', cb),
+    onEnded: (cb) => listen(el, 'ended', cb),
+    onCanPlay: (cb) => listen(el, 'canplay', cb),
   };
 }
 
@@ -50,6 +56,7 @@ export function createWebMedia(): MediaService {
       const hls = new Hls();
       hls.loadSource(src);
       hls.attachMedia(el);
+      return () => hls.destroy();
     },
   };
 }

@@ -68,7 +68,10 @@ export function createWebPayment(): PaymentService {
   return {
     providers: (cb) => cb(['wxpay', 'alipay']),
     pay(provider, orderInfo, cb) {
-      void import('./sandboxPay').then(({ paySandbox }) => paySandbox(provider, orderInfo, cb));
+      import('./sandboxPay').then(
+        ({ paySandbox }) => paySandbox(provider, orderInfo, cb),
+        () => cb.fail({ errMsg: 'requestPayment:fail not available' }),
+      );
     },
   };
 }

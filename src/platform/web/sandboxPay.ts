@@ -5,47 +5,76 @@ type PayCb = Parameters<PaymentService['pay']>[2];
 interface SandboxInfo {
   sandbox: true;
   pay_url: string;
+  cancel_url?: string;
   title?: string;
   amount?: string;
 }
 
+/** Only addresses on the app's own server: a path, never another host ("//host" included). */
+const ownPath = (url: unknown): url is string => typeof url === 'string' && url.startsWith('/') && !url.startsWith('//');
+
 function isSandbox(info: unknown): info is SandboxInfo {
-  return !!info && typeof info === 'object' && (info as SandboxInfo).sandbox === true && typeof (info as SandboxInfo).pay_url === 'string';
+  return !!info && typeof info === 'object' && (info as SandboxInfo).sandbox === true && ownPath((info as SandboxInfo).pay_url);
+}
+
+function readInfo(orderInfo: unknown): unknown {
+  if (typeof orderInfo !== 'string') return orderInfo;
+  try {
+    return JSON.parse(orderInfo);
+  } catch {
+    return orderInfo;
+  }
+}
+
+/** True only when the server answered that it took the payment. */
+async function confirmed(url: string): Promise<boolean> {
+  const r = await fetch(url, { method: 'POST' });
+  if (!r.ok) return false;
+  const body = (await r.json().catch(() => null)) as { code?: unknown } | null;
+  return Number(body?.code) === 1;
 }
 
 // A development stand-in for WeChat Pay and Alipay: the sheet completes the payment on the
 // stand-in server. Real channel parameters cannot be paid from a browser.
 export function paySandbox(provider: string, orderInfo: unknown, cb: PayCb): void {
-  let info: unknown = orderInfo;
-  if (typeof info === 'string') {
-    try {
-      info = JSON.parse(info);
-    } catch {
-      /* leave as text */
-    }
-  }
-  if (!isSandbox(info) || !info.pay_url.startsWith('/')) {
+  const info = readInfo(orderInfo);
+  if (!isSandbox(info)) {
     cb.fail({ errMsg: 'requestPayment:fail not supported' });
     return;
   }
-  const sandbox = info;
   const label = provider === 'alipay' ? '支付宝' : '微信支付';
   const host = document.createElement('div');
   host.className = 'sandbox-pay';
-  host.innerHTML = `<div class="sandbox-pay__sheet"><p class="sandbox-pay__title"></p><p class="sandbox-pay__amount"></p>
+  host.setAttribute('role', 'dialog');
+  host.innerHTML = `<div class="sandbox-pay__sheet"><p class="sandbox-pay__title"></p><p class="sandbox-pay__goods"></p>
+    <p class="sandbox-pay__amount"></p><p class="sandbox-pay__note">开发环境模拟支付，不会产生真实扣款</p>
     <button class="sandbox-pay__ok">确认支付</button><button class="sandbox-pay__cancel">取消</button></div>`;
   host.querySelector('.sandbox-pay__title')!.textContent = `${label}（沙箱）`;
-  host.querySelector('.sandbox-pay__amount')!.textContent = sandbox.amount ? `¥${sandbox.amount}` : '';
+  host.querySelector('.sandbox-pay__goods')!.textContent = info.title ?? '';
+  host.querySelector('.sandbox-pay__amount')!.textContent = info.amount ? `¥${info.amount}` : '';
   document.body.appendChild(host);
-  const close = () => host.remove();
-  host.querySelector('.sandbox-pay__cancel')!.addEventListener('click', () => {
-    close();
-    cb.fail({ errMsg: 'requestPayment:fail cancel' });
+  const ok = host.querySelector<HTMLButtonElement>('.sandbox-pay__ok')!;
+  const cancel = host.querySelector<HTMLButtonElement>('.sandbox-pay__cancel')!;
+  let settled = false;
+  const finish = (paid: boolean, errMsg = '') => {
+    if (settled) return;
+    settled = true;
+    host.remove();
+    if (paid) cb.success();
+    else cb.fail({ errMsg });
+  };
+  cancel.addEventListener('click', () => {
+    // The server forgets the payment; the order stays unpaid either way.
+    if (ownPath(info.cancel_url)) void fetch(info.cancel_url, { method: 'POST' }).catch(() => undefined);
+    finish(false, 'requestPayment:fail cancel');
   });
-  host.querySelector('.sandbox-pay__ok')!.addEventListener('click', () => {
-    fetch(sandbox.pay_url, { method: 'POST' })
-      .then((r) => (r.ok ? cb.success() : cb.fail({ errMsg: `requestPayment:fail ${r.status}` })))
-      .catch(() => cb.fail({ errMsg: 'requestPayment:fail network' }))
-      .finally(close);
+  ok.addEventListener('click', () => {
+    ok.disabled = true;
+    cancel.disabled = true;
+    ok.textContent = '支付中…';
+    confirmed(info.pay_url).then(
+      (paid) => finish(paid, paid ? '' : 'requestPayment:fail refused'),
+      () => finish(false, 'requestPayment:fail network'),
+    );
   });
 }

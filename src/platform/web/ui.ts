@@ -1,5 +1,10 @@
 import { showToast, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style/index';
+// The toast's styles without the kit's icon font, which start-up fetches after the first paint.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type { UiService, WaitingHandle } from '../types';
 
 // One toast at a time: a toast replaces the loading notice, and hiding the loading notice
@@ -9,6 +14,31 @@ let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
 function loadDialog() {
   return Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style/index')]).then(([m]) => m);
+}
+
+type DialogKit = Awaited<ReturnType<typeof loadDialog>>;
+
+// The kit has one dialog: a second one opened over it would replace it and its answer would never
+// come. Dialogs therefore wait their turn: each is shown once the one before is answered, and each
+// caller hears its own answer.
+let dialogs: Promise<void> = Promise.resolve();
+
+function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (confirmed: boolean) => void): void {
+  const turn = () =>
+    loadDialog()
+      .then((kit) => show(kit))
+      .then(
+        () => true,
+        () => false,
+      )
+      .then((confirmed) => {
+        try {
+          answered(confirmed);
+        } catch (err) {
+          console.error('[ui] dialog callback failed', err);
+        }
+      });
+  dialogs = dialogs.then(turn, turn);
 }
 
 export function createWebUi(): UiService {
@@ -37,40 +67,38 @@ export function createWebUi(): UiService {
       closeToast();
     },
     modal(opts, done) {
-      void loadDialog().then(({ showDialog }) =>
-        showDialog({
-          title: opts.title,
-          message: opts.content,
-          showCancelButton: opts.showCancel !== false,
-          confirmButtonText: opts.confirmText ?? '确定',
-          cancelButtonText: opts.cancelText ?? '取消',
-          confirmButtonColor: '#F2473F',
-        })
-          .then(() => done?.({ confirm: true, cancel: false }))
-          .catch(() => done?.({ confirm: false, cancel: true })),
+      queueDialog(
+        ({ showDialog }) =>
+          showDialog({
+            title: opts.title,
+            message: opts.content,
+            showCancelButton: opts.showCancel !== false,
+            confirmButtonText: opts.confirmText ?? '确定',
+            cancelButtonText: opts.cancelText ?? '取消',
+            confirmButtonColor: '#F2473F',
+          }),
+        (confirm) => done?.({ confirm, cancel: !confirm }),
       );
     },
-    actionSheet(items, done, cancel) {
-      void import('./actionSheet').then(({ openActionSheet }) => openActionSheet(items, done, cancel));
+    actionSheet(items, done, cancel, title) {
+      void import('./actionSheet').then(({ openActionSheet }) => openActionSheet(items, done, cancel, title));
     },
     systemConfirm({ title, message, buttons }, done) {
-      void loadDialog().then(({ showDialog }) =>
-        showDialog({
-          title,
-          message,
-          messageAlign: 'center',
-          showCancelButton: buttons.length > 1,
-          confirmButtonText: buttons[0],
-          cancelButtonText: buttons[1],
-        })
-          .then(() => done(0))
-          .catch(() => done(1)),
+      queueDialog(
+        ({ showDialog }) =>
+          showDialog({
+            title,
+            message,
+            messageAlign: 'center',
+            showCancelButton: buttons.length > 1,
+            confirmButtonText: buttons[0],
+            cancelButtonText: buttons[1],
+          }),
+        (confirm) => done(confirm ? 0 : 1),
       );
     },
     systemAlert({ title, message, button }, done) {
-      void loadDialog().then(({ showDialog }) =>
-        showDialog({ title, message, confirmButtonText: button }).then(() => done(), () => done()),
-      );
+      queueDialog(({ showDialog }) => showDialog({ title, message, confirmButtonText: button }), () => done());
     },
     showWaiting(title): WaitingHandle {
       clearTimeout(toastTimer);

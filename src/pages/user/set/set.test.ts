@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@tests/mountPage';
-import { createPlatformDouble } from '@tests/platform';
+import { createPlatformDouble, type FakeAnswer } from '@tests/platform';
 
 const profile = { user_id: 7, nickName: '小林', avatarUrl: 'http://s/a.png', mobile: '', gender: 1 };
 
@@ -12,6 +12,17 @@ async function open() {
   const rows = () => [...app.topEl().querySelectorAll<HTMLElement>('.set__row')];
   const row = (label: string) => rows().find((r) => r.querySelector('.set__label')?.textContent === label)!;
   return { d, app, row };
+}
+
+/** Opens the nickname editor, types a name and taps "确认". */
+async function saveName(app: Awaited<ReturnType<typeof open>>['app'], row: (l: string) => HTMLElement, name: string) {
+  row('昵称').click();
+  await app.settle();
+  const input = [...app.topEl().querySelectorAll<HTMLInputElement>('.editor input[name=newName]')].at(-1)!;
+  input.value = name;
+  input.dispatchEvent(new Event('input'));
+  [...app.topEl().querySelectorAll<HTMLElement>('.editor__ok')].at(-1)!.click();
+  await app.settle();
 }
 
 describe('settings', () => {
@@ -30,6 +41,53 @@ describe('settings', () => {
     expect(d.sent('user.user/updateInfo')).toHaveLength(1);
     expect(d.sent('user.user/updateInfo')[0].params).toMatchObject({ ...profile, nickName: '林同学', token: 't' });
     expect(d.toasts()).toContain('修改成功');
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ['HTTP 500', { http: { statusCode: 500, data: { code: 0, msg: '服务器繁忙，请稍后再试', data: null } } }],
+    ['a page that is not JSON', { http: { statusCode: 200, data: '<html>bad gateway</html>' } }],
+    ['a broken connection', { fail: { errMsg: 'request:fail Failed to fetch' } }],
+  ])('saves again, by name and by avatar, after a save lost to %s', async (_name, lost) => {
+    const { d, app, row } = await open();
+    d.answer('user.user/updateInfo', lost);
+    await saveName(app, row, '林同学');
+    expect(d.sent('user.user/updateInfo')).toHaveLength(1);
+    expect(d.loadingShown).toBe(false);
+
+    d.answer('user.user/updateInfo', { code: 1, msg: 'ok', data: null });
+    await saveName(app, row, '林同学');
+    expect(d.sent('user.user/updateInfo')).toHaveLength(2);
+    expect(d.sent('user.user/updateInfo')[1].params).toMatchObject({ nickName: '林同学' });
+
+    // The avatar path saves too, once that save is done.
+    await new Promise((r) => setTimeout(r, 1600));
+    await app.settle();
+    d.onChooseImage(() => [{ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a', size: 1 }]);
+    d.onUpload(() => ({ statusCode: 200, data: '{"code":1,"msg":"ok","data":{"file_path":"http://s/uploads/c.png"}}' }));
+    row('头像').click();
+    await app.settle();
+    expect(d.sent('user.user/updateInfo')).toHaveLength(3);
+    expect(d.sent('user.user/updateInfo')[2].params).toMatchObject({ avatarUrl: 'http://s/uploads/c.png' });
+    // Let the success notice finish here, so its reload does not reach the next test.
+    await new Promise((r) => setTimeout(r, 1600));
+  });
+
+  it('loads the profile again after a refused save, so the refused value is not sent with the next one', async () => {
+    const { d, app, row } = await open();
+    d.answer('user.user/updateInfo', { code: 0, msg: '昵称含有不允许的字词', data: null });
+    await saveName(app, row, '坏名字');
+    expect(d.toasts()).toContain('昵称含有不允许的字词');
+    await new Promise((r) => setTimeout(r, 1600));
+    await app.settle();
+    expect(d.sent('user.index/setting')).toHaveLength(2);
+    expect(row('昵称').textContent).toContain('小林');
+
+    d.answer('user.user/updateInfo', { code: 1, msg: 'ok', data: null });
+    d.onChooseImage(() => [{ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a', size: 1 }]);
+    d.onUpload(() => ({ statusCode: 200, data: '{"code":1,"msg":"ok","data":{"file_path":"http://s/uploads/c.png"}}' }));
+    row('头像').click();
+    await app.settle();
+    expect(d.sent('user.user/updateInfo')[1].params).toMatchObject({ nickName: '小林', avatarUrl: 'http://s/uploads/c.png' });
   });
 
   it('shows "未绑定" for a profile without a number, leading to the binding page', async () => {

@@ -1,0 +1,185 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
+
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0, { timeout: 4000 });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The dialog's button with this text (the kit shows one dialog at a time). */
+function dialogButton(page: Page, text: string): Locator {
+  return page.locator('.van-dialog').getByRole('button', { name: text });
+}
+
+async function choose(top: Locator, letter: string) {
+  await top.locator(`.q-card__option[data-letter="${letter}"]`).click();
+}
+
+test('a practice paper judges each answer at once and shows its explanation', async ({ page }) => {
+  await loginAsDemo(page);
+  const tab = await openApp(page, 'pages/examination/index');
+  await expect(tab.locator('.paper-tile')).toHaveCount(3);
+  await expect(tab.locator('.exam-home__dot')).toHaveCount(3);
+  await expect(tab.locator('.paper-tile').first().locator('.paper-tile__price')).toHaveText('免费');
+  await expect(tab.locator('.paper-tile__title').nth(0)).toHaveText('初级会计实务章节练习：资产');
+  await expect.poll(() => tab.locator('.exam-home__slide').first().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await shot(page, 'tab');
+
+  await tab.locator('.paper-tile').first().click();
+  const detail = topPage(page);
+  await expect(detail).toHaveAttribute('data-route', 'pages/examination/exam/detail');
+  await expect(detail.locator('.paper-detail__title')).toHaveText('初级会计实务章节练习：资产');
+  await expect(detail.getByText('建议用时')).toHaveCount(0);
+  await expect(detail.getByText('考前必读:')).toHaveCount(0);
+  await shot(page, 'detail-practice');
+  await detail.getByRole('button', { name: '开始答题' }).click();
+
+  const start = topPage(page);
+  await expect(start).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  await expect(start.locator('.answering__clock')).toHaveCount(0);
+  // Question 1 (single choice, correct A): answered wrongly with B, then locked.
+  await choose(start, 'B');
+  await expect(start.locator('.q-analysis__verdict')).toHaveText('回答错误');
+  await expect(start.locator('.q-analysis__answers')).toContainText('你的答案：B');
+  await expect(start.locator('.q-analysis__answers')).toContainText('正确答案：A');
+  await expect(start.locator('.q-analysis__html')).toContainText('管理费用');
+  await expect(start.locator('.q-analysis__link')).toHaveText(['初级会计实务零基础入门']);
+  await choose(start, 'A');
+  await expect(start.locator('.q-card__option--on')).toHaveText(['B.营业外支出']);
+  await shot(page, 'start-practice');
+
+  // Question 2 (multiple choice A,C,B is right as a set).
+  await start.getByRole('button', { name: '下一题' }).click();
+  await expect(start.locator('.q-card__pos')).toHaveText('2/6');
+  await choose(start, 'C');
+  await choose(start, 'A');
+  await choose(start, 'B');
+  await expect(start.locator('.q-analysis')).toHaveCount(0);
+  await start.getByRole('button', { name: '确认' }).click();
+  await expect(start.locator('.q-analysis__verdict')).toHaveText('回答正确');
+  await expect(start.locator('.q-analysis__answers')).toContainText('你的答案：C,A,B');
+  await expect(start.getByRole('button', { name: '确认' })).toHaveCount(0);
+  await expect(start.locator('.q-analysis__rating')).toHaveAttribute('data-stars', '2');
+});
+
+test('an exam runs its clock, jumps through the answer sheet, hands in and shows result, analysis, wrong book and favourites', async ({ page }) => {
+  await loginAsDemo(page);
+  const list = await openApp(page, 'pages/examination/exam/list?paper_type=2');
+  await expect(page.locator('.title-bar__title')).toHaveText('真题');
+  await expect(list.locator('.paper-tile')).toHaveCount(3);
+  await expect(list.locator('.paper-search__tab').first()).toHaveText('全部');
+  await expect(list.locator('.paper-tile__price')).toHaveText(['免费', '￥19.90', '免费']);
+  await shot(page, 'exam-list');
+  await list.locator('.paper-tile').first().click();
+
+  const detail = topPage(page);
+  await expect(detail.locator('.paper-detail__title')).toHaveText('2026 考研数学一模拟卷（一）');
+  await expect(detail.getByText('建议用时')).toBeVisible();
+  await expect(detail.locator('.paper-detail__figure').nth(1)).toContainText('35分');
+  await shot(page, 'detail-exam');
+  await detail.getByRole('button', { name: '开始答题' }).click();
+
+  const start = topPage(page);
+  await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  const clock = start.locator('.answering__time');
+  await expect(clock).toHaveText(/^00:00:0\d$/);
+  await expect(clock).toHaveText('00:00:02', { timeout: 4000 });
+  // Single choice moves on by itself; multiple choice moves on at "确认".
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__pos')).toHaveText('2/6');
+  await expect(start.locator('.q-analysis')).toHaveCount(0);
+  await choose(start, 'C');
+  await expect(start.locator('.q-card__pos')).toHaveText('3/6');
+  await choose(start, 'D');
+  await choose(start, 'A');
+  await choose(start, 'C');
+  await start.getByRole('button', { name: '确认' }).click();
+  await expect(start.locator('.q-card__pos')).toHaveText('4/6');
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__pos')).toHaveText('5/6');
+  await shot(page, 'start-exam');
+
+  await start.getByRole('button', { name: '答题卡' }).click();
+  const sheet = topPage(page);
+  await expect(sheet).toHaveAttribute('data-route', 'pages/examination/exam/answerSheet');
+  await expect(sheet.locator('.sheet__cell')).toHaveCount(6);
+  await expect(sheet.locator('.sheet__cell--done')).toHaveText(['1', '2', '3', '4']);
+  await expect(sheet.locator('.sheet__time')).toHaveText(/^00:00:\d\d$/);
+  await shot(page, 'answer-sheet');
+  await sheet.locator('.sheet__cell').nth(2).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await expect(start.locator('.q-card__pos')).toHaveText('3/6');
+  await expect(start.locator('.q-card__option--on')).toHaveCount(3);
+
+  await start.getByRole('button', { name: '答题卡' }).click();
+  await topPage(page).getByRole('button', { name: '提交试卷' }).click();
+  await expect(page.locator('.van-dialog')).toContainText('确认要提交试卷吗?');
+  await dialogButton(page, '确认提交').click();
+  await expect(page.locator('.van-dialog')).toContainText('提交成功');
+  await dialogButton(page, '确定').click();
+
+  const result = topPage(page);
+  await expect(result).toHaveAttribute('data-route', 'pages/examination/record/detail');
+  const paperId = new URL(page.url().replace('#/', '')).searchParams.get('paper_id')!;
+  const { token } = await loginAsDemoToken(page);
+  const server = await api<{ detail: { score: number; accuracy: number; no_answer: number; duration: number; grade: string } }>(
+    page.request, 'paper.Paper/resultAnswer', { paper_id: paperId, token }, 'GET');
+  // Q1 B, Q2 C and Q3 D,A,C right are 5 + 5 + 10; Q4 wrong; Q5 and Q6 unanswered.
+  expect(server.data.detail).toMatchObject({ score: 20, accuracy: 50, no_answer: 2, grade: '不及格' });
+  await expect(result.locator('.result__score')).toHaveText('20分');
+  await expect(result.locator('.result__total')).toHaveText('试卷总分35分(不及格)');
+  const figures = result.locator('.result__figure b');
+  await expect(figures).toHaveText(['6', '2', '50%', /^00'\d\d$/]);
+  await expect(result.locator('.result__cell--right')).toHaveText(['1', '2', '3']);
+  await expect(result.locator('.result__cell--wrong')).toHaveText(['4']);
+  await shot(page, 'result');
+  await result.getByRole('button', { name: '查看解析' }).click();
+
+  const analysis = topPage(page);
+  await expect(analysis).toHaveAttribute('data-route', 'pages/examination/exam/analysis');
+  await expect(analysis.locator('.q-analysis__verdict')).toHaveText('回答正确');
+  await expect(analysis.locator('.q-analysis__html')).toHaveCount(0);
+  await analysis.getByRole('button', { name: '答题卡' }).click();
+  const review = topPage(page);
+  await expect(review.getByRole('button', { name: '提交试卷' })).toHaveCount(0);
+  await expect(review.locator('.sheet__clock')).toHaveCount(0);
+  await review.locator('.sheet__cell').nth(3).click();
+  await expect(analysis.locator('.q-card__pos')).toHaveText('4/6');
+  await expect(analysis.locator('.q-analysis__verdict')).toHaveText('回答错误');
+  await expect(analysis.locator('.q-analysis__html')).toContainText('可导必连续');
+  await expect(analysis.locator('.q-analysis__link')).toHaveText(['考研数学基础精讲：高数 + 线代 + 概率']);
+  await analysis.getByRole('button', { name: '收藏' }).click();
+  await expect(analysis.locator('.q-nav__star--on')).toHaveCount(1);
+  await shot(page, 'analysis');
+
+  // The wrong answer is in the wrong-question book.
+  await openApp(page, 'pages/examination/wrong/list');
+  const wrongs = topPage(page);
+  await expect(wrongs.locator('.wrong-list__row')).toHaveCount(1);
+  await expect(wrongs.locator('.wrong-list__count')).toHaveText('1道错题');
+  await expect(wrongs.getByRole('button', { name: '再次答题' })).toBeVisible();
+  await wrongs.getByRole('button', { name: '查看解析' }).click();
+  const wrongDetail = topPage(page);
+  await expect(wrongDetail.locator('.q-card__title')).toHaveText('若函数在某点可导，则它在该点一定连续。');
+  await expect(wrongDetail.locator('.q-analysis__verdict')).toHaveText('回答错误');
+  await shot(page, 'wrong-detail');
+
+  // The starred question is in the favourites.
+  await openApp(page, 'pages/user/collect/subject');
+  const favs = topPage(page);
+  await expect(favs.locator('.fav-list__row')).toHaveCount(1);
+  await expect(favs.locator('.fav-list__question')).toHaveText('[判断题]若函数在某点可导，则它在该点一定连续。');
+  await favs.locator('.fav-list__row').click();
+  const favDetail = topPage(page);
+  await expect(favDetail.locator('.q-analysis__answers')).toContainText('你的答案：B');
+  await shot(page, 'favourite-detail');
+});
+
+/** The demo learner's token as the app stored it. */
+async function loginAsDemoToken(page: Page): Promise<{ token: string }> {
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('orvelle:token') ?? '""') as string);
+  return { token };
+}

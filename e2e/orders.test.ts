@@ -1,0 +1,207 @@
+import type { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { test, expect, openApp, loginAsDemo, api } from './harness';
+
+// Buying as a learner would: recharge, coupons, a course with a coupon paid by balance and the
+// sandbox channel, a class whose first payment is cancelled, a paper, and the order lists.
+// The tests build on each other in file order (one seeded school per file).
+
+const SHOTS = process.env.E2E_SHOTS ?? '';
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return;
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
+const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
+const sandbox = (page: Page) => page.locator('.sandbox-pay');
+const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+async function idOf(page: Page, route: string, search: string, key: 'course_id' | 'paper_id'): Promise<number> {
+  const res = await api<{ list: { data: Record<string, number>[] } }>(page.request, route, { search }, 'GET');
+  const id = res.data.list.data[0]?.[key];
+  if (!id) throw new Error(`no ${search}`);
+  return id;
+}
+
+test('recharge 50 through the sandbox, then see the balance and its log', async ({ page }) => {
+  await loginAsDemo(page);
+  await openApp(page, 'pages/order/recharge');
+  const recharge = onTop(page, 'pages/order/recharge');
+  await expect(recharge.locator('.recharge__plan')).toHaveCount(3);
+  await expect(recharge.locator('.recharge__min')).toHaveText('最低充值金额：10元');
+  await recharge.locator('.recharge__input').fill('5');
+  await recharge.getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page, '充值金额不能低于10元')).toBeVisible();
+  await recharge.locator('.recharge__input').fill('50');
+  await expect(toast(page, '充值金额不能低于10元')).toBeHidden();
+  await shot(page, 'recharge');
+  await recharge.getByRole('button', { name: '确认支付' }).click();
+
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥50.00');
+  await expect(cashier.locator('.cashier__method')).toHaveText(['微信支付：', '支付宝支付：']);
+  await expect(cashier.locator('.cashier__wallet')).toHaveCount(0);
+  await shot(page, 'cashier-recharge');
+  await cashier.getByRole('button', { name: '立即支付' }).click();
+  await expect(sandbox(page)).toContainText('微信支付（沙箱）');
+  await expect(sandbox(page).locator('.sandbox-pay__amount')).toHaveText('¥50.00');
+  await shot(page, 'sandbox');
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+
+  const wallet = onTop(page, 'pages/user/my-wallet/my-wallet');
+  await expect(wallet.locator('.wallet__balance')).toHaveText('50.00');
+  await expect(wallet.locator('.wallet__row').first()).toContainText('用户充值');
+  await expect(wallet.locator('.wallet__money').first()).toHaveText('+50.00');
+  await shot(page, 'wallet');
+  await wallet.getByRole('tab', { name: '支出' }).click();
+  await expect(wallet.locator('.wallet__none')).toContainText('亲，暂无相关记录哦');
+});
+
+test('receive a coupon and find it under "未使用"', async ({ page }) => {
+  await loginAsDemo(page);
+  await openApp(page, 'pages/user/coupons/index');
+  const coupons = onTop(page, 'pages/user/coupons/index');
+  const card = coupons.locator('.coupon').filter({ hasText: '新人立减20元' });
+  await expect(card).toContainText('满99.00元可用');
+  await shot(page, 'coupons-receive');
+  await card.click();
+  await expect(toast(page, '领取成功')).toBeVisible();
+  await expect(card).toHaveCount(0);
+  await coupons.getByRole('tab', { name: '未使用' }).click();
+  await expect(card).toContainText('未使用');
+  await shot(page, 'coupons-unused');
+});
+
+test('buy a paid course with the coupon, half from the balance and half by the sandbox, then play a locked section', async ({ page }) => {
+  await loginAsDemo(page);
+  const courseId = await idOf(page, 'course.course/list', '大学英语四级', 'course_id');
+  await openApp(page, `pages/knowledge/course/detail?course_id=${courseId}`);
+  const detail = onTop(page, 'pages/knowledge/course/detail');
+  await expect(detail.locator('.detail__main')).toHaveText('￥99.00');
+  await detail.locator('.detail__main').click();
+
+  const confirm = onTop(page, 'pages/order/confirm');
+  await expect(confirm.locator('.confirm__title')).toHaveText('大学英语四级全程班：词汇、听力与写作');
+  await expect(confirm.locator('.confirm__amount')).toHaveText('99.00');
+  await confirm.locator('.confirm__coupon').click();
+  const row = page.locator('.coupons__row').filter({ hasText: '新人立减20元' });
+  await expect(row).toContainText('满99.00元可用 -20.00');
+  await shot(page, 'confirm-coupons');
+  await row.click();
+  await expect(confirm.locator('.confirm__amount')).toHaveText('79.00');
+  await expect(page.locator('.coupons__row')).toHaveCount(0);
+  await shot(page, 'confirm');
+  await confirm.getByRole('button', { name: '确认支付' }).click();
+
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥79.00');
+  await expect(cashier.locator('.cashier__wallet')).toHaveText('余额抵扣：(剩余：50.00)');
+  await cashier.locator('.cashier__wallet .van-switch').click();
+  await cashier.locator('.cashier__method').filter({ hasText: '支付宝' }).click();
+  await shot(page, 'cashier');
+  await cashier.getByRole('button', { name: '立即支付' }).click();
+  await expect(sandbox(page).locator('.sandbox-pay__amount')).toHaveText('¥29.00');
+  await expect(sandbox(page)).toContainText('支付宝（沙箱）');
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+
+  const paid = onTop(page, 'pages/order/paySuccess/course');
+  await expect(paid.locator('.paid__amount')).toHaveText('79.00');
+  await expect(paid.locator('.paid__lines')).toContainText('支付宝支付');
+  await expect(paid.locator('.paid__lines')).toContainText('课程订单');
+  await shot(page, 'pay-success');
+  const wallet = await api<{ balance: string }>(page.request, 'balance.log/index', { token: await tokenOf(page) }, 'GET');
+  expect(wallet.data.balance).toBe('0.00');
+
+  await paid.getByRole('button', { name: '立即学习' }).click();
+  const bought = onTop(page, 'pages/knowledge/course/detail');
+  const rows = bought.locator('.detail__section');
+  await expect(rows.nth(1).locator('img.detail__mark')).toHaveAttribute('src', '/static/image/bg-unlock.png');
+  await rows.nth(1).click();
+  await expect(onTop(page, 'pages/knowledge/course/section-detail').locator('.study__title')).not.toHaveText('');
+});
+
+async function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('orvelle:token') ?? '""'));
+}
+
+test('a class: cancel in the sandbox, find it as "去支付", leave the cashier through the dialog, then pay it from the list', async ({ page }) => {
+  await loginAsDemo(page);
+  const classId = await idOf(page, 'course.Course/lists', '四六级冲刺直播班', 'course_id');
+  await openApp(page, `pages/order/confirm?course_id=${classId}&type=eduadmin`);
+  const confirm = onTop(page, 'pages/order/confirm');
+  await expect(confirm.locator('.confirm__amount')).toHaveText('399.00');
+  await confirm.getByRole('button', { name: '确认支付' }).click();
+
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥399.00');
+  await cashier.getByRole('button', { name: '立即支付' }).click();
+  await sandbox(page).getByRole('button', { name: '取消' }).click();
+  await expect(toast(page, '订单未支付成功')).toBeVisible();
+
+  const list = onTop(page, 'pages/order/teacher');
+  const card = list.locator('.orders__card').first();
+  await expect(card.locator('.orders__state')).toHaveText('待付款');
+  await expect(card.locator('.orders__button')).toHaveText(['去支付', '删除订单']);
+  await shot(page, 'orders-unpaid');
+
+  await card.getByRole('button', { name: '去支付' }).click();
+  await expect(onTop(page, 'pages/order/cashier').locator('.cashier__price')).toHaveText('￥399.00');
+  await page.goBack();
+  await expect(dialog(page)).toContainText('您的订单如在规定时间内未支付将被取消，请尽快完成支付');
+  await shot(page, 'cashier-leave');
+  await dialog(page).getByRole('button', { name: '继续支付' }).click();
+  await expect(onTop(page, 'pages/order/cashier')).toBeVisible();
+  await page.goBack();
+  await dialog(page).getByRole('button', { name: '确认离开' }).click();
+  // Leaving relaunches the taught-class orders; paid from there the class completes.
+  const again = onTop(page, 'pages/order/teacher');
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  await again.locator('.orders__card').first().getByRole('button', { name: '去支付' }).click();
+  await onTop(page, 'pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+  const paid = onTop(page, 'pages/order/paySuccess/course');
+  await expect(paid.locator('.paid__amount')).toHaveText('399.00');
+  await expect(paid.locator('.paid__lines')).toContainText('教务订单');
+  await expect(paid.getByRole('button', { name: '立即学习' })).toHaveCount(0);
+  await paid.getByRole('button', { name: '订单详情' }).click();
+
+  const done = onTop(page, 'pages/order/teacher').locator('.orders__card').first();
+  await expect(done.locator('.orders__state')).toHaveText('待评价');
+  await expect(done.locator('.orders__button')).toHaveText(['立即学习', '去评价']);
+  await shot(page, 'orders-teacher');
+  await done.click();
+  const detail = onTop(page, 'pages/order/detail');
+  await expect(detail.locator('.detail__lines')).toContainText('微信支付');
+  await expect(detail.locator('.detail__state img')).toHaveAttribute('src', '/static/address/success.png');
+  await shot(page, 'order-detail');
+});
+
+test('buy a paper from its detail and find it among the paper orders', async ({ page }) => {
+  await loginAsDemo(page);
+  const paperId = await idOf(page, 'paper.Paper/list', '大学英语四级真题', 'paper_id');
+  await openApp(page, `pages/examination/exam/detail?paper_id=${paperId}`);
+  await onTop(page, 'pages/examination/exam/detail').getByRole('button', { name: '支付答题' }).click();
+  const confirm = onTop(page, 'pages/order/confirm');
+  await expect(confirm.locator('.confirm__price')).toHaveText('￥19.90');
+  await confirm.getByRole('button', { name: '确认支付' }).click();
+  await onTop(page, 'pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+
+  const paid = onTop(page, 'pages/order/paySuccess/course');
+  await expect(paid.locator('.paid__lines')).toContainText('试卷订单');
+  await expect(paid.locator('.paid__buttons button')).toHaveText(['订单详情']);
+  await paid.getByRole('button', { name: '订单详情' }).click();
+  const exam = onTop(page, 'pages/order/exam');
+  await expect(exam.locator('.orders__card')).toHaveCount(1);
+  await expect(exam.locator('.orders__title')).toHaveText('大学英语四级真题（2025 年 12 月）');
+
+  await openApp(page, 'pages/order/category');
+  await expect(onTop(page, 'pages/order/category').locator('.category__entry')).toHaveText(['课程订单', '教务订单', '积分订单']);
+  await shot(page, 'order-category');
+  await onTop(page, 'pages/order/category').getByText('课程订单').click();
+  await expect(onTop(page, 'pages/order/course').locator('.orders__card')).toHaveCount(1);
+  await shot(page, 'orders-course');
+});

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { readServerConfig, readSwitch } from './config.ts';
+
+describe('the DEV switch', () => {
+  it.each([
+    [undefined, true],
+    ['', true],
+    ['1', true],
+    ['true', true],
+    ['ON', true],
+    ['yes', true],
+    ['0', false],
+    ['false', false],
+    ['False', false],
+    ['off', false],
+    [' no ', false],
+  ])('reads ORVELLE_DEV=%j as %s', (value, on) => {
+    expect(readServerConfig({ ORVELLE_DEV: value }, '127.0.0.1').dev).toBe(on);
+  });
+
+  it('refuses a value that is neither on nor off rather than guessing', () => {
+    expect(readSwitch('maybe', true)).toBeNull();
+    expect(() => readServerConfig({ ORVELLE_DEV: 'disabled' }, '127.0.0.1')).toThrow(/ORVELLE_DEV must be on or off/);
+  });
+});
+
+describe('server settings', () => {
+  it.each([
+    ['127.0.0.1', false],
+    ['127.0.0.2', false],
+    ['localhost', false],
+    ['::1', false],
+    ['0.0.0.0', true],
+    ['::', true],
+    ['192.168.1.20', true],
+  ])('counts listening on %s as open to other machines: %s', (host, exposed) => {
+    expect(readServerConfig({}, host).exposed).toBe(exposed);
+  });
+
+  it('reads the public origin, content hosts, limits and idle time', () => {
+    const config = readServerConfig(
+      {
+        PUBLIC_ORIGIN: 'https://school.example.com/',
+        CONTENT_HOSTS: 'https://cdn.example.com, https://video.example.com',
+        LOGIN_RATE_LIMIT: '5',
+        SMS_RATE_LIMIT: '0',
+        TOKEN_IDLE_DAYS: '7',
+      },
+      '127.0.0.1',
+    );
+    expect(config.guards.publicOrigin).toBe('https://school.example.com');
+    expect(config.guards.contentHosts).toEqual(['https://cdn.example.com', 'https://video.example.com']);
+    expect(config.guards.loginLimit?.max).toBe(5);
+    expect(config.guards.smsLimit?.max).toBe(0);
+    expect(config.tokenIdleMs).toBe(7 * 24 * 3600_000);
+  });
+
+  it.each([
+    [{ PUBLIC_ORIGIN: 'https://school.example.com/app' }, /PUBLIC_ORIGIN/],
+    [{ PUBLIC_ORIGIN: 'ftp://school.example.com' }, /PUBLIC_ORIGIN/],
+    [{ CONTENT_HOSTS: 'cdn.example.com' }, /CONTENT_HOSTS/],
+    [{ LOGIN_RATE_LIMIT: 'many' }, /LOGIN_RATE_LIMIT/],
+    [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+  ])('refuses %j with a plain message', (env, message) => {
+    expect(() => readServerConfig(env, '127.0.0.1')).toThrow(message);
+  });
+});

@@ -1,0 +1,89 @@
+import { randomBytes, createHash } from 'node:crypto';
+import type { Db } from '../db/db.ts';
+import { centsToText } from '../ownership.ts';
+import { type OrderKind, type PayMethod, PaymentRefused } from './kinds.ts';
+
+// Settling a payment: the money leaves the wallet (when it is used) and the order is completed in
+// one transaction, so a payment either happens whole or not at all, and an order is paid once.
+
+/** Wallet log scenes. */
+export const BALANCE_SCENE = { recharge: 10, purchase: 20, bonus: 30 } as const;
+export const BALANCE_SCENE_TEXT: Record<number, string> = { 10: '用户充值', 20: '用户消费', 30: '充值赠送' };
+
+export function balanceCents(db: Db, tenantId: number, userId: number): number {
+  return (db.prepare('SELECT balance_cents FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+}
+
+/** Adds money to a wallet and writes the log line. */
+export function creditBalance(db: Db, tenantId: number, userId: number, cents: number, scene: number, describe: string): void {
+  if (cents <= 0) return;
+  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND tenant_id = ?').run(cents, userId, tenantId);
+  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
+    tenantId, userId, scene, cents, describe);
+}
+
+/** Takes money from a wallet; refuses (rolling the transaction back) when the balance is short. */
+export function debitBalance(db: Db, tenantId: number, userId: number, cents: number, describe: string): void {
+  if (cents <= 0) return;
+  const r = db
+    .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND tenant_id = ? AND balance_cents >= ?')
+    .run(cents, userId, tenantId, cents);
+  if (r.changes !== 1) throw new PaymentRefused('余额不足');
+  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
+    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe);
+}
+
+export type SettleResult = { kind: 'paid' } | { kind: 'already' } | { kind: 'refused'; msg: string };
+
+/**
+ * Pays the learner's order: `walletCents` from the balance, the rest by `method`. Everything is
+ * read again inside the transaction; an order that is already paid changes nothing.
+ */
+export function settle(
+  db: Db,
+  kind: OrderKind,
+  tenantId: number,
+  userId: number,
+  orderId: number,
+  method: PayMethod,
+  walletCents: number,
+): SettleResult {
+  try {
+    return db.transaction((): SettleResult => {
+      const order = kind.find(db, tenantId, userId, orderId);
+      if (!order) return { kind: 'refused', msg: '订单不存在' };
+      if (order.paid) return { kind: 'already' };
+      if (walletCents > order.payCents) throw new PaymentRefused('支付金额有误');
+      debitBalance(db, tenantId, userId, walletCents, `购买：${order.title}`);
+      kind.markPaid(db, order, method);
+      return { kind: 'paid' };
+    }).immediate();
+  } catch (e) {
+    if (e instanceof PaymentRefused) return { kind: 'refused', msg: e.message };
+    throw e;
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** Local time as the app shows it: "2026-12-23 11:30:00". */
+export function localTime(d = new Date()): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+/** An order number: the time to the second and random digits, e.g. "20261223113000482913". */
+export function newOrderNo(d = new Date()): string {
+  const stamp = localTime(d).replace(/\D/g, '');
+  const digits = String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
+  return stamp + digits;
+}
+
+export function tokenHash(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newPaymentToken(): string {
+  return randomBytes(24).toString('hex');
+}
+
+export { centsToText };

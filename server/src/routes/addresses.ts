@@ -1,0 +1,200 @@
+import type { Db } from '../db/db.ts';
+import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { fail, ok } from '../envelope.ts';
+import type { RouteDef } from '../registry.ts';
+import { getRegionData, regionNames } from './regions.ts';
+
+// Delivery addresses: each learner's own, one of them the default that points orders go to.
+
+export interface AddressRow {
+  address_id: number;
+  tenant_id: number;
+  user_id: number;
+  name: string;
+  phone: string;
+  province_id: number;
+  city_id: number;
+  region_id: number;
+  detail: string;
+}
+
+/** The address as the app reads it, with the region names beside the codes. */
+export function addressView(a: AddressRow) {
+  const names = regionNames(a.province_id, a.city_id, a.region_id) ?? ['', '', ''];
+  return {
+    address_id: a.address_id,
+    name: a.name,
+    phone: a.phone,
+    province_id: a.province_id,
+    city_id: a.city_id,
+    region_id: a.region_id,
+    detail: a.detail,
+    region: { province: names[0], city: names[1], region: names[2] },
+  };
+}
+
+export function ownAddress(db: Db, tenantId: number, userId: number, addressId: number): AddressRow | null {
+  return (
+    (db
+      .prepare('SELECT * FROM addresses WHERE address_id = ? AND tenant_id = ? AND user_id = ?')
+      .get(addressId, tenantId, userId) as AddressRow | undefined) ?? null
+  );
+}
+
+export function defaultAddressId(db: Db, tenantId: number, userId: number): number {
+  return (db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as
+    | number
+    | undefined) ?? 0;
+}
+
+/** The learner's default address, or null when there is none. */
+export function defaultAddress(db: Db, tenantId: number, userId: number): AddressRow | null {
+  const id = defaultAddressId(db, tenantId, userId);
+  return id ? ownAddress(db, tenantId, userId, id) : null;
+}
+
+function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): void {
+  db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
+}
+
+/** A positive whole number written in digits, or null. */
+export function idOf(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*\d{1,12}\s*$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 ? n : null;
+}
+
+export const MOBILE = /^1[3-9]\d{9}$/;
+const MAX_NAME = 30;
+const MAX_DETAIL = 120;
+
+type AddressFields = Pick<AddressRow, 'name' | 'phone' | 'province_id' | 'city_id' | 'region_id' | 'detail'>;
+
+/** The form's fields checked in the order the form asks for them; a text for the first fault. */
+export function readAddress(params: Record<string, string>): AddressFields | string {
+  const name = (params.name ?? '').trim();
+  const phone = (params.phone ?? '').trim();
+  const detail = (params.detail ?? '').trim();
+  if (!name) return '请输入收货人姓名';
+  if (name.length > MAX_NAME) return '收货人姓名过长';
+  if (!phone) return '请输入手机号码';
+  if (!MOBILE.test(phone)) return '请输入正确的手机号码';
+  const ids = [params.province_id, params.city_id, params.region_id].map((t) => idOf(t) ?? 0);
+  if (!regionNames(ids[0], ids[1], ids[2])) return '请选择完整省市区';
+  if (!detail) return '请输入街道小区楼牌号等';
+  if (detail.length > MAX_DETAIL) return '详细地址过长';
+  return { name, phone, detail, province_id: ids[0], city_id: ids[1], region_id: ids[2] };
+}
+
+export const routes: RouteDef[] = [
+  {
+    route: 'user.address/lists',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, user }) {
+      const rows = db
+        .prepare('SELECT * FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id')
+        .all(tenantId, user!.id) as AddressRow[];
+      return ok({ list: rows.map(addressView), default_id: defaultAddressId(db, tenantId, user!.id) });
+    },
+  },
+  {
+    route: 'user.address/add',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const fields = readAddress(params);
+      if (typeof fields === 'string') return fail(fields);
+      const userId = user!.id;
+      db.transaction(() => {
+        const r = db
+          .prepare(
+            `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(tenantId, userId, fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail);
+        // A learner's first address (or the first after the default was removed) becomes the default.
+        if (!defaultAddress(db, tenantId, userId)) setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
+      }).immediate();
+      return ok(null, '添加成功');
+    },
+  },
+  {
+    route: 'user.address/detail',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+      if (!a) return fail('地址不存在');
+      const v = addressView(a);
+      return ok({ detail: v, region: [v.region.province, v.region.city, v.region.region], regionData: getRegionData() });
+    },
+  },
+  {
+    route: 'user.address/edit',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+      if (!a) return fail('地址不存在');
+      const fields = readAddress(params);
+      if (typeof fields === 'string') return fail(fields);
+      // The names the app sends along (`region`) are not stored: they follow from the codes.
+      db.prepare(
+        `UPDATE addresses SET name = ?, phone = ?, province_id = ?, city_id = ?, region_id = ?, detail = ?
+          WHERE address_id = ? AND tenant_id = ? AND user_id = ?`,
+      ).run(fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail, a.address_id, tenantId, user!.id);
+      return ok(null, '修改成功');
+    },
+  },
+  {
+    route: 'user.address/setDefault',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+      if (!a) return fail('地址不存在');
+      setDefaultId(db, tenantId, user!.id, a.address_id);
+      return ok(null, '设置成功');
+    },
+  },
+  {
+    route: 'user.address/delete',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const userId = user!.id;
+      const gone = db.transaction(() => {
+        const a = ownAddress(db, tenantId, userId, idOf(params.address_id) ?? 0);
+        if (!a) return false;
+        db.prepare('DELETE FROM addresses WHERE address_id = ?').run(a.address_id);
+        if (defaultAddressId(db, tenantId, userId) === a.address_id) {
+          // The newest address left takes over, so an order still has somewhere to go.
+          const next = db
+            .prepare('SELECT address_id FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id DESC LIMIT 1')
+            .pluck()
+            .get(tenantId, userId) as number | undefined;
+          setDefaultId(db, tenantId, userId, next ?? 0);
+        }
+        return true;
+      }).immediate();
+      return gone ? ok(null, '删除成功') : fail('地址不存在');
+    },
+  },
+];
+
+/** The demo learner has one address at home, the default. */
+export function seed(db: Db): void {
+  const id = db
+    .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?')
+    .pluck()
+    .get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as number | undefined;
+  if (id === undefined) return;
+  const r = db
+    .prepare(
+      `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(DEMO_TENANT.id, id, '林晓雨', DEMO_LEARNER.mobile, 330000, 330100, 330106, '文三路 478 号华星时代广场 A 座 1203 室');
+  setDefaultId(db, DEMO_TENANT.id, id, Number(r.lastInsertRowid));
+}

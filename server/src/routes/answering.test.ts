@@ -1,0 +1,334 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../auth.ts';
+import type { Db } from '../db/db.ts';
+import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { grantProduct } from '../ownership.ts';
+import { form, testApp } from '../testApp.ts';
+import { judge, readAnswer } from './questionItems.ts';
+
+let app: FastifyInstance;
+let db: Db;
+afterEach(async () => {
+  vi.useRealTimers();
+  await app?.close();
+});
+
+type Env = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+async function get(route: string, token: string, query: Record<string, string | number> = {}): Promise<Env> {
+  const q = new URLSearchParams({ app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
+  return (await app.inject({ url: `/index.php/api/${route}?${q}` })).json();
+}
+
+async function post(route: string, token: string, fields: Record<string, string | number> = {}): Promise<Env> {
+  const body = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
+  return (await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(body) })).json();
+}
+
+function userId(mobile: string): number {
+  return db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, mobile) as number;
+}
+
+/** The demo learner and a second learner of the same school. */
+async function school() {
+  ({ app, db } = await testApp());
+  const me = userId(DEMO_LEARNER.mobile);
+  const otherId = Number(
+    db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, '13900000000', '另一位学员')").run(DEMO_TENANT.id).lastInsertRowid,
+  );
+  return { me, mine: issueToken(db, me, DEMO_TENANT.id), other: issueToken(db, otherId, DEMO_TENANT.id), otherId };
+}
+
+function paperOf(isPay: 0 | 1, type?: 1 | 2): number {
+  return db
+    .prepare(`SELECT paper_id FROM papers WHERE is_pay = ? ${type ? 'AND paper_type = ?' : ''} ORDER BY sort, paper_id LIMIT 1`)
+    .pluck()
+    .get(...(type ? [isPay, type] : [isPay])) as number;
+}
+
+interface Item {
+  id: number;
+  answer: string;
+  answer_state: number;
+  paper_question_id: number;
+  question_id: number;
+  question: { question_type: number; answer: string; option: unknown[] };
+}
+
+/** A wrong answer to a question: the first letter that is not (only) the correct answer. */
+function wrongAnswer(item: Item): string {
+  const correct = item.question.answer;
+  return ['A', 'B', 'C', 'D'].find((l) => l !== correct && item.question.option.length > l.charCodeAt(0) - 65)!;
+}
+
+describe('judging an answer', () => {
+  it.each([
+    // type, correct, given, verdict
+    [1, 'B', 'B', 1],
+    [1, 'B', 'C', 2],
+    [3, 'A', 'A', 1],
+    [2, 'A,C,D', 'A,C,D', 1],
+    [2, 'A,C,D', 'D,A,C', 1],
+    [2, 'A,C,D', 'A,C', 2],
+    [2, 'A,C', 'A,C,D', 2],
+    [2, 'A,C', 'A,B', 2],
+  ])('type %i, correct %s, given %s -> %i', (type, correct, given, verdict) => {
+    const read = readAnswer(given, type, 4);
+    expect(read.ok).toBe(true);
+    expect(judge(correct, read.ok ? read.letters : [])).toBe(verdict);
+  });
+
+  it.each([
+    ['', 1, '请选择答案'],
+    ['  ', 2, '请选择答案'],
+    ['E', 1, '答案不是本题的选项'],
+    ['A,Z', 2, '答案不是本题的选项'],
+    ['A,,B', 2, '答案不是本题的选项'],
+    ['A,A', 2, '答案中有重复的选项'],
+    ['A,B', 1, '本题只能选择一个答案'],
+    ['C', 3, '答案不是本题的选项'],
+  ])('refuses %j for type %i: %s', (given, type, msg) => {
+    const options = type === 3 ? 2 : 4;
+    expect(readAnswer(given, type, options)).toEqual({ ok: false, msg });
+  });
+});
+
+describe('an attempt at a paper', () => {
+  it('keeps one open attempt with the same record_id until hand-in, then starts a new one', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0);
+    const a = await get('paper.Paper/startAnswer', mine, { paper_id: paper });
+    const b = await get('paper.Paper/startAnswer', mine, { paper_id: paper });
+    expect(a.code).toBe(1);
+    expect(b.data.detail.record_id).toBe(a.data.detail.record_id);
+    const items: Item[] = a.data.detail.question;
+    expect(items.length).toBeGreaterThan(3);
+    expect(items.every((i) => i.answer === '' && i.answer_state === 0)).toBe(true);
+    expect((await post('paper.Paper/submit', mine, { record_id: a.data.detail.record_id })).code).toBe(1);
+    const c = await get('paper.Paper/startAnswer', mine, { paper_id: paper });
+    expect(c.data.detail.record_id).not.toBe(a.data.detail.record_id);
+    expect(c.data.detail.question.every((i: Item) => i.answer === '')).toBe(true);
+  });
+
+  it('records, replaces and judges answers; the next start carries them', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0);
+    const items: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
+    const multi = items.find((i) => i.question.question_type === 2)!;
+    const single = items.find((i) => i.question.question_type === 1)!;
+    const reversed = multi.question.answer.split(',').reverse().join(',');
+    expect((await get('paper.Paper/submitAnswer', mine, { id: multi.id, answer: reversed })).code).toBe(1);
+    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: wrongAnswer(single) })).code).toBe(1);
+    let again: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
+    expect(again.find((i) => i.id === multi.id)).toMatchObject({ answer: reversed, answer_state: 1 });
+    expect(again.find((i) => i.id === single.id)!.answer_state).toBe(2);
+    // The same answer again is accepted; a new one replaces it.
+    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: single.question.answer })).code).toBe(1);
+    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: single.question.answer })).code).toBe(1);
+    again = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
+    expect(again.find((i) => i.id === single.id)).toMatchObject({ answer: single.question.answer, answer_state: 1 });
+  });
+
+  it('scores the hand-in: marks of correct items, accuracy, unanswered, grade and measured duration', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-12-23T08:00:00Z'));
+    const { mine } = await school();
+    const paper = paperOf(0, 2);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    const items: Item[] = start.question;
+    const marks = db.prepare('SELECT paper_question_id, score FROM paper_questions WHERE paper_id = ?').all(paper) as { paper_question_id: number; score: number }[];
+    const markOf = (i: Item) => marks.find((m) => m.paper_question_id === i.paper_question_id)!.score;
+    // All but the last two right, one of those wrong, the last left open.
+    const right = items.slice(0, -2);
+    for (const i of right) await get('paper.Paper/submitAnswer', mine, { id: i.id, answer: i.question.answer });
+    await get('paper.Paper/submitAnswer', mine, { id: items.at(-2)!.id, answer: wrongAnswer(items.at(-2)!) });
+    vi.setSystemTime(new Date('2026-12-23T08:12:34Z'));
+    expect((await post('paper.Paper/submit', mine, { record_id: start.record_id })).code).toBe(1);
+
+    const res = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data;
+    const score = right.reduce((s, i) => s + markOf(i), 0);
+    const total = marks.reduce((s, m) => s + m.score, 0);
+    expect(res.detail).toMatchObject({
+      score,
+      no_answer: 1,
+      accuracy: Math.round((right.length * 100) / items.length),
+      duration: 12 * 60 + 34,
+      paper: { total_score: total, item_number: items.length },
+    });
+    const bands = db.prepare('SELECT min_score, name FROM paper_grades WHERE paper_id = ? ORDER BY min_score DESC').all(paper) as { min_score: number; name: string }[];
+    expect(res.detail.grade).toBe(bands.find((b) => b.min_score <= score)!.name);
+    expect(res.detail.question.map((i: Item) => i.answer_state)).toEqual([...right.map(() => 1), 2, 0]);
+    expect(res.user.nickName).toBe(DEMO_LEARNER.nickName);
+  });
+
+  it.each([
+    [0, '不及格'],
+    [59, '不及格'],
+    [60, '及格'],
+    [85, '良好'],
+    [100, '优秀'],
+  ])('a score of %i of 100 is graded %s', async (score, name) => {
+    ({ app, db } = await testApp());
+    const paper = paperOf(0);
+    db.prepare('DELETE FROM paper_grades WHERE paper_id = ?').run(paper);
+    for (const [min, n] of [[0, '不及格'], [60, '及格'], [80, '良好'], [90, '优秀']] as const) {
+      db.prepare('INSERT INTO paper_grades (paper_id, min_score, name) VALUES (?, ?, ?)').run(paper, min, n);
+    }
+    const { gradeFor } = await import('./questionItems.ts');
+    expect(gradeFor(db, paper, score)).toBe(name);
+  });
+
+  it('lets a handed-in paper with nothing answered score 0 with every question unanswered', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const res = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail;
+    expect(res).toMatchObject({ score: 0, accuracy: 0, no_answer: start.question.length });
+  });
+});
+
+describe('what a learner may not do', () => {
+  it('never hands out the questions of a paid paper that was not bought', async () => {
+    const { mine, me } = await school();
+    const paid = paperOf(1);
+    const refused = await get('paper.Paper/startAnswer', mine, { paper_id: paid });
+    expect(refused).toMatchObject({ code: 0, msg: '请先购买该试卷', data: null });
+    expect(db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()).toBe(0);
+    const pq = db.prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_id = ? LIMIT 1').get(paid) as { paper_question_id: number; question_id: number };
+    expect((await post('paper.Favorite/fav', mine, { paper_id: paid, ...pq })).code).toBe(0);
+    expect((await get('paper.Paper/detail', mine, { paper_id: paid })).data.detail).toMatchObject({ pay_type: 1, payStatus: 0, record_status: 0 });
+
+    grantProduct(db, DEMO_TENANT.id, me, 'paper', paid);
+    expect((await get('paper.Paper/startAnswer', mine, { paper_id: paid })).code).toBe(1);
+    expect((await get('paper.Paper/detail', mine, { paper_id: paid })).data.detail).toMatchObject({ payStatus: 1, record_status: 1 });
+  });
+
+  it('refuses answers to another learner\'s attempt, to a closed attempt and answers that are not options, changing nothing', async () => {
+    const { mine, other } = await school();
+    const paper = paperOf(0);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    const item: Item = start.question.find((i: Item) => i.question.question_type === 1);
+    const answers = () => db.prepare("SELECT COUNT(*) FROM record_answers WHERE answer <> ''").pluck().get();
+
+    for (const [token, answer, msg] of [
+      [other, 'A', '答题记录不存在'],
+      [mine, 'F', '答案不是本题的选项'],
+      [mine, '', '请选择答案'],
+      [mine, 'A,B', '本题只能选择一个答案'],
+    ] as const) {
+      expect(await get('paper.Paper/submitAnswer', token, { id: item.id, answer })).toMatchObject({ code: 0, msg });
+    }
+    expect(answers()).toBe(0);
+    expect(await post('paper.Paper/submit', other, { record_id: start.record_id })).toMatchObject({ code: 0, msg: '答题记录不存在' });
+    expect(db.prepare('SELECT is_submit FROM paper_records WHERE record_id = ?').pluck().get(start.record_id)).toBe(0);
+
+    expect((await post('paper.Paper/submit', mine, { record_id: start.record_id })).code).toBe(1);
+    expect(await post('paper.Paper/submit', mine, { record_id: start.record_id })).toMatchObject({ code: 0, msg: '试卷已提交，请勿重复提交' });
+    expect(await get('paper.Paper/submitAnswer', mine, { id: item.id, answer: 'A' })).toMatchObject({ code: 0, msg: '试卷已提交，不能再作答' });
+    expect(answers()).toBe(0);
+    // The other learner has no result of this paper.
+    expect((await get('paper.Paper/resultAnswer', other, { paper_id: paper })).code).toBe(0);
+  });
+
+  it('asks for a login on every route of a learner\'s own data', async () => {
+    ({ app, db } = await testApp());
+    for (const route of ['paper.Paper/startAnswer', 'paper.Paper/submitAnswer', 'paper.Paper/resultAnswer', 'paper.Record/index', 'paper.Wrong/index', 'paper.Wrong/detail', 'paper.Wrong/delete', 'paper.Favorite/list', 'paper.Favorite/detail', 'paper.Favorite/delete']) {
+      expect((await get(route, '')).code, route).toBe(-1);
+    }
+    expect((await post('paper.Paper/submit', '')).code).toBe(-1);
+    expect((await post('paper.Favorite/fav', '')).code).toBe(-1);
+  });
+});
+
+describe('wrong-question book and favourites', () => {
+  async function handedInWithWrongs() {
+    const s = await school();
+    const paper = paperOf(0);
+    const start = (await get('paper.Paper/startAnswer', s.mine, { paper_id: paper })).data.detail;
+    const items: Item[] = start.question;
+    await get('paper.Paper/submitAnswer', s.mine, { id: items[0].id, answer: wrongAnswer(items[0]) });
+    await get('paper.Paper/submitAnswer', s.mine, { id: items[1].id, answer: items[1].question.answer });
+    await get('paper.Paper/submitAnswer', s.mine, { id: items[2].id, answer: wrongAnswer(items[2]) });
+    return { ...s, paper, start, items };
+  }
+
+  it('files wrong answers at hand-in, not before, and lists them by paper', async () => {
+    const { mine, other, paper, start, items } = await handedInWithWrongs();
+    expect((await get('paper.Wrong/index', mine)).data.detail.data).toEqual([]);
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const book = (await get('paper.Wrong/index', mine)).data.detail;
+    expect(book.data).toEqual([expect.objectContaining({ paper_id: paper, wrongTotal: 2, record_status: 2 })]);
+    const wrongs = (await get('paper.Wrong/detail', mine, { paper_id: paper })).data.detail;
+    expect(wrongs.map((w: Item) => w.paper_question_id)).toEqual([items[0].paper_question_id, items[2].paper_question_id]);
+    expect(wrongs[0]).toMatchObject({ answer: wrongAnswer(items[0]), is_fav: 0, paper: { difficulty: expect.any(Number) } });
+    expect((await get('paper.Wrong/index', other)).data.detail.data).toEqual([]);
+    expect((await get('paper.Wrong/detail', other, { paper_id: paper })).data.detail).toEqual([]);
+
+    // Only the owner can delete a wrong record.
+    expect(await get('paper.Wrong/delete', other, { wrong_id: wrongs[0].wrong_id })).toMatchObject({ code: 0, msg: '错题记录不存在' });
+    expect((await get('paper.Wrong/delete', mine, { wrong_id: wrongs[0].wrong_id })).code).toBe(1);
+    expect((await get('paper.Wrong/detail', mine, { paper_id: paper })).data.detail).toHaveLength(1);
+  });
+
+  it('toggles a favourite per learner and shows it with the learner\'s last answer', async () => {
+    const { mine, other, paper, start, items } = await handedInWithWrongs();
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const pq = { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id };
+    expect(await post('paper.Favorite/fav', mine, pq)).toMatchObject({ code: 1, data: { is_fav: 1 } });
+    const list = (await get('paper.Favorite/list', mine)).data.list;
+    expect(list.data).toEqual([expect.objectContaining({ paper_question_id: pq.paper_question_id, is_fav: 1, question: expect.objectContaining({ type_name: expect.any(String) }) })]);
+    expect((await get('paper.Favorite/list', other)).data.list.data).toEqual([]);
+    const fid = list.data[0].favorite_id;
+    const detail = (await get('paper.Favorite/detail', mine, { favorite_id: fid })).data.detail;
+    expect(detail).toMatchObject({ answer: wrongAnswer(items[0]), question: { question_id: pq.question_id }, paper: { difficulty: expect.any(Number) } });
+    expect((await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question[0].is_fav).toBe(1);
+
+    expect((await get('paper.Favorite/detail', other, { favorite_id: fid })).code).toBe(0);
+    expect((await get('paper.Favorite/delete', other, { favorite_id: fid })).code).toBe(0);
+    // A question id that does not belong to the paper's place is refused.
+    expect((await post('paper.Favorite/fav', mine, { ...pq, question_id: items[1].question_id })).code).toBe(0);
+
+    expect(await post('paper.Favorite/fav', mine, pq)).toMatchObject({ code: 1, data: { is_fav: 0 } });
+    expect((await get('paper.Favorite/list', mine)).data.list.data).toEqual([]);
+    await post('paper.Favorite/fav', mine, pq);
+    const again = (await get('paper.Favorite/list', mine)).data.list.data[0].favorite_id;
+    expect((await get('paper.Favorite/delete', mine, { favorite_id: again })).code).toBe(1);
+    expect((await get('paper.Favorite/list', mine)).data.list.data).toEqual([]);
+  });
+});
+
+describe('catalogue and records', () => {
+  it('lists papers by type, category and search, with categories by type', async () => {
+    const { mine } = await school();
+    const list = async (q: Record<string, string | number>) => (await get('paper.Paper/list', mine, { page: 1, list_rows: 10, ...q })).data.list;
+    const all = await list({ paper_type: 0, category_id: 0 });
+    const practice = await list({ paper_type: 1, category_id: 0 });
+    expect(all.data.length).toBeGreaterThan(practice.data.length);
+    const types = (ids: number[]) => ids.map((id) => db.prepare('SELECT paper_type FROM papers WHERE paper_id = ?').pluck().get(id));
+    expect(new Set(types(practice.data.map((p: { paper_id: number }) => p.paper_id)))).toEqual(new Set([1]));
+    expect(Object.keys(all.data[0]).sort()).toEqual(['image', 'item_number', 'money', 'paper_id', 'pay_type', 'title', 'total_answer']);
+    expect((await list({ paper_type: 0, search: 'Python' })).data.map((p: { title: string }) => p.title)).toEqual(['Python 基础语法自测']);
+    expect((await list({ paper_type: 0, search: '%' })).data).toEqual([]);
+    const cats = (await get('paper.Category/index', mine, { type: 1 })).data.list;
+    for (const c of cats) {
+      expect((await list({ paper_type: 1, category_id: c.category_id })).data.length).toBeGreaterThan(0);
+    }
+  });
+
+  it('lists the latest attempt of each paper by type with its state', async () => {
+    const { mine, other } = await school();
+    const exam = paperOf(0, 2);
+    const practice = paperOf(0, 1);
+    const first = (await get('paper.Paper/startAnswer', mine, { paper_id: exam })).data.detail;
+    await post('paper.Paper/submit', mine, { record_id: first.record_id });
+    await get('paper.Paper/startAnswer', mine, { paper_id: practice });
+    const rows = async (type: number) => (await get('paper.Record/index', mine, { paper_type: type, page: 1, list_rows: 10 })).data.detail.data;
+    expect(await rows(2)).toEqual([expect.objectContaining({ paper_id: exam, is_submit: 1, paper_type: 2 })]);
+    expect(await rows(1)).toEqual([expect.objectContaining({ paper_id: practice, is_submit: 0, paper_type: 1 })]);
+    await get('paper.Paper/startAnswer', mine, { paper_id: exam });
+    expect(await rows(2)).toEqual([expect.objectContaining({ paper_id: exam, is_submit: 0 })]);
+    expect((await get('paper.Record/index', other, { paper_type: 2 })).data.detail.data).toEqual([]);
+  });
+});

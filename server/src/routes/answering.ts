@@ -1,0 +1,212 @@
+import type { Db } from '../db/db.ts';
+import { fail, ok } from '../envelope.ts';
+import { paged, pageRequest } from '../paging.ts';
+import type { RouteDef } from '../registry.ts';
+import { absoluteUrl } from '../urls.ts';
+import { findPaper, gradeFor, judge, mayAnswer, optionCount, readAnswer, recordItems } from './questionItems.ts';
+
+// Attempts at a paper: start (or continue), answer one question at a time, hand in, read the
+// result, and the learner's record lists. Every answer is judged here, never by the app.
+
+interface RecordRow {
+  record_id: number;
+  tenant_id: number;
+  user_id: number;
+  paper_id: number;
+  is_submit: number;
+  score: number;
+  accuracy: number;
+  no_answer: number;
+  duration: number;
+  grade: string;
+  start_ms: number;
+  submit_ms: number | null;
+}
+
+function openRecord(db: Db, tenantId: number, userId: number, paperId: number): RecordRow | undefined {
+  return db
+    .prepare('SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 0')
+    .get(tenantId, userId, paperId) as RecordRow | undefined;
+}
+
+/** The learner's open attempt at the paper, made with one empty answer per question when there is none. */
+export function startOrContinue(db: Db, tenantId: number, userId: number, paperId: number): RecordRow {
+  return db.transaction(() => {
+    const open = openRecord(db, tenantId, userId, paperId);
+    if (open) return open;
+    const recordId = Number(
+      db
+        .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms) VALUES (?, ?, ?, ?)')
+        .run(tenantId, userId, paperId, Date.now()).lastInsertRowid,
+    );
+    db.prepare(
+      `INSERT INTO record_answers (record_id, paper_question_id, question_id)
+       SELECT ?, paper_question_id, question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort, paper_question_id`,
+    ).run(recordId, paperId);
+    return openRecord(db, tenantId, userId, paperId)!;
+  })();
+}
+
+/** Closes the attempt and fills in its figures; null when it was already closed. */
+export function handIn(db: Db, record: RecordRow): RecordRow | null {
+  return db.transaction(() => {
+    const items = db
+      .prepare(
+        `SELECT a.paper_question_id, a.question_id, a.answer, a.answer_state, pq.score
+           FROM record_answers a JOIN paper_questions pq ON pq.paper_question_id = a.paper_question_id
+          WHERE a.record_id = ?`,
+      )
+      .all(record.record_id) as { paper_question_id: number; question_id: number; answer: string; answer_state: number; score: number }[];
+    const correct = items.filter((i) => i.answer_state === 1);
+    const score = correct.reduce((sum, i) => sum + i.score, 0);
+    const noAnswer = items.filter((i) => i.answer_state === 0).length;
+    const accuracy = items.length ? Math.round((correct.length * 100) / items.length) : 0;
+    const now = Date.now();
+    const duration = Math.max(0, Math.floor((now - record.start_ms) / 1000));
+    const grade = gradeFor(db, record.paper_id, score);
+    const firstHandIn = !db
+      .prepare('SELECT 1 FROM paper_records WHERE user_id = ? AND paper_id = ? AND is_submit = 1')
+      .get(record.user_id, record.paper_id);
+    const closed = db
+      .prepare(
+        `UPDATE paper_records SET is_submit = 1, score = ?, accuracy = ?, no_answer = ?, duration = ?, grade = ?, submit_ms = ?
+          WHERE record_id = ? AND is_submit = 0`,
+      )
+      .run(score, accuracy, noAnswer, duration, grade, now, record.record_id);
+    if (closed.changes !== 1) return null;
+    const wrong = db.prepare(
+      `INSERT INTO wrong_questions (tenant_id, user_id, paper_id, paper_question_id, question_id, answer, updated_ms)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, paper_question_id) DO UPDATE SET answer = excluded.answer, updated_ms = excluded.updated_ms`,
+    );
+    for (const i of items) {
+      if (i.answer_state === 2) wrong.run(record.tenant_id, record.user_id, record.paper_id, i.paper_question_id, i.question_id, i.answer, now);
+    }
+    if (firstHandIn) db.prepare('UPDATE papers SET total_answer = total_answer + 1 WHERE paper_id = ?').run(record.paper_id);
+    return db.prepare('SELECT * FROM paper_records WHERE record_id = ?').get(record.record_id) as RecordRow;
+  })();
+}
+
+export const routes: RouteDef[] = [
+  {
+    route: 'paper.Paper/startAnswer',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const paper = findPaper(db, tenantId, params.paper_id);
+      if (!paper) return fail('试卷不存在');
+      if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
+      const record = startOrContinue(db, tenantId, user!.id, paper.paper_id);
+      return ok({ detail: { record_id: record.record_id, paper_id: paper.paper_id, question: recordItems(db, record.record_id, user!.id) } });
+    },
+  },
+  {
+    route: 'paper.Paper/submitAnswer',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = Number(params.id);
+      const item = Number.isInteger(id) && id > 0
+        ? (db
+            .prepare(
+              `SELECT a.id, r.is_submit, r.paper_id, q.question_type, q.options, q.answer AS correct
+                 FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
+                 JOIN questions q ON q.question_id = a.question_id
+                WHERE a.id = ? AND r.user_id = ? AND r.tenant_id = ?`,
+            )
+            .get(id, user!.id, tenantId) as
+            | { id: number; is_submit: number; paper_id: number; question_type: number; options: string; correct: string }
+            | undefined)
+        : undefined;
+      if (!item) return fail('答题记录不存在');
+      if (item.is_submit) return fail('试卷已提交，不能再作答');
+      const read = readAnswer(params.answer, item.question_type, optionCount(item.options));
+      if (!read.ok) return fail(read.msg);
+      const state = judge(item.correct, read.letters);
+      db.prepare('UPDATE record_answers SET answer = ?, answer_state = ? WHERE id = ?').run(read.letters.join(','), state, item.id);
+      return ok(null, '已作答');
+    },
+  },
+  {
+    route: 'paper.Paper/submit',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = Number(params.record_id);
+      const record = Number.isInteger(id) && id > 0
+        ? (db.prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ?').get(id, user!.id, tenantId) as
+            | RecordRow
+            | undefined)
+        : undefined;
+      if (!record) return fail('答题记录不存在');
+      if (record.is_submit) return fail('试卷已提交，请勿重复提交');
+      const closed = handIn(db, record);
+      if (!closed) return fail('试卷已提交，请勿重复提交');
+      return ok({ record_id: closed.record_id, score: closed.score }, '提交成功');
+    },
+  },
+  {
+    route: 'paper.Paper/resultAnswer',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user, req }) {
+      const paper = findPaper(db, tenantId, params.paper_id);
+      if (!paper) return fail('试卷不存在');
+      const record = db
+        .prepare(
+          `SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 1
+            ORDER BY submit_ms DESC, record_id DESC LIMIT 1`,
+        )
+        .get(tenantId, user!.id, paper.paper_id) as RecordRow | undefined;
+      if (!record) return fail('暂无答题结果');
+      const question = recordItems(db, record.record_id, user!.id);
+      return ok({
+        detail: {
+          record_id: record.record_id,
+          paper_id: paper.paper_id,
+          score: record.score,
+          grade: record.grade,
+          no_answer: record.no_answer,
+          accuracy: record.accuracy,
+          duration: record.duration,
+          paper: { title: paper.title, total_score: paper.total_score, item_number: question.length },
+          question,
+        },
+        user: { avatarUrl: absoluteUrl(req, user!.avatar_url), nickName: user!.nick_name },
+      });
+    },
+  },
+  {
+    // One row per paper the learner has attempted: the latest attempt, newest first.
+    route: 'paper.Record/index',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user, req }) {
+      const type = Number(params.paper_type);
+      const byType = type === 1 || type === 2;
+      const { page, listRows, offset } = pageRequest(params);
+      const where = `r.tenant_id = ? AND r.user_id = ? AND p.status = 1 ${byType ? 'AND p.paper_type = ?' : ''}
+        AND r.record_id = (SELECT MAX(r2.record_id) FROM paper_records r2 WHERE r2.user_id = r.user_id AND r2.paper_id = r.paper_id)`;
+      const args: unknown[] = byType ? [tenantId, user!.id, type] : [tenantId, user!.id];
+      const total = db
+        .prepare(`SELECT COUNT(*) FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}`)
+        .pluck()
+        .get(...args) as number;
+      const rows = db
+        .prepare(
+          `SELECT r.record_id, r.paper_id, r.is_submit, p.paper_type, p.title, p.image
+             FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}
+            ORDER BY r.record_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, listRows, offset) as { record_id: number; paper_id: number; is_submit: number; paper_type: number; title: string; image: string }[];
+      const data = rows.map((r) => ({
+        record_id: r.record_id,
+        paper_id: r.paper_id,
+        paper_type: r.paper_type,
+        is_submit: r.is_submit,
+        paper: { title: r.title, image: { file_path: absoluteUrl(req, r.image) } },
+      }));
+      return ok({ detail: paged(data, total, page, listRows) });
+    },
+  },
+];

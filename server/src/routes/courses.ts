@@ -1,0 +1,402 @@
+import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { issueToken, type UserRow } from '../auth.ts';
+import type { Db } from '../db/db.ts';
+import { fail, ok } from '../envelope.ts';
+import { grantProduct, ownsProduct } from '../ownership.ts';
+import { paged, pageRequest } from '../paging.ts';
+import type { RouteDef } from '../registry.ts';
+import { getSetting } from '../tenantSettings.ts';
+import { absoluteUrl } from '../urls.ts';
+import { absoluteContent } from './articles.ts';
+import { courseSummary, ID, likeText, type CourseTableRow } from './classRows.ts';
+import { seedCourses } from './courseDemo.ts';
+import { localDay } from './usercenter.ts';
+import { placeOrder } from './orders.ts';
+
+// Recorded courses as a learner finds and studies them: categories, the catalogue, the detail
+// with its access rules, favourites, taking up a free course, visitor accounts, comments,
+// sections and the viewing log. Every access rule is decided here, whatever the app shows.
+
+export const MEDIA_DIR = fileURLToPath(new URL('../demo/media/', import.meta.url));
+
+/** Beyond this page a list answers empty rather than asking the database for a huge offset. */
+const MAX_PAGE = 100_000;
+/** The most seconds one viewing call may add to the study time: calls come about once a second. */
+const MAX_CREDIT = 10;
+
+interface CourseRow extends CourseTableRow {
+  tenant_id: number;
+  is_free: number;
+  labels: string;
+  video_link: string;
+  video_image: string;
+  banner: string;
+  content: string;
+  status: number;
+}
+
+interface SectionRow {
+  section_id: number;
+  course_id: number;
+  title: string;
+  is_see: number;
+  video_link: string;
+  video_image: string;
+  audio_link: string;
+  audio_image: string;
+  content: string;
+  update_time: string;
+}
+
+function jsonList(text: string): unknown[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list : [];
+  } catch {
+    return [];
+  }
+}
+
+const texts = (text: string) => jsonList(text).filter((t): t is string => typeof t === 'string');
+
+/** A live course or class of this school by the id the app sent, or null. */
+export function findCourse(db: Db, tenantId: number, raw: string | undefined): CourseRow | null {
+  if (raw === undefined || !ID.test(raw)) return null;
+  const row = db
+    .prepare('SELECT * FROM courses WHERE tenant_id = ? AND course_id = ? AND status = 1 AND course_type IN (1, 2)')
+    .get(tenantId, Number(raw)) as CourseRow | undefined;
+  return row ?? null;
+}
+
+function sectionsOf(db: Db, tenantId: number, courseId: number): SectionRow[] {
+  return db
+    .prepare('SELECT * FROM course_sections WHERE tenant_id = ? AND course_id = ? AND status = 1 ORDER BY sort, section_id')
+    .all(tenantId, courseId) as SectionRow[];
+}
+
+const owns = (db: Db, tenantId: number, user: UserRow | null, courseId: number) =>
+  !!user && ownsProduct(db, tenantId, user.id, 'course', courseId);
+
+function isFavourite(db: Db, tenantId: number, user: UserRow | null, courseId: number): boolean {
+  if (!user) return false;
+  return (
+    db
+      .prepare('SELECT 1 FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
+      .get(tenantId, user.id, courseId) !== undefined
+  );
+}
+
+/** A section is open to everyone when it is a trial or its course is free; otherwise to owners only. */
+function sectionOpen(course: CourseRow, section: SectionRow, owner: boolean): boolean {
+  return !course.is_pay || section.is_see !== 0 || owner;
+}
+
+interface LecturerCard {
+  lecturer_id: number;
+  name: string;
+  image: string;
+  labels: string;
+}
+
+function lecturersOf(db: Db, course: CourseRow): LecturerCard[] {
+  return db
+    .prepare(
+      `SELECT l.lecturer_id, l.name, l.image, COALESCE(l.labels, '[]') AS labels
+         FROM course_lecturers cl JOIN lecturers l ON l.lecturer_id = cl.lecturer_id
+        WHERE cl.course_id = ? AND l.tenant_id = ? AND l.status = 1
+        ORDER BY cl.sort, l.lecturer_id`,
+    )
+    .all(course.course_id, course.tenant_id) as LecturerCard[];
+}
+
+function lecturerRecord(req: FastifyRequest, l: LecturerCard) {
+  return { lecturer_id: l.lecturer_id, name: l.name, image: { file_path: absoluteUrl(req, l.image) }, label: texts(l.labels) };
+}
+
+/** The pages a list answers with, or null when the request is beyond any sane page. */
+function pageOf(params: Record<string, string>) {
+  const p = pageRequest(params);
+  return p.page > MAX_PAGE ? { ...p, beyond: true } : { ...p, beyond: false };
+}
+
+function courseDetail(db: Db, req: FastifyRequest, course: CourseRow, user: UserRow | null) {
+  const owner = owns(db, course.tenant_id, user, course.course_id);
+  const sections = sectionsOf(db, course.tenant_id, course.course_id);
+  const lecturers = lecturersOf(db, course);
+  // A recorded course names its one lecturer; a taught class lists all of its lecturers.
+  const lecturer = course.course_type === 2 ? lecturers.map((l) => lecturerRecord(req, l)) : lecturers[0] ? lecturerRecord(req, lecturers[0]) : undefined;
+  const summary = courseSummary(req, course);
+  return {
+    ...summary,
+    label: texts(course.labels),
+    line_price: course.line_money,
+    payStatus: owner ? 1 : 0,
+    isFav: isFavourite(db, course.tenant_id, user, course.course_id) ? 1 : 0,
+    sectionNum: sections.length || course.section_num,
+    browse_count: course.student_num,
+    video_link: absoluteUrl(req, course.video_link),
+    video_image: absoluteUrl(req, course.video_image),
+    banner: texts(course.banner).map((p) => ({ file_path: absoluteUrl(req, p) })),
+    ...(lecturer === undefined ? {} : { lecturer }),
+    content: absoluteContent(req, course.content),
+    section: sections.map((s) => ({ section_id: s.section_id, title: s.title, is_see: s.is_see })),
+  };
+}
+
+/** Plays the demo media: whole files or the byte ranges a player asks for. */
+export async function register(app: FastifyInstance): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/demo/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    maxAge: 86_400_000,
+    setHeaders(res, path) {
+      if (path.endsWith('.m3u8')) res.setHeader('content-type', 'application/vnd.apple.mpegurl');
+      else if (path.endsWith('.ts')) res.setHeader('content-type', 'video/mp2t');
+    },
+  });
+}
+
+export const seed = seedCourses;
+
+export const routes: RouteDef[] = [
+  {
+    route: 'course.category/index',
+    method: 'GET',
+    handler({ db, tenantId }) {
+      const list = db
+        .prepare('SELECT category_id, name FROM course_categories WHERE tenant_id = ? AND parent_id = 0 ORDER BY sort, category_id')
+        .all(tenantId);
+      return ok({ list });
+    },
+  },
+  {
+    route: 'course.course/list',
+    method: 'GET',
+    handler({ db, tenantId, params, req }) {
+      const { page, listRows, offset, beyond } = pageOf(params);
+      const rawCategory = (params.category_id ?? '').trim();
+      if (rawCategory !== '' && !ID.test(rawCategory)) return fail('课程分类不存在');
+      const category = Number(rawCategory) || 0;
+      const search = (params.search ?? '').trim().slice(0, 100);
+      let where = 'tenant_id = ? AND status = 1 AND course_type = 1';
+      const args: (string | number)[] = [tenantId];
+      if (category) {
+        where += ' AND category_id = ?';
+        args.push(category);
+      }
+      if (search) {
+        where += " AND title LIKE ? ESCAPE '\\'";
+        args.push(likeText(search));
+      }
+      const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+      const rows = beyond
+        ? []
+        : (db
+            .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
+            .all(...args, listRows, offset) as CourseRow[]);
+      return ok({ list: paged(rows.map((r) => courseSummary(req, r)), total, page, listRows) });
+    },
+  },
+  {
+    route: 'course.course/detail',
+    method: 'GET',
+    handler({ db, tenantId, params, user, req }) {
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      const iosLogin = getSetting(db, tenantId, 'ios_login') ?? '20';
+      return ok({ detail: courseDetail(db, req, course, user), ios_login: iosLogin });
+    },
+  },
+  {
+    route: 'course.Favorite/fav',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      const removed = db
+        .prepare('DELETE FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
+        .run(tenantId, user!.id, course.course_id).changes;
+      if (removed) return ok({ isFav: 0 }, '取消成功');
+      db.prepare('INSERT INTO course_favorites (tenant_id, user_id, course_id) VALUES (?, ?, ?)').run(tenantId, user!.id, course.course_id);
+      return ok({ isFav: 1 }, '收藏成功');
+    },
+  },
+  {
+    route: 'course.order/buy',
+    method: 'POST',
+    auth: true,
+    handler(ctx) {
+      const { db, tenantId, params, user } = ctx;
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      // The order confirmation creates its order on this same route; it alone sends coupon_id.
+      if (course.is_pay && 'coupon_id' in params) return placeOrder(ctx, 'course');
+      if (ownsProduct(db, tenantId, user!.id, 'course', course.course_id)) return ok({ payStatus: 1 }, '已开通');
+      // A paid course is owned only through a paid order; this route takes up free ones.
+      if (course.is_pay) return fail('该课程需要购买后学习');
+      db.transaction(() => {
+        if (grantProduct(db, tenantId, user!.id, 'course', course.course_id)) {
+          db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(course.course_id);
+        }
+      })();
+      return ok({ payStatus: 1 }, '开通成功');
+    },
+  },
+  {
+    route: 'user.useropen/visitLogin',
+    method: 'POST',
+    handler({ db, tenantId, params }) {
+      const device = (params.UUID ?? '').trim();
+      if (!/^[\w.:-]{8,128}$/.test(device)) return fail('设备标识无效');
+      const hash = createHash('sha256').update(`${tenantId}:${device}`).digest('hex');
+      const userId = db.transaction(() => {
+        const known = db
+          .prepare(
+            `SELECT v.user_id FROM visitor_devices v JOIN users u ON u.id = v.user_id
+              WHERE v.tenant_id = ? AND v.device_hash = ? AND u.status = 1`,
+          )
+          .pluck()
+          .get(tenantId, hash) as number | undefined;
+        if (known !== undefined) return known;
+        // A visitor has no phone number or password: the mobile column holds a mark no login matches.
+        const id = Number(
+          db
+            .prepare('INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?)')
+            .run(tenantId, `visitor:${hash.slice(0, 32)}`, `游客${hash.slice(0, 4).toUpperCase()}`).lastInsertRowid,
+        );
+        db.prepare(
+          `INSERT INTO visitor_devices (tenant_id, device_hash, user_id) VALUES (?, ?, ?)
+           ON CONFLICT (tenant_id, device_hash) DO UPDATE SET user_id = excluded.user_id`,
+        ).run(tenantId, hash, id);
+        return id;
+      })();
+      return ok({ token: issueToken(db, userId, tenantId), user_id: userId }, '登录成功');
+    },
+  },
+  {
+    route: 'course.Comment/list',
+    method: 'GET',
+    handler({ db, tenantId, params, req }) {
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      const { page, listRows, offset, beyond } = pageOf(params);
+      const where = 'c.tenant_id = ? AND c.course_id = ? AND c.status = 1';
+      const total = db.prepare(`SELECT COUNT(*) FROM course_comments c WHERE ${where}`).pluck().get(tenantId, course.course_id) as number;
+      const rows = beyond
+        ? []
+        : (db
+            .prepare(
+              `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.avatar_url
+                 FROM course_comments c JOIN users u ON u.id = c.user_id
+                WHERE ${where} ORDER BY c.create_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
+            )
+            .all(tenantId, course.course_id, listRows, offset) as {
+            comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
+          }[]);
+      const list = rows.map((r) => ({
+        comment_id: r.comment_id,
+        score: r.score,
+        content: r.content,
+        create_time: r.create_time,
+        image: texts(r.images).map((p) => ({ file_path: absoluteUrl(req, p.startsWith('/') || /^https?:/i.test(p) ? p : `/uploads/${p}`) })),
+        users: { nickName: r.nick_name, avatarUrl: absoluteUrl(req, r.avatar_url) },
+      }));
+      return ok({ list: paged(list, total, page, listRows) });
+    },
+  },
+  {
+    route: 'course.course/sectionDetail',
+    method: 'GET',
+    handler({ db, tenantId, params, user, req }) {
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      const rawSection = params.section_id;
+      const sections = sectionsOf(db, tenantId, course.course_id);
+      const section = rawSection !== undefined && ID.test(rawSection) ? sections.find((s) => s.section_id === Number(rawSection)) : undefined;
+      if (!section) return fail('章节不存在');
+      const owner = owns(db, tenantId, user, course.course_id);
+      if (!sectionOpen(course, section, owner)) return fail('此章节需要购买后查看');
+      return ok({
+        detail: {
+          course: {
+            course_id: course.course_id,
+            title: course.title,
+            section: sections.map((s) => ({ section_id: s.section_id, title: s.title, is_see: s.is_see })),
+          },
+          detail: {
+            section_id: section.section_id,
+            course_id: course.course_id,
+            title: section.title,
+            is_see: section.is_see,
+            update_time: section.update_time,
+            video_link: absoluteUrl(req, section.video_link),
+            video_image: absoluteUrl(req, section.video_image),
+            audio_link: absoluteUrl(req, section.audio_link),
+            audio_image: absoluteUrl(req, section.audio_image),
+            content: absoluteContent(req, section.content),
+            payStatus: owner ? 1 : 0,
+          },
+        },
+      });
+    },
+  },
+  {
+    route: 'course.logs/viewing',
+    method: 'GET',
+    handler({ db, tenantId, params, user }) {
+      const course = findCourse(db, tenantId, params.course_id);
+      if (!course) return fail('课程不存在或已下架');
+      const basetimes = Number(params.basetimes);
+      const times = Number(params.times);
+      if (!Number.isFinite(basetimes) || !Number.isFinite(times) || basetimes < 0 || times < 0 || basetimes > 86_400 || times > 86_400) {
+        return fail('播放进度无效');
+      }
+      // A visitor who has not logged in may watch trial sections; there is nobody to record them for.
+      if (!user) return ok(null, '未登录，不记录');
+      recordViewing(db, tenantId, user.id, course.course_id, basetimes, times);
+      return ok(null);
+    },
+  },
+];
+
+/**
+ * Keeps the learner's position in the course and adds the seconds watched since the last call to
+ * today's study time. Only a forward step of a few seconds counts: a seek, a replay from the start
+ * or a made-up position adds nothing.
+ */
+export function recordViewing(db: Db, tenantId: number, userId: number, courseId: number, basetimes: number, times: number): void {
+  db.transaction(() => {
+    const before = db
+      .prepare('SELECT times FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
+      .pluck()
+      .get(tenantId, userId, courseId) as number | undefined;
+    db.prepare(
+      `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (tenant_id, user_id, course_id)
+       DO UPDATE SET basetimes = excluded.basetimes, times = excluded.times, updated_at = datetime('now', 'localtime')`,
+    ).run(tenantId, userId, courseId, basetimes, times);
+    const step = before === undefined ? 0 : Math.floor(times) - Math.floor(before);
+    if (step <= 0 || step > MAX_CREDIT) return;
+    const day = localDay();
+    const updated = db
+      .prepare(
+        `UPDATE course_view_logs SET seconds = seconds + ?
+          WHERE id = (SELECT id FROM course_view_logs
+                       WHERE tenant_id = ? AND user_id = ? AND course_id = ? AND section_id = 0 AND view_date = ?
+                       ORDER BY id DESC LIMIT 1)`,
+      )
+      .run(step, tenantId, userId, courseId, day).changes;
+    if (!updated) {
+      db.prepare(
+        'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, 0, ?, ?)',
+      ).run(tenantId, userId, courseId, step, day);
+    }
+  })();
+}

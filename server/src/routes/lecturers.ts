@@ -1,0 +1,343 @@
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../auth.ts';
+import type { Db } from '../db/db.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
+import { demoImage } from '../demo/images.ts';
+import { fail, ok } from '../envelope.ts';
+import { paged, pageRequest } from '../paging.ts';
+import type { RouteDef } from '../registry.ts';
+import { absoluteUrl } from '../urls.ts';
+import { absoluteContent } from './articles.ts';
+import { courseSummary, hasTable, ID, likeText, type CourseTableRow } from './classRows.ts';
+
+// Lecturers: categories, the list with follows, the profile with the lecturer's courses and
+// classes, the learners' ratings and the rating form.
+
+interface LecturerRow {
+  lecturer_id: number;
+  name: string;
+  image: string;
+  title: string;
+  intro: string;
+  star: number;
+  labels: string;
+  content: string;
+}
+
+const SCORES = [10, 20, 30];
+const MAX_PICTURES = 20;
+const MAX_TEXT = 500;
+
+function labels(text: string): string[] {
+  try {
+    const list: unknown = JSON.parse(text);
+    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function findLecturer(db: Db, tenantId: number, raw: string | undefined): LecturerRow | null {
+  if (raw === undefined || !ID.test(raw)) return null;
+  const row = db
+    .prepare('SELECT * FROM lecturers WHERE tenant_id = ? AND lecturer_id = ? AND status = 1')
+    .get(tenantId, Number(raw)) as LecturerRow | undefined;
+  return row ?? null;
+}
+
+function isFollowed(db: Db, tenantId: number, user: UserRow | null, lecturerId: number): boolean {
+  if (!user) return false;
+  return (
+    db
+      .prepare('SELECT 1 FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
+      .get(tenantId, user.id, lecturerId) !== undefined
+  );
+}
+
+function card(req: FastifyRequest, l: LecturerRow) {
+  return {
+    lecturer_id: l.lecturer_id,
+    name: l.name,
+    image: { file_path: absoluteUrl(req, l.image) },
+    star: l.star,
+    label: labels(l.labels),
+    describe: l.title,
+  };
+}
+
+/** Courses and classes the lecturer teaches: as the main lecturer, or among a class's lecturers. */
+function taughtCourses(db: Db, tenantId: number, lecturerId: number, limit: number, offset: number) {
+  const shared = hasTable(db, 'course_lecturers')
+    ? ' OR course_id IN (SELECT course_id FROM course_lecturers WHERE lecturer_id = ?)'
+    : '';
+  const where = `tenant_id = ? AND status = 1 AND course_type IN (1, 2) AND (lecturer_id = ?${shared})`;
+  const args = shared ? [tenantId, lecturerId, lecturerId] : [tenantId, lecturerId];
+  const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+  const rows = db
+    .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
+    .all(...args, limit, offset) as CourseTableRow[];
+  return { total, rows };
+}
+
+/** The file name of an address this server gave out for an upload, or null. */
+function uploadName(path: unknown): string | null {
+  if (typeof path !== 'string') return null;
+  const m = /^(?:https?:\/\/[^/]+)?\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/.exec(path.trim());
+  return m ? m[1] : null;
+}
+
+export type Evaluation = { score: number; content: string; images: string[] };
+
+/**
+ * Reads an evaluation sent as JSON text: `score` 10, 20 or 30, optional `content`, and
+ * `image_list` of pictures this learner uploaded. Answers the message for anything else.
+ */
+export function readEvaluation(db: Db, tenantId: number, userId: number, raw: string | undefined): Evaluation | string {
+  let form: unknown;
+  try {
+    form = JSON.parse(raw ?? '');
+  } catch {
+    return '评价内容格式有误';
+  }
+  if (typeof form !== 'object' || form === null || Array.isArray(form)) return '评价内容格式有误';
+  const f = form as Record<string, unknown>;
+  const score = typeof f.score === 'string' && /^\d+$/.test(f.score) ? Number(f.score) : f.score;
+  if (typeof score !== 'number' || !SCORES.includes(score)) return '请选择好评、中评或差评';
+  if (f.content !== undefined && f.content !== null && typeof f.content !== 'string') return '评价内容格式有误';
+  const content = typeof f.content === 'string' ? f.content.trim() : '';
+  if (content.length > MAX_TEXT) return `评价内容不能超过${MAX_TEXT}字`;
+  const list = f.image_list ?? [];
+  if (!Array.isArray(list)) return '评价图片格式有误';
+  if (list.length > MAX_PICTURES) return `评价图片不能超过${MAX_PICTURES}张`;
+  const mine = db.prepare('SELECT 1 FROM uploads WHERE tenant_id = ? AND user_id = ? AND file_name = ?');
+  const images: string[] = [];
+  for (const item of list) {
+    const name = uploadName((item as { file_path?: unknown } | null)?.file_path);
+    if (!name || mine.get(tenantId, userId, name) === undefined) return '评价图片无效，请重新上传';
+    images.push(name);
+  }
+  return { score, content, images };
+}
+
+/** Stored picture names back to addresses on the caller's host. */
+export function pictureRecords(req: FastifyRequest, json: string): { file_path: string }[] {
+  return labels(json).map((name) => ({ file_path: absoluteUrl(req, `/uploads/${name}`) }));
+}
+
+export const routes: RouteDef[] = [
+  {
+    route: 'lecturer.Category/list',
+    method: 'GET',
+    handler({ db, tenantId }) {
+      const list = db
+        .prepare('SELECT category_id, name FROM lecturer_categories WHERE tenant_id = ? ORDER BY sort, category_id')
+        .all(tenantId);
+      return ok({ list });
+    },
+  },
+  {
+    route: 'lecturer.Lecturer/list',
+    method: 'GET',
+    handler({ db, tenantId, params, user, req }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const rawCategory = params.category_id ?? '0';
+      if (rawCategory.trim() !== '' && !ID.test(rawCategory)) return fail('分类不存在');
+      const category = Number(rawCategory) || 0;
+      const search = (params.search ?? '').trim();
+      let where = 'l.tenant_id = ? AND l.status = 1';
+      const args: (number | string)[] = [tenantId];
+      if (category) {
+        where += ' AND l.category_id = ?';
+        args.push(category);
+      }
+      if (search) {
+        where += " AND l.name LIKE ? ESCAPE '\\'";
+        args.push(likeText(search));
+      }
+      const total = db.prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`).pluck().get(...args) as number;
+      const rows = db
+        .prepare(
+          `SELECT l.*, EXISTS (SELECT 1 FROM lecturer_favorites f
+                                WHERE f.tenant_id = l.tenant_id AND f.lecturer_id = l.lecturer_id AND f.user_id = ?) AS fav
+             FROM lecturers l WHERE ${where} ORDER BY l.sort, l.lecturer_id LIMIT ? OFFSET ?`,
+        )
+        .all(user?.id ?? 0, ...args, listRows, offset) as (LecturerRow & { fav: number })[];
+      const list = rows.map((l) => ({ ...card(req, l), isFav: l.fav ? 1 : 0 }));
+      return ok({ list: paged(list, total, page, listRows) });
+    },
+  },
+  {
+    route: 'lecturer.Lecturer/detail',
+    method: 'GET',
+    handler({ db, tenantId, params, user, req }) {
+      const l = findLecturer(db, tenantId, params.lecturer_id);
+      if (!l) return fail('讲师不存在');
+      const { page, listRows, offset } = pageRequest(params);
+      const { total, rows } = taughtCourses(db, tenantId, l.lecturer_id, listRows, offset);
+      return ok({
+        detail: {
+          ...card(req, l),
+          isFav: isFollowed(db, tenantId, user, l.lecturer_id) ? 1 : 0,
+          content: absoluteContent(req, l.content),
+          list: paged(rows.map((r) => courseSummary(req, r)), total, page, listRows),
+        },
+      });
+    },
+  },
+  {
+    route: 'lecturer.Comment/list',
+    method: 'GET',
+    handler({ db, tenantId, params, req }) {
+      const l = findLecturer(db, tenantId, params.lecturer_id);
+      if (!l) return fail('讲师不存在');
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db
+        .prepare('SELECT COUNT(*) FROM lecturer_comments WHERE tenant_id = ? AND lecturer_id = ?')
+        .pluck()
+        .get(tenantId, l.lecturer_id) as number;
+      const rows = db
+        .prepare(
+          `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.avatar_url
+             FROM lecturer_comments c JOIN users u ON u.id = c.user_id
+            WHERE c.tenant_id = ? AND c.lecturer_id = ? ORDER BY c.comment_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(tenantId, l.lecturer_id, listRows, offset) as {
+        comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
+      }[];
+      const list = rows.map((c) => ({
+        comment_id: c.comment_id,
+        score: c.score,
+        content: c.content,
+        create_time: c.create_time,
+        image: pictureRecords(req, c.images),
+        users: { nickName: c.nick_name, avatarUrl: absoluteUrl(req, c.avatar_url) },
+      }));
+      return ok({ list: paged(list, total, page, listRows) });
+    },
+  },
+  {
+    route: 'lecturer.Favorite/list',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user, req }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const where = 'f.tenant_id = ? AND f.user_id = ? AND l.status = 1';
+      const from = 'lecturer_favorites f JOIN lecturers l ON l.lecturer_id = f.lecturer_id AND l.tenant_id = f.tenant_id';
+      const total = db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = db
+        .prepare(`SELECT l.* FROM ${from} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
+        .all(tenantId, user!.id, listRows, offset) as LecturerRow[];
+      const list = rows.map((l) => ({ lecturer_id: l.lecturer_id, lecturer: card(req, l) }));
+      return ok({ list: paged(list, total, page, listRows) });
+    },
+  },
+  {
+    // The route text ends in a blank, as the app sends it.
+    route: 'lecturer.Favorite/fav ',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const l = findLecturer(db, tenantId, params.lecturer_id);
+      if (!l) return fail('讲师不存在');
+      const removed = db
+        .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
+        .run(tenantId, user!.id, l.lecturer_id).changes;
+      if (removed) return ok({ isFav: 0 }, '已取消关注');
+      db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
+        tenantId,
+        user!.id,
+        l.lecturer_id,
+      );
+      return ok({ isFav: 1 }, '关注成功');
+    },
+  },
+  {
+    // The rating form: who is being rated.
+    route: 'lecturer.Comment/add',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, req }) {
+      const l = findLecturer(db, tenantId, params.lecturer_id);
+      if (!l) return fail('讲师不存在');
+      return ok({ detail: card(req, l) });
+    },
+  },
+  {
+    route: 'lecturer.Comment/add ',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const l = findLecturer(db, tenantId, params.lecturer_id);
+      if (!l) return fail('讲师不存在');
+      const form = readEvaluation(db, tenantId, user!.id, params.formData);
+      if (typeof form === 'string') return fail(form);
+      db.prepare(
+        'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?)',
+      ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images));
+      return ok(null, '评价成功');
+    },
+  },
+];
+
+const CATEGORIES = ['考研名师', '语言培训', '财会金融', 'IT 技术', '职业资格'];
+
+// lecturer sort order (1-based, as seeded by the catalogue) → category, chips, profile paragraphs
+const PROFILES: [number, string[], string[]][] = [
+  [1, ['考研数学', '十二年教龄', '答疑耐心'], ['毕业于北京师范大学数学系，长期从事考研数学辅导。', '讲课从例题出发，把定义、定理和解题套路串成一条线，学员反馈“听得懂、记得住、用得上”。']],
+  [2, ['四六级', '考研英语', '口语'], ['英语语言文学硕士，曾在海外高校访学一年。', '擅长词汇记忆法与长难句拆解，所带班级四级一次通过率超过九成。']],
+  [3, ['注册会计师', '实务派'], ['前会计师事务所审计经理，参与过多家上市公司年报审计。', '课程以真实账务案例贯穿，帮助零基础学员快速入门。']],
+  [4, ['Python', '项目实战', '零基础友好'], ['十年软件开发经验，曾任互联网公司技术主管。', '主张“先写起来再讲原理”，每节课都有可运行的小练习。']],
+  [1, ['考研政治', '押题'], ['哲学硕士，专注考研政治教学八年。', '梳理知识框架清晰，考前串讲广受好评。']],
+  [5, ['教师资格', '面试指导'], ['省级教学能手，多年担任教师资格面试考官。', '从考官视角讲解评分要点，带学员反复磨课。']],
+];
+
+const RATINGS: [number, number, string][] = [
+  [1, 10, '王老师讲得特别清楚，例题选得好，基础薄弱也能跟上。'],
+  [1, 10, '答疑很及时，晚上十点问的问题当晚就回复了。'],
+  [1, 20, '内容很扎实，就是语速有点快，需要反复看回放。'],
+  [2, 10, '长难句拆解的方法太实用了，阅读正确率明显提高。'],
+  [2, 30, '直播时网络有点卡，希望下次能改善。'],
+  [3, 10, '案例很贴近工作，终于看懂了报表。'],
+  [4, 10, '跟着做完三个小项目，已经能自己写脚本处理表格了。'],
+  [6, 20, '面试技巧讲得不错，模拟练习的机会可以再多一些。'],
+];
+
+const RATERS: [string, string][] = [
+  ['19900000001', '考研的小鹿'],
+  ['19900000002', '晨读打卡'],
+  ['19900000003', '会计新人'],
+];
+
+export function seed(db: Db): void {
+  const t = DEMO_TENANT.id;
+  const category = db.prepare('INSERT INTO lecturer_categories (tenant_id, name, sort) VALUES (?, ?, ?)');
+  const categoryIds = CATEGORIES.map((name, i) => Number(category.run(t, name, 100 + i).lastInsertRowid));
+  const lecturerIds = db
+    .prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id')
+    .pluck()
+    .all(t) as number[];
+  const profile = db.prepare('UPDATE lecturers SET category_id = ?, labels = ?, content = ? WHERE lecturer_id = ?');
+  PROFILES.forEach(([cat, chips, paragraphs], i) => {
+    const id = lecturerIds[i];
+    if (id === undefined) return;
+    const picture = demoImage(`lecturer-profile-${i + 1}`, '课堂风采', 690, 388);
+    const html = `${paragraphs.map((p) => `<p>${p}</p>`).join('')}<p><img src="${picture}" alt="" style="width:100%"></p>`;
+    profile.run(categoryIds[cat - 1], JSON.stringify(chips), html, id);
+  });
+
+  const rater = db.prepare(
+    "INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, '', ?, ?)",
+  );
+  // These learners only sign the demo ratings; with no password they cannot log in.
+  const raterIds = RATERS.map(([mobile, nick], i) =>
+    Number(rater.run(t, mobile, nick, demoImage(`rater-${i + 1}`, nick.slice(0, 2), 120, 120)).lastInsertRowid),
+  );
+  const rating = db.prepare(
+    `INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, create_time)
+     VALUES (?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
+  );
+  RATINGS.forEach(([lec, score, text], i) => {
+    const id = lecturerIds[lec - 1];
+    if (id !== undefined) rating.run(t, raterIds[i % raterIds.length], id, score, text, `-${(RATINGS.length - i) * 3} hours`);
+  });
+}

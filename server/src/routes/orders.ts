@@ -1,0 +1,427 @@
+import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/db.ts';
+import { type Envelope, fail, ok } from '../envelope.ts';
+import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
+import { paged, pageRequest } from '../paging.ts';
+import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { localTime, newOrderNo } from '../payment/settle.ts';
+import type { RouteContext, RouteDef } from '../registry.ts';
+import { absoluteUrl } from '../urls.ts';
+import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from './coupons.ts';
+
+// Orders of courses, taught classes and papers: previews priced from the database, creation with
+// one coupon held for the order, the learner's lists, detail and delete, and the evaluation.
+
+export type ProductType = 'course' | 'eduadmin' | 'paper';
+
+/** The order lists' kind filter: 10 courses, 20 papers, 30 taught classes. */
+export const ORDER_SOURCE: Record<ProductType, number> = { course: 10, paper: 20, eduadmin: 30 };
+const SOURCE_TEXT: Record<number, string> = { 10: '课程订单', 20: '试卷订单', 30: '教务订单' };
+const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' };
+const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
+const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' };
+
+interface Product {
+  type: ProductType;
+  id: number;
+  title: string;
+  image: string;
+  priceCents: number;
+}
+
+export interface OrderRow {
+  order_id: number;
+  tenant_id: number;
+  user_id: number;
+  order_no: string;
+  order_source: number;
+  product_id: number;
+  product_title: string;
+  product_image: string;
+  total_cents: number;
+  coupon_cents: number;
+  pay_cents: number;
+  user_coupon_id: number | null;
+  pay_status: number;
+  pay_type: number;
+  order_status: number;
+  is_comment: number;
+  pay_time: string;
+  is_delete: number;
+  create_time: string;
+}
+
+const idOf = (text: string | undefined): number => (/^\s*\d{1,12}\s*$/.test(text ?? '') ? Number(text) : 0);
+
+function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Product | null {
+  if (!id) return null;
+  if (type === 'paper') {
+    const p = db
+      .prepare('SELECT paper_id, title, image, money FROM papers WHERE paper_id = ? AND tenant_id = ? AND status = 1')
+      .get(id, tenantId) as { paper_id: number; title: string; image: string; money: string } | undefined;
+    return p ? { type, id: p.paper_id, title: p.title, image: p.image, priceCents: textToCents(p.money) ?? 0 } : null;
+  }
+  const c = db
+    .prepare('SELECT course_id, course_type, title, image, money FROM courses WHERE course_id = ? AND tenant_id = ? AND status = 1')
+    .get(id, tenantId) as { course_id: number; course_type: number; title: string; image: string; money: string } | undefined;
+  if (!c) return null;
+  const actual: ProductType = c.course_type === 2 ? 'eduadmin' : 'course';
+  if (type !== 'anyCourse' && type !== actual) return null;
+  return { type: actual, id: c.course_id, title: c.title, image: c.image, priceCents: textToCents(c.money) ?? 0 };
+}
+
+const ownershipKind = (type: ProductType) => (type === 'paper' ? 'paper' : 'course');
+
+function alreadyOwned(type: ProductType): string {
+  return type === 'paper' ? '您已购买过该试卷，无需重复购买' : '您已购买过该课程，无需重复购买';
+}
+
+function productRecord(req: FastifyRequest, p: Product) {
+  const price = centsToText(p.priceCents);
+  const common = { title: p.title, image: { file_path: absoluteUrl(req, p.image) } };
+  return p.type === 'paper' ? { paper_id: p.id, ...common, money: price } : { course_id: p.id, ...common, course_price: price };
+}
+
+/** The preview: the product, its price from the database and the learner's coupons that fit it. */
+function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number): Envelope {
+  const { db, tenantId, user, req } = ctx;
+  const product = findProduct(db, tenantId, type, id);
+  if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
+  if (ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
+  const total = product.priceCents;
+  const coupons = fittingCoupons(db, tenantId, user!.id, total, localTime()).map((c) =>
+    couponView(c, {
+      id: c.user_coupon_id,
+      add_time: c.start_time,
+      end_time: c.end_time,
+      status: '未使用',
+      usable: true,
+      coupon_price: centsToText(couponReduction(c, total)),
+    }),
+  );
+  return ok({
+    template_arr: [],
+    orderInfo: {
+      order_total_price: centsToText(total),
+      order_pay_price: centsToText(total),
+      productList: [productRecord(req, product)],
+      coupon_list: coupons,
+    },
+  });
+}
+
+/**
+ * Creates the learner's order for a product, priced here, with the chosen coupon held for it.
+ * The course detail's free enrolment shares the create route of courses; a paid course reaches
+ * this function from there.
+ */
+export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
+  const { db, tenantId, params, user } = ctx;
+  const userId = user!.id;
+  const product = findProduct(db, tenantId, type, idOf(type === 'paper' ? params.paper_id : params.course_id));
+  if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
+  if (ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
+  const couponText = (params.coupon_id ?? '').trim();
+  const couponId = couponText === '' || couponText === '0' ? 0 : idOf(couponText);
+  if (couponText !== '' && couponText !== '0' && !couponId) return fail('优惠券不存在');
+  const total = product.priceCents;
+  const placed = db.transaction((): Envelope => {
+    let off = 0;
+    if (couponId) {
+      const coupon = heldCoupon(db, tenantId, userId, couponId);
+      if (!coupon) return fail('优惠券不存在');
+      const refusal = couponRefusal(coupon, total, localTime());
+      if (refusal) return fail(refusal);
+      off = couponReduction(coupon, total);
+    }
+    const r = db
+      .prepare(
+        `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
+                             total_cents, coupon_cents, pay_cents, user_coupon_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(tenantId, userId, newOrderNo(), ORDER_SOURCE[product.type], product.id, product.title, product.image,
+        total, off, total - off, couponId || null);
+    const orderId = Number(r.lastInsertRowid);
+    if (couponId) {
+      db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
+    }
+    return ok({ order_id: orderId, order_type: 10 });
+  });
+  return placed.immediate();
+}
+
+export function findOrder(db: Db, tenantId: number, userId: number, orderId: number): OrderRow | null {
+  if (!orderId) return null;
+  return (
+    (db
+      .prepare('SELECT * FROM orders WHERE order_id = ? AND tenant_id = ? AND user_id = ? AND is_delete = 0')
+      .get(orderId, tenantId, userId) as OrderRow | undefined) ?? null
+  );
+}
+
+const productTypeOf = (source: number): ProductType => (source === 20 ? 'paper' : source === 30 ? 'eduadmin' : 'course');
+
+/** The ordinary order on the cashier. */
+registerOrderKind({
+  orderType: 10,
+  find(db, tenantId, userId, orderId): PayableOrder | null {
+    const o = findOrder(db, tenantId, userId, orderId);
+    if (!o) return null;
+    return {
+      orderId: o.order_id,
+      tenantId: o.tenant_id,
+      userId: o.user_id,
+      orderNo: o.order_no,
+      payCents: o.pay_cents,
+      paid: o.pay_status === 20,
+      title: o.product_title,
+      methods: [10, 20, 30],
+    };
+  },
+  markPaid(db, order, method: PayMethod) {
+    const o = findOrder(db, order.tenantId, order.userId, order.orderId)!;
+    const type = productTypeOf(o.order_source);
+    // A second unpaid order of something already bought would take the money twice.
+    if (!grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id)) {
+      throw new PaymentRefused(alreadyOwned(type));
+    }
+    const r = db
+      .prepare(
+        `UPDATE orders SET pay_status = 20, pay_type = ?, order_status = 30, pay_time = ?
+          WHERE order_id = ? AND pay_status = 10 AND is_delete = 0`,
+      )
+      .run(method, localTime(), o.order_id);
+    if (r.changes !== 1) throw new PaymentRefused('订单已支付');
+    if (o.user_coupon_id !== null) {
+      const used = db
+        .prepare('UPDATE user_coupons SET is_use = 1 WHERE user_coupon_id = ? AND order_id = ? AND is_use = 0')
+        .run(o.user_coupon_id, o.order_id);
+      if (used.changes !== 1) throw new PaymentRefused('优惠券已失效，请重新下单');
+    }
+    if (type !== 'paper') db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(o.product_id);
+  },
+});
+
+function statusPair(value: number, texts: Record<number, string>) {
+  return { value, text: texts[value] ?? '' };
+}
+
+function stateText(o: OrderRow): string {
+  if (o.pay_status === 10) return '待付款';
+  if (o.order_status === 30) return o.is_comment ? '已完成' : '已完成，待评价';
+  return ORDER_STATUS_TEXT[o.order_status] ?? '';
+}
+
+/** An order as the lists, the detail and the result pages read it. */
+function orderView(req: FastifyRequest, o: OrderRow) {
+  const image = { file_path: absoluteUrl(req, o.product_image) };
+  const price = centsToText(o.total_cents);
+  const product = {
+    product_id: o.product_id,
+    title: o.product_title,
+    product_name: o.product_title,
+    product_price: price,
+    image,
+    create_time: o.create_time,
+    course: o.order_source === 30 ? { course_id: o.product_id } : null,
+  };
+  return {
+    order_id: o.order_id,
+    order_no: o.order_no,
+    order_type: o.order_source,
+    product: [product],
+    total_price: price,
+    coupon_money: centsToText(o.coupon_cents),
+    pay_price: centsToText(o.pay_cents),
+    pay_status: statusPair(o.pay_status, PAY_STATUS_TEXT),
+    order_status: statusPair(o.order_status, ORDER_STATUS_TEXT),
+    pay_type: statusPair(o.pay_type, PAY_TYPE_TEXT),
+    is_comment: o.is_comment,
+    state_text: stateText(o),
+    order_source_text: SOURCE_TEXT[o.order_source] ?? '',
+    create_time: o.create_time,
+    pay_time_text: o.pay_time,
+  };
+}
+
+const LIST_STATE: Record<string, string> = {
+  payment: 'AND pay_status = 10',
+  finish: 'AND order_status = 30',
+  comment: 'AND order_status = 30 AND is_comment = 0',
+};
+
+interface ExtraRow {
+  real_name: string;
+  mobile: string;
+  remark: string;
+}
+
+function extraOf(db: Db, orderId: number): ExtraRow | null {
+  return (db.prepare('SELECT real_name, mobile, remark FROM order_extras WHERE order_id = ?').get(orderId) as ExtraRow | undefined) ?? null;
+}
+
+// The school asks nothing further of any order at present; the further-information page still
+// shows and keeps what a learner gives for a paid order.
+function detail(ctx: RouteContext): Envelope {
+  const { db, tenantId, params, user, req } = ctx;
+  const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+  if (!o) return fail('订单不存在');
+  return ok({ order: { ...orderView(req, o), extra: extraOf(db, o.order_id) }, show_table: false });
+}
+
+const MOBILE = /^1[3-9]\d{9}$/;
+
+interface EvaluationForm {
+  score: number;
+  content: string;
+  images: string[];
+}
+
+/** Reads the evaluation's JSON text; null when it is not one. */
+export function readEvaluation(text: string | undefined): EvaluationForm | null {
+  let form: unknown;
+  try {
+    form = JSON.parse(text ?? '');
+  } catch {
+    return null;
+  }
+  if (!form || typeof form !== 'object' || Array.isArray(form)) return null;
+  const f = form as { score?: unknown; content?: unknown; image_list?: unknown };
+  const score = Number(f.score);
+  if (![10, 20, 30].includes(score)) return null;
+  if (f.content !== undefined && typeof f.content !== 'string') return null;
+  const content = ((f.content as string | undefined) ?? '').trim().slice(0, 500);
+  const list = Array.isArray(f.image_list) ? f.image_list : [];
+  const images = list
+    .map((i) => (i && typeof i === 'object' ? (i as { file_path?: unknown }).file_path : undefined))
+    .filter((p): p is string => typeof p === 'string' && /^(https?:\/\/|\/)/.test(p))
+    .slice(0, 9);
+  return { score, content, images };
+}
+
+function hasTable(db: Db, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
+}
+
+/** Puts an order's evaluation among the course's comments, in the columns that table has. */
+function addCourseComment(db: Db, o: OrderRow, form: EvaluationForm): void {
+  if (o.order_source === 20 || !hasTable(db, 'course_comments')) return;
+  const columns = new Set((db.prepare('PRAGMA table_info(course_comments)').all() as { name: string }[]).map((c) => c.name));
+  const values: Record<string, unknown> = {
+    tenant_id: o.tenant_id,
+    course_id: o.product_id,
+    user_id: o.user_id,
+    order_id: o.order_id,
+    score: form.score,
+    content: form.content,
+    images: JSON.stringify(form.images),
+    image_list: JSON.stringify(form.images),
+  };
+  // Column names come from the table itself, never from the request.
+  const names = Object.keys(values).filter((k) => columns.has(k));
+  db.prepare(`INSERT INTO course_comments (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
+    ...names.map((k) => values[k]),
+  );
+}
+
+export const routes: RouteDef[] = [
+  {
+    // Serves both the course and the taught-class preview.
+    route: 'course.order/buy',
+    method: 'GET',
+    auth: true,
+    handler: (ctx) => preview(ctx, 'anyCourse', idOf(ctx.params.course_id)),
+  },
+  { route: 'course.order/eduBuy', method: 'POST', auth: true, handler: (ctx) => placeOrder(ctx, 'eduadmin') },
+  { route: 'paper.order/buy', method: 'GET', auth: true, handler: (ctx) => preview(ctx, 'paper', idOf(ctx.params.paper_id)) },
+  { route: 'paper.Order/buy', method: 'POST', auth: true, handler: (ctx) => placeOrder(ctx, 'paper') },
+  {
+    route: 'user.Order/lists',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user, req }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const source = Number(params.order_type);
+      const bySource = [10, 20, 30].includes(source) ? 'AND order_source = ?' : '';
+      const byState = LIST_STATE[params.type ?? ''] ?? '';
+      const where = `tenant_id = ? AND user_id = ? AND is_delete = 0 ${bySource} ${byState}`;
+      const args: unknown[] = [tenantId, user!.id, ...(bySource ? [source] : [])];
+      const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number;
+      const rows = db
+        .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
+        .all(...args, listRows, offset) as OrderRow[];
+      return ok({ list: paged(rows.map((o) => orderView(req, o)), total, page, listRows) });
+    },
+  },
+  { route: 'user.Order/detail', method: 'GET', auth: true, handler: detail },
+  { route: 'user.order/detail', method: 'GET', auth: true, handler: detail },
+  {
+    route: 'user.Order/delete',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+      if (!o) return fail('订单不存在');
+      if (o.pay_status !== 10) return fail('已支付的订单不能删除');
+      db.transaction(() => {
+        const r = db.prepare('UPDATE orders SET is_delete = 1 WHERE order_id = ? AND pay_status = 10').run(o.order_id);
+        // The coupon held for the order is free again.
+        if (r.changes === 1) db.prepare('UPDATE user_coupons SET order_id = NULL WHERE order_id = ? AND is_use = 0').run(o.order_id);
+      }).immediate();
+      return ok(null, '删除成功');
+    },
+  },
+  {
+    route: 'user.Order/supplement',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+      if (!o || o.pay_status !== 20) return fail('订单不存在');
+      const name = (params.real_name ?? '').trim();
+      const mobile = (params.mobile ?? '').trim();
+      const remark = (params.remark ?? '').trim();
+      if (!name || name.length > 30) return fail('请填写联系人姓名');
+      if (!MOBILE.test(mobile)) return fail('请填写正确的手机号');
+      if (remark.length > 200) return fail('备注不能超过200字');
+      db.prepare(
+        `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET real_name = excluded.real_name, mobile = excluded.mobile,
+           remark = excluded.remark, update_time = datetime('now', 'localtime')`,
+      ).run(o.order_id, tenantId, user!.id, name, mobile, remark);
+      return ok(null, '提交成功');
+    },
+  },
+  {
+    route: 'course.Comment/order',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user, req }) {
+      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+      if (!o || o.pay_status !== 20) return fail('订单不存在');
+      if (o.is_comment) return fail('该订单已评价');
+      return ok({ order: orderView(req, o) });
+    },
+  },
+  {
+    route: 'course.comment/order',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+      if (!o || o.pay_status !== 20) return fail('订单不存在');
+      const form = readEvaluation(params.formData);
+      if (!form) return fail('请选择评价等级');
+      const done = db.transaction(() => {
+        const r = db
+          .prepare('UPDATE orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0 AND order_status = 30')
+          .run(o.order_id);
+        if (r.changes !== 1) return false;
+        addCourseComment(db, o, form);
+        return true;
+      }).immediate();
+      return done ? ok(null, '评价成功') : fail('该订单已评价');
+    },
+  },
+];

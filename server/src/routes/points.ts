@@ -1,0 +1,443 @@
+import type { Db } from '../db/db.ts';
+import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { demoImage } from '../demo/images.ts';
+import { fail, ok } from '../envelope.ts';
+import { centsToText } from '../ownership.ts';
+import { paged, pageRequest } from '../paging.ts';
+import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { localTime, newOrderNo } from '../payment/settle.ts';
+import type { RouteDef } from '../registry.ts';
+import { getSetting, setSetting } from '../tenantSettings.ts';
+import { type AddressRow, addressView, defaultAddress, idOf } from './addresses.ts';
+import { regionNames } from './regions.ts';
+
+// The points mall: goods priced as money plus points, exchanged into points orders that the
+// cashier pays (kind 30). Points, stock and the exchanged count move only when an order is paid,
+// all in the payment's transaction; every movement of points is written to the points log.
+
+export const POINTS_ORDER_TYPE = 30;
+const MALL_RULES_KEY = 'points.mall_describe';
+
+interface ProductRow {
+  product_id: number;
+  tenant_id: number;
+  product_name: string;
+  file_path: string;
+  price_cents: number;
+  product_points: number;
+  product_stock: number;
+  limit_num: number;
+  sales_actual: number;
+  express_cents: number;
+  status: number;
+}
+
+interface OrderRow {
+  order_id: number;
+  tenant_id: number;
+  user_id: number;
+  order_no: string;
+  product_id: number;
+  product_name: string;
+  file_path: string;
+  price_cents: number;
+  total_num: number;
+  total_cents: number;
+  express_cents: number;
+  pay_cents: number;
+  points_num: number;
+  pay_status: number;
+  pay_type: number;
+  pay_time: string;
+  delivery_status: number;
+  order_status: number;
+  receipt_time: string;
+  addr_name: string;
+  addr_phone: string;
+  addr_detail: string;
+  create_time: string;
+}
+
+// ---- points balance and log ----
+
+export function userPoints(db: Db, tenantId: number, userId: number): number {
+  return (db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+}
+
+/**
+ * Moves a learner's points by `value` and writes the log line; returns false (changing nothing)
+ * when spending more than the learner has. Call it inside the transaction of the movement's cause.
+ */
+export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string): boolean {
+  if (!Number.isSafeInteger(value) || value === 0) return value === 0;
+  const r = db
+    .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
+    .run(value, userId, tenantId, value);
+  if (r.changes !== 1) return false;
+  db.prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)').run(
+    tenantId,
+    userId,
+    value,
+    describe,
+    localTime(),
+  );
+  return true;
+}
+
+// ---- products and the exchange rules ----
+
+function productView(p: ProductRow) {
+  return {
+    product_id: p.product_id,
+    product_name: p.product_name,
+    file_path: p.file_path,
+    product_price: centsToText(p.price_cents),
+    product_points: p.product_points,
+    product_stock: p.product_stock,
+    limit_num: p.limit_num,
+    sales_actual: p.sales_actual,
+  };
+}
+
+function productOnSale(db: Db, tenantId: number, productId: number): ProductRow | null {
+  return (
+    (db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ? AND status = 1').get(productId, tenantId) as
+      | ProductRow
+      | undefined) ?? null
+  );
+}
+
+/** Items of the product the learner has exchanged so far (paid orders that were not cancelled). */
+function exchangedCount(db: Db, tenantId: number, userId: number, productId: number): number {
+  return db
+    .prepare(
+      `SELECT COALESCE(SUM(total_num), 0) FROM points_orders
+        WHERE tenant_id = ? AND user_id = ? AND product_id = ? AND pay_status = 20 AND order_status != 20`,
+    )
+    .pluck()
+    .get(tenantId, userId, productId) as number;
+}
+
+const MAX_QUANTITY = 9999;
+
+/** A quantity written as a whole number from 1, or null (0, negative, fractional, not a number). */
+export function quantityOf(text: string | undefined): number | null {
+  if (text === undefined || !/^\s*\d{1,6}\s*$/.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 && n <= MAX_QUANTITY ? n : null;
+}
+
+/** Why `quantity` items cannot be exchanged by this learner now, or null when they can. */
+function exchangeRefusal(db: Db, tenantId: number, userId: number, p: ProductRow, quantity: number): string | null {
+  if (quantity > p.product_stock) return p.product_stock > 0 ? `库存不足，仅剩${p.product_stock}件` : '商品已兑完';
+  if (p.limit_num > 0 && exchangedCount(db, tenantId, userId, p.product_id) + quantity > p.limit_num) {
+    return `超出限购数量，每人限购${p.limit_num}件`;
+  }
+  if (userPoints(db, tenantId, userId) < p.product_points * quantity) return '积分不足';
+  return null;
+}
+
+/** The product and quantity of an exchange request, or the text of its first fault. */
+function readExchange(db: Db, tenantId: number, params: Record<string, string>): { p: ProductRow; quantity: number } | string {
+  const p = productOnSale(db, tenantId, idOf(params.product_id) ?? 0);
+  if (!p) return '商品不存在或已下架';
+  const quantity = quantityOf(params.total_num);
+  if (quantity === null) return '请选择正确的兑换数量';
+  return { p, quantity };
+}
+
+/** An address the goods can be sent to: name, phone, a whole region chain and the street. */
+function deliverable(a: AddressRow | null): a is AddressRow {
+  return !!a && !!a.name && !!a.phone && !!a.detail && regionNames(a.province_id, a.city_id, a.region_id) !== null;
+}
+
+// ---- orders ----
+
+const stateText = (o: OrderRow): string => {
+  if (o.pay_status !== 20) return '待付款';
+  if (o.order_status === 20) return '已取消';
+  if (o.order_status === 30) return '已完成';
+  return o.delivery_status === 20 ? '待收货' : '待发货';
+};
+
+const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' };
+const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
+const DELIVERY_STATUS_TEXT: Record<number, string> = { 10: '待发货', 20: '已发货' };
+
+function orderRowView(o: OrderRow) {
+  return {
+    order_id: o.order_id,
+    product_id: o.product_id,
+    product_name: o.product_name,
+    file_path: o.file_path,
+    total_num: o.total_num,
+    create_time: o.create_time,
+    pay_price: centsToText(o.pay_cents),
+    points_num: o.points_num,
+    state_text: stateText(o),
+    pay_status: { value: o.pay_status, text: o.pay_status === 20 ? '已付款' : '待付款' },
+    order_status: { value: o.order_status, text: ORDER_STATUS_TEXT[o.order_status] ?? '' },
+    delivery_status: { value: o.delivery_status, text: DELIVERY_STATUS_TEXT[o.delivery_status] ?? '' },
+  };
+}
+
+function orderDetailView(o: OrderRow) {
+  return {
+    ...orderRowView(o),
+    order_no: o.order_no,
+    product_price: centsToText(o.price_cents),
+    total_price: centsToText(o.total_cents),
+    express_price: centsToText(o.express_cents),
+    pay_time: o.pay_time,
+    pay_type: { value: o.pay_type, text: o.pay_status === 20 ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '' },
+    receipt_time: o.receipt_time,
+    address: { name: o.addr_name, phone: o.addr_phone, detail: o.addr_detail },
+    points_bonus: 0,
+    show_table: false,
+  };
+}
+
+function ownOrder(db: Db, tenantId: number, userId: number, orderId: number): OrderRow | null {
+  return (
+    (db.prepare('SELECT * FROM points_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId) as
+      | OrderRow
+      | undefined) ?? null
+  );
+}
+
+registerOrderKind({
+  orderType: POINTS_ORDER_TYPE,
+  find(db, tenantId, userId, orderId): PayableOrder | null {
+    const o = ownOrder(db, tenantId, userId, orderId);
+    if (!o || o.order_status === 20) return null;
+    return {
+      orderId: o.order_id,
+      tenantId: o.tenant_id,
+      userId: o.user_id,
+      orderNo: o.order_no,
+      payCents: o.pay_cents,
+      paid: o.pay_status === 20,
+      title: o.product_name,
+      methods: [10, 20, 30],
+    };
+  },
+  markPaid(db, order, method: PayMethod) {
+    const o = ownOrder(db, order.tenantId, order.userId, order.orderId);
+    if (!o || o.pay_status === 20) throw new PaymentRefused('订单不存在或已支付');
+    const p = db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ?').get(o.product_id, o.tenant_id) as
+      | ProductRow
+      | undefined;
+    if (!p || p.status !== 1) throw new PaymentRefused('商品不存在或已下架');
+    // Checked again here: another order may have used the stock, the limit or the points meanwhile.
+    if (p.limit_num > 0 && exchangedCount(db, o.tenant_id, o.user_id, p.product_id) + o.total_num > p.limit_num) {
+      throw new PaymentRefused(`超出限购数量，每人限购${p.limit_num}件`);
+    }
+    const stock = db
+      .prepare(
+        `UPDATE points_products SET product_stock = product_stock - ?, sales_actual = sales_actual + ?
+          WHERE product_id = ? AND product_stock >= ?`,
+      )
+      .run(o.total_num, o.total_num, p.product_id, o.total_num);
+    if (stock.changes !== 1) throw new PaymentRefused('商品库存不足');
+    if (!movePoints(db, o.tenant_id, o.user_id, -o.points_num, `积分兑换：${o.product_name}`)) throw new PaymentRefused('积分不足');
+    // The demo school hands the parcel to the courier as soon as the order is paid.
+    db.prepare(
+      `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
+        WHERE order_id = ? AND pay_status = 10`,
+    ).run(method, localTime(), o.order_id);
+  },
+});
+
+// ---- routes ----
+
+export const routes: RouteDef[] = [
+  {
+    route: 'plus.points.product/index',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId) as number;
+      const rows = db
+        .prepare('SELECT * FROM points_products WHERE tenant_id = ? AND status = 1 ORDER BY sort, product_id LIMIT ? OFFSET ?')
+        .all(tenantId, listRows, offset) as ProductRow[];
+      return ok({
+        list: paged(rows.map(productView), total, page, listRows),
+        points: userPoints(db, tenantId, user!.id),
+        setting: { describe: getSetting(db, tenantId, MALL_RULES_KEY) ?? '' },
+      });
+    },
+  },
+  {
+    route: 'plus.points.order/buy',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const req = readExchange(db, tenantId, params);
+      if (typeof req === 'string') return fail(req);
+      const { p, quantity } = req;
+      const refusal = exchangeRefusal(db, tenantId, user!.id, p, quantity);
+      if (refusal) return fail(refusal);
+      const a = defaultAddress(db, tenantId, user!.id);
+      const order: Record<string, unknown> = {
+        product_id: p.product_id,
+        product_name: p.product_name,
+        file_path: p.file_path,
+        product_price: centsToText(p.price_cents),
+        product_points: p.product_points,
+        total_num: quantity,
+        total_price: centsToText(p.price_cents * quantity),
+        express_price: centsToText(p.express_cents),
+        total_points: p.product_points * quantity,
+      };
+      if (a) {
+        const v = addressView(a);
+        order.address = { name: v.name, phone: v.phone, region: v.region, detail: v.detail };
+      }
+      return ok({ order, template_arr: [] });
+    },
+  },
+  {
+    route: 'plus.points.order/buy',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const userId = user!.id;
+      return db.transaction(() => {
+        const req = readExchange(db, tenantId, params);
+        if (typeof req === 'string') return fail(req);
+        const { p, quantity } = req;
+        const refusal = exchangeRefusal(db, tenantId, userId, p, quantity);
+        if (refusal) return fail(refusal);
+        const a = defaultAddress(db, tenantId, userId);
+        if (!deliverable(a)) return fail('请完整填写收货地址');
+        const names = regionNames(a.province_id, a.city_id, a.region_id)!;
+        const totalCents = p.price_cents * quantity;
+        const r = db
+          .prepare(
+            `INSERT INTO points_orders (tenant_id, user_id, order_no, product_id, product_name, file_path, price_cents, total_num,
+                                        total_cents, express_cents, pay_cents, points_num, addr_name, addr_phone, addr_detail,
+                                        create_time)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            tenantId,
+            userId,
+            newOrderNo(),
+            p.product_id,
+            p.product_name,
+            p.file_path,
+            p.price_cents,
+            quantity,
+            totalCents,
+            p.express_cents,
+            totalCents + p.express_cents,
+            p.product_points * quantity,
+            a.name,
+            a.phone,
+            names.join('') + a.detail,
+            localTime(),
+          );
+        return ok({ order_id: Number(r.lastInsertRowid), order_type: POINTS_ORDER_TYPE }, '下单成功');
+      }).immediate();
+    },
+  },
+  {
+    route: 'plus.points.order/lists',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const { page, listRows, offset } = pageRequest(params);
+      // 0 every exchange, 1 in progress, 2 finished; an order not paid yet is not an exchange.
+      const filter = params.dataType === '1' ? 'AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
+      const where = `WHERE tenant_id = ? AND user_id = ? AND pay_status = 20 ${filter}`;
+      const total = db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = db
+        .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
+        .all(tenantId, user!.id, listRows, offset) as OrderRow[];
+      return ok({ list: paged(rows.map(orderRowView), total, page, listRows) });
+    },
+  },
+  {
+    route: 'plus.points.order/detail',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
+      if (!o) return fail('订单不存在');
+      return ok({ order: orderDetailView(o), show_table: false });
+    },
+  },
+  {
+    route: 'plus.points.order/receipt',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
+      if (!o) return fail('订单不存在');
+      const r = db
+        .prepare(
+          `UPDATE points_orders SET order_status = 30, receipt_time = ?
+            WHERE order_id = ? AND pay_status = 20 AND delivery_status = 20 AND order_status = 10`,
+        )
+        .run(localTime(), o.order_id);
+      if (r.changes !== 1) return fail(o.order_status === 30 ? '订单已确认收货' : '该订单尚未发货，不能确认收货');
+      return ok(null, '确认收货成功');
+    },
+  },
+  {
+    route: 'points.Log/index',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db.prepare('SELECT COUNT(*) FROM points_logs WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, user!.id) as number;
+      const rows = db
+        .prepare(
+          `SELECT log_id, value, describe, create_time FROM points_logs WHERE tenant_id = ? AND user_id = ?
+            ORDER BY log_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(tenantId, user!.id, listRows, offset);
+      return ok({ list: paged(rows, total, page, listRows) });
+    },
+  },
+];
+
+// ---- demo school ----
+
+const DEMO_PRODUCTS: Array<[slug: string, name: string, priceCents: number, points: number, stock: number, limit: number, sales: number, expressCents: number]> = [
+  ['points-notebook', '学霸笔记本套装（3 本）', 0, 200, 120, 0, 36, 0],
+  ['points-pen', '金属签字笔 0.5mm', 0, 80, 300, 5, 128, 0],
+  ['points-bottle', '保温杯 500ml', 990, 300, 45, 2, 17, 600],
+  ['points-lamp', '护眼台灯', 2990, 800, 20, 1, 6, 0],
+  ['points-earphone', '蓝牙耳机', 4990, 1500, 12, 1, 3, 0],
+  ['points-bag', '帆布书包', 1990, 500, 60, 3, 22, 800],
+  ['points-cards', '英语单词记忆卡', 0, 120, 200, 0, 54, 500],
+  ['points-calendar', '2027 学习日历', 0, 60, 0, 0, 90, 0],
+  ['points-umbrella', '折叠晴雨伞', 1590, 400, 30, 2, 11, 600],
+  ['points-mouse', '静音无线鼠标', 2490, 600, 25, 1, 8, 0],
+  ['points-stickers', '励志贴纸一套', 0, 30, 500, 10, 210, 0],
+];
+
+const DEMO_RULES = [
+  '1. 积分可通过每日签到、购买课程等方式获得。',
+  '2. 兑换商品时将扣除相应积分，部分商品需另付少量现金。',
+  '3. 兑换成功后商品将在 3 个工作日内发货，请确认收货地址填写完整。',
+  '4. 兑换商品后不支持退换，积分不予退还。',
+].join('\n');
+
+export function seed(db: Db): void {
+  const insert = db.prepare(
+    `INSERT INTO points_products (tenant_id, product_name, file_path, price_cents, product_points, product_stock, limit_num,
+                                  sales_actual, express_cents, sort)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  DEMO_PRODUCTS.forEach(([slug, name, price, points, stock, limit, sales, express], i) => {
+    insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 300, 300), price, points, stock, limit, sales, express, i + 1);
+  });
+  setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
+  const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
+    | number
+    | undefined;
+  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励');
+}

@@ -1,0 +1,207 @@
+import type { Db } from '../db/db.ts';
+import { fail, ok } from '../envelope.ts';
+import { paged, pageRequest } from '../paging.ts';
+import type { RouteDef } from '../registry.ts';
+import { findPaper, isFavorite, mayAnswer, questionOut, TYPE_NAMES } from './questionItems.ts';
+
+// The wrong-question book (filled at hand-in) and the learner's starred questions. Every read
+// and write is limited to the learner's own rows.
+
+function positiveId(text: string | undefined): number | null {
+  const n = Number(text);
+  return Number.isInteger(n) && n > 0 ? n : null;
+}
+
+/** 0 no attempt, 1 an attempt open, 2 handed in (the latest attempt decides). */
+export function recordStatus(db: Db, tenantId: number, userId: number, paperId: number): 0 | 1 | 2 {
+  const last = db
+    .prepare('SELECT is_submit FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? ORDER BY record_id DESC LIMIT 1')
+    .pluck()
+    .get(tenantId, userId, paperId) as number | undefined;
+  if (last === undefined) return 0;
+  return last ? 2 : 1;
+}
+
+/** The learner's latest non-empty answer to a question of a paper, or empty text. */
+function lastAnswer(db: Db, userId: number, paperQuestionId: number): string {
+  const answer = db
+    .prepare(
+      `SELECT a.answer FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
+        WHERE r.user_id = ? AND a.paper_question_id = ? AND a.answer <> '' ORDER BY r.record_id DESC LIMIT 1`,
+    )
+    .pluck()
+    .get(userId, paperQuestionId) as string | undefined;
+  return answer ?? '';
+}
+
+export const routes: RouteDef[] = [
+  {
+    route: 'paper.Wrong/index',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db
+        .prepare(
+          `SELECT COUNT(DISTINCT w.paper_id) FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
+            WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1`,
+        )
+        .pluck()
+        .get(tenantId, user!.id) as number;
+      const rows = db
+        .prepare(
+          `SELECT w.paper_id, p.title, COUNT(*) AS wrongTotal FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
+            WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1
+            GROUP BY w.paper_id ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(tenantId, user!.id, listRows, offset) as { paper_id: number; title: string; wrongTotal: number }[];
+      const data = rows.map((r) => ({
+        paper_id: r.paper_id,
+        paper: { title: r.title },
+        wrongTotal: r.wrongTotal,
+        record_status: recordStatus(db, tenantId, user!.id, r.paper_id),
+      }));
+      return ok({ detail: paged(data, total, page, listRows) });
+    },
+  },
+  {
+    route: 'paper.Wrong/detail',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const paper = findPaper(db, tenantId, params.paper_id);
+      if (!paper) return fail('试卷不存在');
+      const rows = db
+        .prepare(
+          `SELECT w.wrong_id, w.paper_id, w.question_id, w.paper_question_id, w.answer
+             FROM wrong_questions w JOIN paper_questions pq ON pq.paper_question_id = w.paper_question_id
+            WHERE w.tenant_id = ? AND w.user_id = ? AND w.paper_id = ? ORDER BY pq.sort, pq.paper_question_id`,
+        )
+        .all(tenantId, user!.id, paper.paper_id) as { wrong_id: number; paper_id: number; question_id: number; paper_question_id: number; answer: string }[];
+      const detail = rows.map((r) => ({
+        ...r,
+        is_fav: isFavorite(db, user!.id, r.paper_question_id),
+        question: questionOut(db, r.question_id),
+        paper: { title: paper.title, difficulty: paper.difficulty },
+      }));
+      return ok({ detail });
+    },
+  },
+  {
+    route: 'paper.Wrong/delete',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = positiveId(params.wrong_id);
+      const gone = id
+        ? db.prepare('DELETE FROM wrong_questions WHERE wrong_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
+        : 0;
+      if (!gone) return fail('错题记录不存在');
+      return ok(null, '删除成功');
+    },
+  },
+  {
+    // Adds the question to the favourites, or removes it when it is there already.
+    route: 'paper.Favorite/fav',
+    method: 'POST',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const paper = findPaper(db, tenantId, params.paper_id);
+      const pqId = positiveId(params.paper_question_id);
+      const place = paper && pqId
+        ? (db
+            .prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_question_id = ? AND paper_id = ?')
+            .get(pqId, paper.paper_id) as { paper_question_id: number; question_id: number } | undefined)
+        : undefined;
+      if (!paper || !place || String(place.question_id) !== String(Number(params.question_id))) return fail('题目不存在');
+      if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
+      return db.transaction(() => {
+        const removed = db
+          .prepare('DELETE FROM question_favorites WHERE user_id = ? AND paper_question_id = ?')
+          .run(user!.id, place.paper_question_id).changes;
+        if (removed) return ok({ is_fav: 0 }, '取消成功');
+        db.prepare(
+          'INSERT INTO question_favorites (tenant_id, user_id, paper_id, paper_question_id, question_id) VALUES (?, ?, ?, ?, ?)',
+        ).run(tenantId, user!.id, paper.paper_id, place.paper_question_id, place.question_id);
+        return ok({ is_fav: 1 }, '收藏成功');
+      })();
+    },
+  },
+  {
+    route: 'paper.Favorite/list',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const { page, listRows, offset } = pageRequest(params);
+      const total = db
+        .prepare('SELECT COUNT(*) FROM question_favorites WHERE tenant_id = ? AND user_id = ?')
+        .pluck()
+        .get(tenantId, user!.id) as number;
+      const rows = db
+        .prepare(
+          `SELECT f.favorite_id, f.paper_id, f.question_id, f.paper_question_id, p.title AS paper_title,
+                  q.question_type, q.title AS question_title
+             FROM question_favorites f JOIN papers p ON p.paper_id = f.paper_id JOIN questions q ON q.question_id = f.question_id
+            WHERE f.tenant_id = ? AND f.user_id = ? ORDER BY f.favorite_id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(tenantId, user!.id, listRows, offset) as {
+        favorite_id: number; paper_id: number; question_id: number; paper_question_id: number; paper_title: string;
+        question_type: number; question_title: string;
+      }[];
+      const data = rows.map((r) => ({
+        favorite_id: r.favorite_id,
+        paper_id: r.paper_id,
+        question_id: r.question_id,
+        paper_question_id: r.paper_question_id,
+        is_fav: 1,
+        paper: { title: r.paper_title },
+        question: { type_name: TYPE_NAMES[r.question_type] ?? '', title: r.question_title },
+      }));
+      return ok({ list: paged(data, total, page, listRows) });
+    },
+  },
+  {
+    route: 'paper.Favorite/detail',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = positiveId(params.favorite_id);
+      const fav = id
+        ? (db
+            .prepare('SELECT * FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?')
+            .get(id, user!.id, tenantId) as
+            | { favorite_id: number; paper_id: number; question_id: number; paper_question_id: number }
+            | undefined)
+        : undefined;
+      const paper = fav ? findPaper(db, tenantId, fav.paper_id) : null;
+      const question = fav ? questionOut(db, fav.question_id) : null;
+      if (!fav || !paper || !question) return fail('收藏记录不存在');
+      return ok({
+        detail: {
+          favorite_id: fav.favorite_id,
+          paper_id: fav.paper_id,
+          question_id: fav.question_id,
+          paper_question_id: fav.paper_question_id,
+          is_fav: 1,
+          answer: lastAnswer(db, user!.id, fav.paper_question_id),
+          question,
+          knowledge: question.knowledge,
+          paper: { title: paper.title, difficulty: paper.difficulty },
+        },
+      });
+    },
+  },
+  {
+    route: 'paper.Favorite/delete',
+    method: 'GET',
+    auth: true,
+    handler({ db, tenantId, params, user }) {
+      const id = positiveId(params.favorite_id);
+      const gone = id
+        ? db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
+        : 0;
+      if (!gone) return fail('收藏记录不存在');
+      return ok(null, '删除成功');
+    },
+  },
+];

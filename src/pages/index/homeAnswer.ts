@@ -1,0 +1,47 @@
+import { ui } from '@/platform';
+import { _get, type ApiResponse, type Success } from '@/utils/request';
+
+// The home answer is asked for at start, beside the download of the home page's own file, and
+// handed to the page when it loads; later loads ask again as usual.
+
+type Outcome = { ok: true; res: ApiResponse } | { ok: false };
+
+interface Early {
+  outcome: Outcome | null;
+  waiting: ((o: Outcome) => void) | null;
+}
+
+let early: Early | null = null;
+
+/** Sends the home request now; the next `homeAnswer` takes its answer. */
+export function askHomeEarly(): void {
+  if (early) return;
+  const e: Early = { outcome: null, waiting: null };
+  early = e;
+  const settle = (o: Outcome) => {
+    if (e.outcome) return;
+    e.outcome = o;
+    e.waiting?.(o);
+  };
+  // The request layer has already shown any error when `complete` comes without a success.
+  _get('index/index', { url: '' }, (res) => settle({ ok: true, res }), undefined, () => settle({ ok: false }));
+}
+
+/** The home answer behind the loading notice: the one asked for at start if any, else a new one. */
+export function homeAnswer<T>(success: Success<T>): void {
+  const e = early;
+  early = null;
+  if (e?.outcome) {
+    if (e.outcome.ok) success(e.outcome.res as ApiResponse<T>);
+    return;
+  }
+  ui.showLoading('加载中');
+  if (e) {
+    // The request layer hides the notice once this answer is in.
+    e.waiting = (o) => {
+      if (o.ok) success(o.res as ApiResponse<T>);
+    };
+    return;
+  }
+  _get<T>('index/index', { url: '' }, success);
+}

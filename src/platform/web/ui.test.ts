@@ -1,0 +1,45 @@
+import { describe, it, expect } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createWebUi } from './ui';
+
+async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out');
+    await flushPromises();
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+/** The dialog on screen: its message and its buttons. */
+function openDialog() {
+  const boxes = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((el) => el.style.display !== 'none');
+  const box = boxes.at(-1);
+  if (!box) return null;
+  return {
+    message: box.querySelector('.van-dialog__message')?.textContent ?? '',
+    press: (which: 'confirm' | 'cancel') => box.querySelector<HTMLElement>(`.van-dialog__${which}`)!.click(),
+  };
+}
+
+describe('web dialogs', () => {
+  it('shows dialogs one after another, and every caller hears its own answer', async () => {
+    const ui = createWebUi();
+    const heard: string[] = [];
+    ui.modal({ title: '版本更新', content: '检查到有新版本，请点击更新', showCancel: false, confirmText: '更新' }, (r) =>
+      heard.push(`modal:${r.confirm}`),
+    );
+    ui.systemConfirm({ title: '更新提示', message: '有新版本更新', buttons: ['确定', '取消'] }, (i) => heard.push(`confirm:${i}`));
+    ui.systemAlert({ title: '提示', message: '第三个', button: '确定' }, () => heard.push('alert'));
+
+    await until(() => openDialog()?.message === '检查到有新版本，请点击更新');
+    openDialog()!.press('confirm');
+    await until(() => openDialog()?.message === '有新版本更新');
+    expect(heard).toEqual(['modal:true']);
+    openDialog()!.press('cancel');
+    await until(() => openDialog()?.message === '第三个');
+    openDialog()!.press('confirm');
+    await until(() => heard.length === 3);
+    expect(heard).toEqual(['modal:true', 'confirm:1', 'alert']);
+  });
+});
