@@ -16,7 +16,15 @@ async function shot(page: Page, name: string) {
 const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
-/** Chooses province, city and district in the open picker, then confirms. */
+/** Opens the picker from the form's region field; a tap before the region data has come does nothing. */
+async function openPicker(page: Page, form: Locator) {
+  await expect(async () => {
+    await form.locator('.address-form__picker').click();
+    await expect(page.locator('.region-picker:visible .van-picker-column')).toHaveCount(3, { timeout: 500 });
+  }).toPass();
+}
+
+/** Chooses province, city and district in the open picker. */
 async function pickRegion(page: Page, names: [string, string, string]) {
   const picker = page.locator('.region-picker:visible');
   await expect(picker.locator('.van-picker-column')).toHaveCount(3);
@@ -32,7 +40,7 @@ async function pickRegion(page: Page, names: [string, string, string]) {
 async function fillAdd(page: Page, form: Locator, name: string, phone: string, region: [string, string, string], detail: string) {
   await form.locator('[name="name"]').fill(name);
   await form.locator('[name="phone"]').fill(phone);
-  await form.locator('.address-form__picker').click();
+  await openPicker(page, form);
   const picker = await pickRegion(page, region);
   await picker.getByRole('button', { name: '确定' }).click();
   await expect(form.locator('.address-form__region')).toHaveValue(region.join(','));
@@ -53,7 +61,7 @@ test('add two addresses, make the second the default, edit it with the picker, d
   await expect(toast(page, '请输入收货人姓名')).toBeVisible();
   await add.locator('[name="name"]').fill('王芳');
   await add.locator('[name="phone"]').fill('13912345678');
-  await add.locator('.address-form__picker').click();
+  await openPicker(page, add);
   await pickRegion(page, ['浙江省', '杭州市', '西湖区']);
   await shot(page, 'address-picker');
   await page.locator('.region-picker:visible').getByRole('button', { name: '确定' }).click();
@@ -87,7 +95,7 @@ test('add two addresses, make the second the default, edit it with the picker, d
   const edit = onTop(page, 'pages/user/address/edit/edit');
   await expect(edit.locator('.address-form__region')).toHaveValue('北京市北京市朝阳区');
   await expect(edit.locator('[name="name"]')).toHaveValue('李雷');
-  await edit.locator('.address-form__picker').click();
+  await openPicker(page, edit);
   const picker = await pickRegion(page, ['广东省', '深圳市', '南山区']);
   await shot(page, 'address-edit-picker');
   await picker.getByRole('button', { name: '确定' }).click();
@@ -120,5 +128,7 @@ test('the last address deleted leaves the empty picture and the add button', asy
   }
   await expect(list.locator('.address-list__none img')).toHaveAttribute('src', '/static/no_adress.png');
   await expect(list.getByRole('button', { name: '新增收货地址' })).toBeVisible();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 4000 });
   await shot(page, 'address-empty');
 });

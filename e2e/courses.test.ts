@@ -16,13 +16,12 @@ const detailPage = (page: Page) => page.locator('.page-host[aria-hidden="false"]
 
 /** The viewing-log calls the page makes, with the server's answers. */
 function watchViewing(page: Page) {
-  const calls: { url: URL; code?: number }[] = [];
-  page.on('requestfinished', async (req: Request) => {
+  const calls: { url: URL; at: number; code?: number }[] = [];
+  page.on('request', (req: Request) => {
     if (!req.url().includes('course.logs/viewing')) return;
-    const entry: { url: URL; code?: number } = { url: new URL(req.url()) };
+    const entry: { url: URL; at: number; code?: number } = { url: new URL(req.url()), at: Date.now() };
     calls.push(entry);
-    const res = await req.response();
-    entry.code = (await res?.json().catch(() => null))?.code;
+    void req.response().then((res) => res?.json().then((body) => (entry.code = body?.code)).catch(() => undefined));
   });
   return calls;
 }
@@ -69,6 +68,8 @@ test('from the home course block: a trial section plays and is logged, a locked 
   await playsFor(page, 3);
   // The viewing log reached the server: about once a second, each answered with success.
   await expect.poll(() => viewing.filter((c) => c.code === 1).length).toBeGreaterThanOrEqual(3);
+  // Never more than one call a second of wall-clock time (a little slack for the event loop).
+  expect(viewing.slice(1).every((c, i) => c.at - viewing[i].at >= 900)).toBe(true);
   const times = viewing.map((c) => Number(c.url.searchParams.get('times')));
   expect(times.every((t, i) => i === 0 || t >= times[i - 1])).toBe(true);
   expect(Number(viewing.at(-1)!.url.searchParams.get('basetimes'))).toBeGreaterThan(13);

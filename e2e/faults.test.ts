@@ -120,9 +120,12 @@ test('the settings save again after a save lost to HTTP 500, a page that is not 
     await expect(async () => {
       if (!(await top.locator('.editor').isVisible())) await nickname.click();
       await top.locator('.editor input[name=newName]').fill(i < faults.length ? `试${i}` : '林同学');
-      const sent = page.waitForRequest(/updateInfo/, { timeout: 1000 });
+      const sent = page.waitForRequest(/updateInfo/, { timeout: 1000 }).then(
+        () => true,
+        () => false,
+      );
       await top.getByRole('button', { name: '确认' }).click();
-      await sent;
+      expect(await sent).toBe(true);
     }).toPass({ timeout: 8000 });
   }
   expect(queued).toEqual([]);

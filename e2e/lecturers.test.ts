@@ -86,8 +86,9 @@ test('a learner evaluates a paid order with two pictures and the comment shows o
   const { token } = await demoToken(page.request);
   const order = await api<{ order_id: number }>(page.request, 'course.order/eduBuy', { token, course_id: 10 });
   expect(order.code).toBe(1);
-  const pay = await api<{ payment: { pay_url: string } }>(page.request, 'user.Order/pay', { token, order_id: order.data.order_id, payType: 20 });
-  expect((await page.request.post(pay.data.payment.pay_url)).ok()).toBe(true);
+  const pay = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'user.Order/pay', { token, order_id: order.data.order_id, payType: 20 });
+  const paid = await page.request.post(pay.data.payment.pay_url, { form: { pay_token: pay.data.payment.pay_token } });
+  expect((await paid.json()).code).toBe(1);
 
   await loginAsDemo(page);
   const form = await openApp(page, `pages/order/evaluate?order_id=${order.data.order_id}`);

@@ -177,6 +177,21 @@ test('a class: cancel in the sandbox, find it as "去支付", leave the cashier 
   await expect(detail.locator('.detail__lines')).toContainText('微信支付');
   await expect(detail.locator('.detail__state img')).toHaveAttribute('src', '/static/address/success.png');
   await shot(page, 'order-detail');
+
+  // Evaluating the order: it then shows as evaluated, and the comment reaches the class.
+  await page.goBack();
+  await onTop(page, 'pages/order/teacher').locator('.orders__card').first().getByRole('button', { name: '去评价' }).click();
+  const evaluate = onTop(page, 'pages/order/evaluate');
+  await expect(evaluate.locator('.evaluate__product-name')).toHaveText('四六级冲刺直播班');
+  await evaluate.locator('.evaluate__text').fill('老师讲得很细，直播答疑及时');
+  await evaluate.getByRole('button', { name: '确认提交' }).click();
+  await expect(onTop(page, 'pages/order/category')).toBeVisible();
+  await onTop(page, 'pages/order/category').getByText('教务订单').click();
+  const evaluated = onTop(page, 'pages/order/teacher').locator('.orders__card').first();
+  await expect(evaluated.locator('.orders__state')).toHaveText('已完成');
+  await expect(evaluated.locator('.orders__button')).toHaveText(['立即学习', '更多课程']);
+  const comments = await api<{ list: { data: { content: string }[] } }>(page.request, 'course.Comment/list', { course_id: classId }, 'GET');
+  expect(comments.data.list.data.map((c) => c.content)).toContain('老师讲得很细，直播答疑及时');
 });
 
 test('buy a paper from its detail and find it among the paper orders', async ({ page }) => {

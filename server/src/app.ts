@@ -1,5 +1,4 @@
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
@@ -94,24 +93,30 @@ const CSP_REPORTS = '/__dev/csp-report';
 /** The policy for the built app: its own scripts only; media and pictures from here and configured hosts. */
 function contentSecurityPolicy(hosts: string[], reportTo: string | null): Record<string, string[]> {
   return {
-    ...(reportTo ? { reportUri: [reportTo] } : {}),
-    defaultSrc: ["'self'"],
-    scriptSrc: ["'self'"],
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
     // The kit sets style attributes from script, and the start page carries its splash style inline.
-    styleSrc: ["'self'", "'unsafe-inline'"],
-    imgSrc: ["'self'", 'data:', 'blob:', ...hosts],
-    // Streamed lessons are fed to the player through blob: addresses.
-    mediaSrc: ["'self'", 'blob:', ...hosts],
-    fontSrc: ["'self'", 'data:', ...hosts],
-    connectSrc: ["'self'", ...hosts],
-    workerSrc: ["'self'", 'blob:'],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...hosts],
+    // Streamed lessons are fed to the player through blob: addresses, by a worker made from a blob.
+    'media-src': ["'self'", 'blob:', ...hosts],
+    'worker-src': ["'self'", 'blob:'],
+    'font-src': ["'self'", 'data:', ...hosts],
+    'connect-src': ["'self'", ...hosts],
     // Web views show http and https pages.
-    frameSrc: ["'self'", 'http:', 'https:'],
-    objectSrc: ["'none'"],
-    baseUri: ["'self'"],
-    formAction: ["'self'"],
-    frameAncestors: ["'self'"],
+    'frame-src': ["'self'", 'http:', 'https:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'self'"],
+    ...(reportTo ? { 'report-uri': [reportTo] } : {}),
   };
+}
+
+function policyText(directives: Record<string, string[]>): string {
+  return Object.entries(directives)
+    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ');
 }
 
 // ---- end of guards ----
@@ -152,7 +157,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   // The server's own request time-out does not cover a body that keeps trickling in, so each
   // request whose body is still arriving gets a deadline of its own.
   app.addHook('onRequest', (req, reply, done) => {
-    if (req.raw.complete) return done();
+    const headers = req.raw.headers;
+    const hasBody = headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
+    if (!hasBody || req.raw.complete) return done();
     const timer = setTimeout(() => {
       if (!req.raw.complete) req.raw.destroy();
     }, guards.requestTimeoutMs);
@@ -163,15 +170,16 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.raw.once('close', clear);
     done();
   });
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null) },
-    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
-    frameguard: { action: 'sameorigin' },
-    // The app may be built against this server from another origin, and pays through other windows.
-    crossOriginResourcePolicy: false,
-    crossOriginOpenerPolicy: false,
-    // Whether the server is reached over https is the school's business, not this server's.
-    strictTransportSecurity: false,
+  // Set on every answer: the page's content policy, and no sniffing, framing by others or full referrers.
+  const safetyHeaders = {
+    'content-security-policy': policyText(contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null)),
+    'x-content-type-options': 'nosniff',
+    'x-frame-options': 'SAMEORIGIN',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+  };
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(safetyHeaders);
+    done();
   });
   await app.register(formbody, { parser: parseFormText });
 

@@ -93,7 +93,7 @@ let decoyHash: string | null = null;
  */
 export async function checkLoginPassword(plain: string, stored: string | undefined): Promise<boolean> {
   if (stored === undefined) {
-    decoyHash ??= hashPassword(randomBytes(12).toString('hex'));
+    decoyHash ??= await hashPasswordAsync(randomBytes(12).toString('hex'));
     await verifyPasswordAsync(plain, decoyHash);
     return false;
   }

@@ -45,8 +45,8 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
   }) as PagedListState<Row>;
 
   // A page whose request failed is asked for again on the next reach of the bottom, so that no
-  // rows are skipped. `inFlight` keeps a second request from going out while one is pending, and
-  // `generation` drops the answer of a request that a reload has made stale.
+  // rows are skipped. `inFlight` keeps a reach of the bottom from sending a second request while
+  // one is pending, and `generation` drops the answers of requests sent before a reload.
   let failedPage = 0;
   let inFlight = false;
   let generation = 0;
@@ -54,7 +54,7 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
   function loadPage(): void {
     state.loading = true;
     inFlight = true;
-    const mine = ++generation;
+    const mine = generation;
     const notice = opts.loadingNotice === undefined ? '加载中' : opts.loadingNotice;
     if (notice) ui.showLoading(notice);
     const asked = state.page || 1;
@@ -90,6 +90,7 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
     state.listData.splice(0);
     state.no_more = false;
     failedPage = 0;
+    generation += 1;
     loadPage();
   }
 

@@ -75,10 +75,12 @@ function prepare(orderType: CashierOrderType) {
       `INSERT INTO payment_intents (token_hash, tenant_id, user_id, order_type, order_id, method, channel_cents, balance_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tokenHash(token), tenantId, user!.id, orderType, order.orderId, method, channelCents, walletPart);
+    // The token travels in the body of the sandbox's call, so that no address log holds it.
     const sandbox = {
       sandbox: true,
-      pay_url: `/__dev/pay/confirm?pay_token=${token}&app_id=${tenantId}`,
-      cancel_url: `/__dev/pay/cancel?pay_token=${token}&app_id=${tenantId}`,
+      pay_url: `/__dev/pay/confirm?app_id=${tenantId}`,
+      cancel_url: `/__dev/pay/cancel?app_id=${tenantId}`,
+      pay_token: token,
       title: order.title,
       amount: centsToText(channelCents),
       order_no: order.orderNo,

@@ -30,8 +30,9 @@ async function post(route: string, fields: Record<string, string | number>, toke
   return res.json();
 }
 
-async function dev(url: string): Promise<Answer> {
-  return (await app.inject({ method: 'POST', url })).json();
+/** What the sandbox sheet sends for a prepared payment: its address, with the token in the body. */
+async function dev(url: string, token: string): Promise<Answer> {
+  return (await app.inject({ method: 'POST', url, ...form({ pay_token: token }) })).json();
 }
 
 function learner(mobile: string): number {
@@ -120,6 +121,16 @@ describe('preview and create', () => {
     expect(await post('course.order/eduBuy', { course_id: id, coupon_id: '' })).toMatchObject({ code: 0 });
   });
 
+  it('holds a coupon for one of two orders placed at the same moment', async () => {
+    const coupon = giveCoupon(meId, { reduce: '10.00' });
+    const both = await Promise.all([
+      post('course.order/eduBuy', { course_id: courseId(CLASS), coupon_id: coupon }),
+      post('paper.Order/buy', { paper_id: paperId(PAPER), coupon_id: coupon }),
+    ]);
+    expect(both.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect(db.prepare('SELECT COUNT(*) FROM orders WHERE user_coupon_id = ?').pluck().get(coupon)).toBe(1);
+  });
+
   it('takes a discount coupon as a share of the price and never goes below zero', async () => {
     const discount = giveCoupon(meId, { type: 20, discount: 8.5 });
     const big = giveCoupon(meId, { reduce: '50.00' });
@@ -186,7 +197,7 @@ describe('the cashier', () => {
     expect(sandbox).toMatchObject({ sandbox: true, amount: '299.00' });
     expect(ownsProduct(db, DEMO_TENANT.id, meId, 'course', courseId(CLASS))).toBe(false);
 
-    const both = await Promise.all([dev(sandbox.pay_url), dev(sandbox.pay_url)]);
+    const both = await Promise.all([dev(sandbox.pay_url, sandbox.pay_token), dev(sandbox.pay_url, sandbox.pay_token)]);
     expect(both.map((a) => a.code)).toEqual([1, 1]);
     expect(balance(meId)).toBe(0);
     const order = await get('user.Order/detail', { order_id: id });
@@ -200,10 +211,11 @@ describe('the cashier', () => {
   it('does not pay a cancelled or unknown sandbox payment', async () => {
     const id = await classOrder();
     const res = await post('user.Order/pay', { order_id: id, payType: 20, use_balance: 0 });
-    const { pay_url, cancel_url } = res.data.payment;
-    expect(await dev(cancel_url)).toMatchObject({ code: 1 });
-    expect(await dev(pay_url)).toMatchObject({ code: 0 });
-    expect(await dev('/__dev/pay/confirm?pay_token=' + 'a'.repeat(48))).toMatchObject({ code: 0 });
+    const { pay_url, cancel_url, pay_token } = res.data.payment;
+    expect(pay_url).not.toContain(pay_token);
+    expect(await dev(cancel_url, pay_token)).toMatchObject({ code: 1 });
+    expect(await dev(pay_url, pay_token)).toMatchObject({ code: 0 });
+    expect(await dev(pay_url, 'a'.repeat(48))).toMatchObject({ code: 0 });
     expect((await get('user.Order/detail', { order_id: id })).data.order.pay_status.value).toBe(10);
   });
 
@@ -327,7 +339,7 @@ describe('wallet and recharge', () => {
 
     const res = await post('balance.Plan/pay', { order_id: made.data.order_id, payType: 20, use_balance: 1 });
     expect(res.data.pay_type).toBe(20);
-    await Promise.all([dev(res.data.payment.pay_url), dev(res.data.payment.pay_url)]);
+    await Promise.all([dev(res.data.payment.pay_url, res.data.payment.pay_token), dev(res.data.payment.pay_url, res.data.payment.pay_token)]);
     expect(balance(meId)).toBe(5500);
     const log = await get('balance.log/index', { type: 1 });
     expect(log.data.list.data.map((r: { money: string; scene: { text: string } }) => [r.scene.text, r.money])).toEqual([

@@ -68,7 +68,7 @@ export function userPoints(db: Db, tenantId: number, userId: number): number {
  * Moves a learner's points by `value` and writes the log line; returns false (changing nothing)
  * when spending more than the learner has. Call it inside the transaction of the movement's cause.
  */
-export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string): boolean {
+export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = localTime()): boolean {
   if (!Number.isSafeInteger(value) || value === 0) return value === 0;
   const r = db
     .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
@@ -79,7 +79,7 @@ export function movePoints(db: Db, tenantId: number, userId: number, value: numb
     userId,
     value,
     describe,
-    localTime(),
+    at,
   );
   return true;
 }
@@ -439,5 +439,5 @@ export function seed(db: Db): void {
   const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
     | number
     | undefined;
-  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励');
+  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', localTime(new Date(Date.now() - 5 * 86_400_000)));
 }

@@ -181,6 +181,6 @@ export function seed(db: Db): void {
   [2, 1].forEach((ago, i) => {
     db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
       DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
-    movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到');
+    movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', `${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`);
   });
 }

@@ -308,3 +308,110 @@ describe('other blocks', () => {
     expect(line.borderTopColor).toMatch(/#dddddd|rgb\(221, 221, 221\)/);
   });
 });
+
+describe('drawing the first screen first', () => {
+  const course = (n: number): DiyBlock => ({ type: 'course', data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}` })) });
+
+  it('draws the first screen at once and the rest after it, in the server\'s order', async () => {
+    const items: DiyBlock[] = [...Array.from({ length: 12 }, (_, i) => course(i)), { type: 'service', params: { type: 'phone', phone_num: '1' } }];
+    const d = createPlatformDouble();
+    d.answer('index/index', { code: 1, msg: 'ok', data: { items, page: {}, setting: { homepush: { is_open: 0 } } } });
+    const kinds = (root: ParentNode) => [...root.querySelectorAll<HTMLElement>('.diy > [data-block]')].map((b) => b.dataset.block);
+    // What the first render put on the page, before any later task ran.
+    let firstFrame: (string | undefined)[] | null = null;
+    const watcher = new MutationObserver(() => {
+      if (!firstFrame && document.querySelector('.diy > [data-block]')) firstFrame = kinds(document);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    const app = await mountPage('pages/index/index', '', { double: d });
+    watcher.disconnect();
+    const el = app.topEl();
+    const diyEl = el.querySelector('.diy')!;
+    await expect.poll(() => diyEl.getAttribute('aria-busy')).toBe('false');
+    // The floating contact button belongs to every screen, so it is there from the start.
+    expect(firstFrame).toEqual(['course', 'course', 'course', 'service']);
+    expect(kinds(el)).toEqual(items.map((b) => b.type));
+    expect([...el.querySelectorAll('.card__title')].map((t) => t.textContent)).toEqual(items.flatMap((_, n) => (n < 12 ? Array(4).fill(`课程${n}`) : [])));
+  });
+});
+
+describe('pictures on demand', () => {
+  it('loads list and block pictures lazily, except the first banner picture, which goes first', async () => {
+    const article = { article_id: 1, article_title: '冬季课表', image: { file_path: '/a.png' }, create_time: '2026-12-21 09:00:00' };
+    const { el } = await home([
+      { type: 'banner', style: { height: 300 }, data: [pic(1), pic(2), pic(3)] },
+      { type: 'navBar', data: [pic(4), pic(5)] },
+      { type: 'imageSingle', data: [pic(6)] },
+      { type: 'window', style: { layout: -1 }, data: [pic(7), pic(8)] },
+      { type: 'title', params: { title: 't', show_icon: 'yes', icon: '/i.png' } },
+      { type: 'special', style: { display: 1, image: '/h.png' }, data: [article] },
+      { type: 'article', style: { display: 10 }, data: [article] },
+      { type: 'course', data: [{ course_id: 1, image: '/c.png' }] },
+      { type: 'train', data: [{ paper_id: 1, image: '/p.png' }] },
+      { type: 'lecturer', data: [{ lecturer_id: 1, image: '/l.png', star: 2 }] },
+      { type: 'education', data: [{ course_id: 9, image: '/e.png' }] },
+      { type: 'service', params: { type: 'phone', phone_num: '1', image: '/s.png' } },
+    ]);
+    await expect.poll(() => el.querySelector('.diy')?.getAttribute('aria-busy')).toBe('false');
+    const [lead, ...rest] = [...el.querySelectorAll<HTMLImageElement>('.diy img')];
+    expect(lead.getAttribute('src')).toBe('/img/1.png');
+    expect(lead.getAttribute('loading')).toBeNull();
+    expect(lead.getAttribute('fetchpriority')).toBe('high');
+    expect(rest.length).toBeGreaterThan(15);
+    for (const img of rest) {
+      expect([img.className, img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual([img.className, 'lazy', 'async']);
+    }
+    // The other slides are out of view: they are not even asked for until the first is in.
+    expect(srcs(el, '.banner__img')).toEqual(['/img/1.png', null, null]);
+  });
+});
+
+describe('the carousel', () => {
+  const slides = [pic(1, '/pages/news/list'), pic(2, '/pages/examination/index'), pic(3)];
+  const on = (el: Element) => [...el.querySelectorAll('.banner__dot')].findIndex((d) => d.classList.contains('banner__dot--on'));
+
+  it('turns by itself every interval and comes round from the last slide to the first', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const { el } = await home([{ type: 'banner', style: { height: 300 }, params: { interval: 2000 }, data: slides }]);
+      expect(on(el)).toBe(0);
+      for (const expected of [1, 2, 0, 1]) {
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(on(el)).toBe(expected);
+      }
+      // Every slide's picture is asked for once the carousel is under way.
+      expect(srcs(el, '.banner__img')).toEqual(['/img/1.png', '/img/2.png', '/img/3.png']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('follows a flick of the finger both ways, and a dragged slide does not open its link', async () => {
+    const { app, el } = await home([{ type: 'banner', style: { height: 300 }, params: { interval: 60000 }, data: slides }]);
+    const frame = el.querySelector('.banner__frame')!;
+    const swipe = (dx: number) => {
+      const at = (x: number) => ({ touches: [{ clientX: x, clientY: 100 }] as unknown as TouchList });
+      frame.dispatchEvent(Object.assign(new Event('touchstart'), at(200)));
+      frame.dispatchEvent(Object.assign(new Event('touchmove', { cancelable: true }), at(200 + dx / 2)));
+      frame.dispatchEvent(Object.assign(new Event('touchmove', { cancelable: true }), at(200 + dx)));
+      frame.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+    };
+    swipe(-120);
+    await app.settle();
+    expect(on(el)).toBe(1);
+    el.querySelectorAll<HTMLElement>('.banner__slide')[1].click();
+    await app.settle();
+    expect(app.runtime.top?.route).toBe('pages/index/index');
+    swipe(120);
+    await app.settle();
+    swipe(120);
+    await app.settle();
+    expect(on(el)).toBe(2);
+    // A plain tap opens the slide's link.
+    frame.dispatchEvent(Object.assign(new Event('touchstart'), { touches: [{ clientX: 200, clientY: 100 }] }));
+    frame.dispatchEvent(Object.assign(new Event('touchend'), { touches: [] }));
+    el.querySelectorAll<HTMLElement>('.banner__slide')[0].click();
+    await app.settle();
+    expect(app.runtime.top?.route).toBe('pages/news/list');
+  });
+});

@@ -60,3 +60,19 @@ export function screenHeight(win: Pick<Window, 'innerWidth' | 'innerHeight'> = w
   const width = Math.min(win.innerWidth || 375, 430);
   return ((win.innerHeight || 667) * 750) / width;
 }
+
+/** The picture the first screen is likeliest to be judged by: the first banner's first slide. */
+export function leadPicture(blocks: readonly DiyBlock[] | null | undefined): string | null {
+  const first = blocks?.[0];
+  if (first?.type !== 'banner' || !Array.isArray(first.data)) return null;
+  const url = first.data[0]?.imgUrl;
+  return typeof url === 'string' && url !== '' ? url : null;
+}
+
+/** Starts loading a picture at high priority, ahead of the page that will show it. */
+export function preloadPicture(url: string | null, doc: Document = document): void {
+  if (!url) return;
+  const img = doc.createElement('img');
+  img.fetchPriority = 'high';
+  img.src = url;
+}

@@ -128,4 +128,19 @@ describe('edu-admin detail', () => {
     expect(d.toasts()).toEqual(['收藏成功，请到“我的->我的课程”查看和管理哦', '取消成功']);
     expect(fav().querySelector('img')?.getAttribute('src')).toBe('/static/image/sc_quxiao.png');
   });
+
+  it('starts the carousel with the video cover, plays on tap and, without a video, starts with the pictures', async () => {
+    const { app, el } = await classDetail({ ...CLASS, video_link: 'http://s/intro.mp4', video_image: '' });
+    const cover = el.querySelector<HTMLElement>('.edu-media__cover')!;
+    expect(cover.querySelector('.edu-media__img')?.getAttribute('src')).toBe('/b1.png');
+    expect(cover.querySelector('.edu-media__play')?.getAttribute('src')).toBe('/static/image/bofang.png');
+    cover.click();
+    await app.settle();
+    await new Promise((r) => setTimeout(r, 30));
+    expect(el.querySelector<HTMLVideoElement>('.edu-media__video')?.getAttribute('src')).toBe('http://s/intro.mp4');
+
+    const plain = await classDetail(CLASS);
+    expect(plain.el.querySelector('.edu-media__cover')).toBeNull();
+    expect(plain.el.querySelector('.edu-media__slide .edu-media__img')?.getAttribute('src')).toBe('/b1.png');
+  });
 });

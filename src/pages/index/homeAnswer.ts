@@ -1,4 +1,6 @@
 import { ui } from '@/platform';
+import { leadPicture, preloadPicture } from '@/components/diy/firstScreen';
+import type { DiyBlock } from '@/models/diy';
 import { _get, type ApiResponse, type Success } from '@/utils/request';
 
 // The home answer is asked for at start, beside the download of the home page's own file, and
@@ -24,7 +26,12 @@ export function askHomeEarly(): void {
     e.waiting?.(o);
   };
   // The request layer has already shown any error when `complete` comes without a success.
-  _get('index/index', { url: '' }, (res) => settle({ ok: true, res }), undefined, () => settle({ ok: false }));
+  const answered = (res: ApiResponse<{ items?: DiyBlock[] } | null>) => {
+    // The page's file may still be on its way: its largest picture need not wait for it.
+    preloadPicture(leadPicture(res.data?.items));
+    settle({ ok: true, res });
+  };
+  _get('index/index', { url: '' }, answered, undefined, () => settle({ ok: false }));
 }
 
 /** The home answer behind the loading notice: the one asked for at start if any, else a new one. */

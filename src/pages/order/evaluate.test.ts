@@ -98,6 +98,25 @@ describe('evaluation page, order mode', () => {
     expect(d.calls.filter((c) => c.startsWith('chooseImage'))).toHaveLength(2);
   });
 
+  it('starts a new picture choice on each tap when the browser never reports a cancelled one', async () => {
+    const { d, app, tiles, pics } = await evaluate('order_id=5');
+    const asked: number[] = [];
+    let answer: ((files: { file: File; path: string; size: number }[]) => void) | null = null;
+    d.platform.files.chooseImage = (o, cb) => {
+      asked.push(o.count);
+      answer = cb.success;
+    };
+    pictures(d, 0);
+    (tiles()[0] as HTMLElement).click();
+    await app.settle();
+    (tiles()[0] as HTMLElement).click();
+    await app.settle();
+    expect(asked).toEqual([9, 9]);
+    answer!([{ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a', size: 1 }]);
+    await app.settle();
+    expect(pics()).toHaveLength(1);
+  });
+
   it('keeps the form after a refused submission and lets the learner send again', async () => {
     const { d, app, el, submit } = await evaluate('order_id=5');
     d.answer('course.comment/order', { code: 0, msg: '该订单已评价', data: null });

@@ -122,7 +122,8 @@ export class PageRuntime {
   /**
    * Opens a page that the browser's address names (at start, or an address typed into the
    * running app). Unlike the app's own navigation, a tab page that this creates receives the
-   * address's query: referral links name the home and user tabs with their ids.
+   * address's query: referral links name the home and user tabs with their ids. With `first`
+   * the page opens alone, as the app's first page.
    */
   openFromAddress(route: string, query: Query | string = {}, first = false): boolean {
     if (!this.knows(route)) return false;

@@ -18,7 +18,8 @@ function open(info: unknown, answer: () => Promise<Response>) {
 }
 
 const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
-const info = { sandbox: true, pay_url: '/__dev/pay/confirm?pay_token=t', cancel_url: '/__dev/pay/cancel?pay_token=t', amount: '99.00', title: '课程' };
+const info = { sandbox: true, pay_url: '/__dev/pay/confirm?app_id=1', cancel_url: '/__dev/pay/cancel?app_id=1', pay_token: 'tok', amount: '99.00', title: '课程' };
+const sent = (call: unknown[]) => [call[0], String((call[1] as RequestInit).body)];
 
 describe('the sandbox payment sheet', () => {
   it.each([
@@ -31,7 +32,7 @@ describe('the sandbox payment sheet', () => {
     const { cb, fetchMock, click } = open(info, answer);
     expect(document.querySelector('.sandbox-pay__amount')?.textContent).toBe('¥99.00');
     await click('ok');
-    expect(fetchMock).toHaveBeenCalledWith(info.pay_url, { method: 'POST' });
+    expect(fetchMock.mock.calls.map(sent)).toEqual([[info.pay_url, 'pay_token=tok']]);
     expect([cb.success.mock.calls.length, cb.fail.mock.calls.length]).toEqual(paid ? [1, 0] : [0, 1]);
     expect(document.querySelector('.sandbox-pay')).toBeNull();
   });
@@ -39,7 +40,7 @@ describe('the sandbox payment sheet', () => {
   it('cancels on the server and reports the cancel', async () => {
     const { cb, fetchMock, click } = open(JSON.stringify(info), json({ code: 1 }));
     await click('cancel');
-    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual([info.cancel_url]);
+    expect(fetchMock.mock.calls.map(sent)).toEqual([[info.cancel_url, 'pay_token=tok']]);
     expect(cb.fail).toHaveBeenCalledWith({ errMsg: 'requestPayment:fail cancel' });
     expect(cb.success).not.toHaveBeenCalled();
   });

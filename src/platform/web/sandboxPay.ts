@@ -6,6 +6,8 @@ interface SandboxInfo {
   sandbox: true;
   pay_url: string;
   cancel_url?: string;
+  /** Names the payment to the server; sent in the body, never in the address. */
+  pay_token?: string;
   title?: string;
   amount?: string;
 }
@@ -26,9 +28,17 @@ function readInfo(orderInfo: unknown): unknown {
   }
 }
 
+function post(url: string, token: string | undefined): Promise<Response> {
+  return fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ pay_token: token ?? '' }).toString(),
+  });
+}
+
 /** True only when the server answered that it took the payment. */
-async function confirmed(url: string): Promise<boolean> {
-  const r = await fetch(url, { method: 'POST' });
+async function confirmed(url: string, token: string | undefined): Promise<boolean> {
+  const r = await post(url, token);
   if (!r.ok) return false;
   const body = (await r.json().catch(() => null)) as { code?: unknown } | null;
   return Number(body?.code) === 1;
@@ -65,14 +75,14 @@ export function paySandbox(provider: string, orderInfo: unknown, cb: PayCb): voi
   };
   cancel.addEventListener('click', () => {
     // The server forgets the payment; the order stays unpaid either way.
-    if (ownPath(info.cancel_url)) void fetch(info.cancel_url, { method: 'POST' }).catch(() => undefined);
+    if (ownPath(info.cancel_url)) void post(info.cancel_url, info.pay_token).catch(() => undefined);
     finish(false, 'requestPayment:fail cancel');
   });
   ok.addEventListener('click', () => {
     ok.disabled = true;
     cancel.disabled = true;
     ok.textContent = '支付中…';
-    confirmed(info.pay_url).then(
+    confirmed(info.pay_url, info.pay_token).then(
       (paid) => finish(paid, paid ? '' : 'requestPayment:fail refused'),
       () => finish(false, 'requestPayment:fail network'),
     );
