@@ -190,8 +190,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     const status = ('statusCode' in err ? err.statusCode : undefined) ?? 500;
     if (status === 413) return reply.code(413).send(fail('请求内容过大'));
     if (err instanceof BadRequest) return reply.code(400).send(fail(err.shown ?? '请求格式有误'));
-    // A body nested too deep for the parser is the sender's fault, like any other unreadable one.
-    if ((status >= 400 && status < 500) || err instanceof RangeError) {
+    if (status >= 400 && status < 500) {
       return reply.code(400).send(fail('请求格式有误'));
     }
     req.log.error({ err }, 'route failed');

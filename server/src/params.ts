@@ -57,7 +57,12 @@ function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   // A list or record in a JSON body reaches the route as JSON text, as a form field would carry it.
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    // Nested too deep to write out again: no route takes such a value.
+    throw new BadRequest('value nested too deep');
+  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

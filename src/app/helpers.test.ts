@@ -9,7 +9,7 @@ import { createEventHub } from './events';
 import { useAppStore } from './store';
 import { appGlobals } from './index';
 import { showError, showSuccess } from './notices';
-import { EXTRA_ROUTES, ROUTES, TAB_BAR, prefetchPages } from './routes';
+import { EXTRA_ROUTES, ROUTES, TAB_BAR } from './routes';
 
 function freshRuntime() {
   const runtime = createAppRuntime(async () => ({ render: () => null }));
@@ -142,25 +142,5 @@ describe('store, events and globals', () => {
     expect(after).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1500);
     expect(after).toHaveBeenCalledOnce();
-  });
-});
-
-describe('prefetching pages', () => {
-  it('fetches every page file once, one after another, in idle time', async () => {
-    vi.useFakeTimers();
-    const order: string[] = [];
-    let inFlight = 0;
-    let most = 0;
-    const file = (name: string) => () => {
-      order.push(name);
-      inFlight++;
-      most = Math.max(most, inFlight);
-      return new Promise<void>((resolve) => setTimeout(() => (inFlight--, resolve()), 10));
-    };
-    prefetchPages({ '../pages/a.vue': file('a'), '../pages/b.vue': file('b'), '../pages/c.test.vue': file('c') });
-    expect(order).toEqual([]);
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(order).toEqual(['a', 'b']);
-    expect(most).toBe(1);
   });
 });

@@ -302,6 +302,14 @@ describe('order lists, detail, delete and evaluation', () => {
     const rows = await get('course.Comment/order', { order_id: id });
     expect(rows.data.order.product[0]).toMatchObject({ product_name: expect.stringContaining(CLASS), product_price: '399.00' });
     expect(await post('course.comment/order', { order_id: id, formData: 'not json' })).toMatchObject({ code: 0 });
+    // A picture must be one this learner uploaded: another learner's upload or an outside address is refused.
+    const otherId = learner('13900000777');
+    db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 10)")
+      .run(DEMO_TENANT.id, otherId, `${'b'.repeat(32)}.png`);
+    for (const file_path of [`http://localhost/uploads/${'b'.repeat(32)}.png`, 'https://example.com/x.png']) {
+      const foreign = JSON.stringify({ image_list: [{ file_path }], score: 10, content: '好' });
+      expect(await post('course.comment/order', { order_id: id, formData: foreign })).toMatchObject({ code: 0, msg: '评价图片无效，请重新上传' });
+    }
     expect(await post('course.comment/order', { order_id: id, formData })).toMatchObject({ code: 1 });
     expect(await post('course.comment/order', { order_id: id, formData })).toMatchObject({ code: 0 });
     const list = await get('user.Order/lists', { order_type: 0 });

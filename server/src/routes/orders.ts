@@ -7,6 +7,7 @@ import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } 
 import { localTime, newOrderNo } from '../payment/settle.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
+import { type Evaluation, readEvaluation } from './lecturers.ts';
 import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from './coupons.ts';
 
 // Orders of courses, taught classes and papers: previews priced from the database, creation with
@@ -272,57 +273,13 @@ function detail(ctx: RouteContext): Envelope {
 
 const MOBILE = /^1[3-9]\d{9}$/;
 
-interface EvaluationForm {
-  score: number;
-  content: string;
-  images: string[];
-}
-
-/** Reads the evaluation's JSON text; null when it is not one. */
-export function readEvaluation(text: string | undefined): EvaluationForm | null {
-  let form: unknown;
-  try {
-    form = JSON.parse(text ?? '');
-  } catch {
-    return null;
-  }
-  if (!form || typeof form !== 'object' || Array.isArray(form)) return null;
-  const f = form as { score?: unknown; content?: unknown; image_list?: unknown };
-  const score = Number(f.score);
-  if (![10, 20, 30].includes(score)) return null;
-  if (f.content !== undefined && typeof f.content !== 'string') return null;
-  const content = ((f.content as string | undefined) ?? '').trim().slice(0, 500);
-  const list = Array.isArray(f.image_list) ? f.image_list : [];
-  const images = list
-    .map((i) => (i && typeof i === 'object' ? (i as { file_path?: unknown }).file_path : undefined))
-    .filter((p): p is string => typeof p === 'string' && /^(https?:\/\/|\/)/.test(p))
-    .slice(0, 9);
-  return { score, content, images };
-}
-
-function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
-}
-
-/** Puts an order's evaluation among the course's comments, in the columns that table has. */
-function addCourseComment(db: Db, o: OrderRow, form: EvaluationForm): void {
-  if (o.order_source === 20 || !hasTable(db, 'course_comments')) return;
-  const columns = new Set((db.prepare('PRAGMA table_info(course_comments)').all() as { name: string }[]).map((c) => c.name));
-  const values: Record<string, unknown> = {
-    tenant_id: o.tenant_id,
-    course_id: o.product_id,
-    user_id: o.user_id,
-    order_id: o.order_id,
-    score: form.score,
-    content: form.content,
-    images: JSON.stringify(form.images),
-    image_list: JSON.stringify(form.images),
-  };
-  // Column names come from the table itself, never from the request.
-  const names = Object.keys(values).filter((k) => columns.has(k));
-  db.prepare(`INSERT INTO course_comments (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
-    ...names.map((k) => values[k]),
-  );
+/** Puts an order's evaluation among the comments of the course or class it bought. */
+function addCourseComment(db: Db, o: OrderRow, form: Evaluation): void {
+  // A paper has no comment list.
+  if (o.order_source === 20) return;
+  db.prepare(
+    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
 }
 
 export const routes: RouteDef[] = [
@@ -411,8 +368,9 @@ export const routes: RouteDef[] = [
     handler({ db, tenantId, params, user }) {
       const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o || o.pay_status !== 20) return fail('订单不存在');
-      const form = readEvaluation(params.formData);
-      if (!form) return fail('请选择评价等级');
+      // The same reading as a lecturer's rating: a known score, text, and only this learner's uploads.
+      const form = readEvaluation(db, tenantId, user!.id, params.formData);
+      if (typeof form === 'string') return fail(form);
       const done = db.transaction(() => {
         const r = db
           .prepare('UPDATE orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0 AND order_status = 30')

@@ -1,0 +1,87 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { PAGE_LIST_META, prefetchFiles, prefetchPages } from './routes';
+
+const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')];
+// Idle time comes when the test says so.
+function idleQueue() {
+  const waiting: (() => void)[] = [];
+  return { idle: (cb: () => void) => void waiting.push(cb), run: () => waiting.splice(0).forEach((cb) => cb()) };
+}
+const arrive = (ls: HTMLLinkElement[]) => ls.forEach((l) => l.dispatchEvent(new Event('load')));
+
+afterEach(() => {
+  document.head.innerHTML = '';
+});
+
+describe('fetching page files ahead of time', () => {
+  it('fetches a few files at a time, in idle time, as prefetches that are never applied', async () => {
+    const q = idleQueue();
+    const done = prefetchFiles(['/assets/a.js', '/assets/a.css', '/assets/b.js', '/assets/a.js', '/assets/c.js'], { idle: q.idle, batch: 2 });
+    expect(links()).toHaveLength(0);
+    q.run();
+    expect(links().map((l) => l.getAttribute('href'))).toEqual(['/assets/a.js', '/assets/a.css']);
+    // The next batch waits for this one and for idle time again.
+    arrive(links().slice(0, 1));
+    q.run();
+    expect(links()).toHaveLength(2);
+    arrive(links().slice(1));
+    q.run();
+    expect(links()).toHaveLength(4);
+    arrive(links().slice(2));
+    q.run();
+    await done;
+    expect(links().map((l) => [l.getAttribute('href'), l.rel, l.getAttribute('as')])).toEqual([
+      ['/assets/a.js', 'prefetch', 'script'],
+      ['/assets/a.css', 'prefetch', 'style'],
+      ['/assets/b.js', 'prefetch', 'script'],
+      ['/assets/c.js', 'prefetch', 'script'],
+    ]);
+    expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
+  });
+
+  it('goes on past a file that fails', async () => {
+    const q = idleQueue();
+    const done = prefetchFiles(['/x.js', '/y.js'], { idle: q.idle, batch: 1 });
+    q.run();
+    links()[0].dispatchEvent(new Event('error'));
+    q.run();
+    arrive(links().slice(1));
+    q.run();
+    await done;
+    expect(links()).toHaveLength(2);
+  });
+
+  const list = {
+    '../pages/news/list.vue': ['/assets/list.js', '/assets/list.css'],
+    '../pages/user/index.vue': ['/assets/user.js', '/assets/shared.js'],
+    '../pages/knowledge/index.vue': ['/assets/knowledge.js', '/assets/shared.js'],
+  };
+  function withList() {
+    const meta = document.createElement('meta');
+    meta.name = PAGE_LIST_META;
+    meta.content = '/assets/page-files-1.json';
+    document.head.appendChild(meta);
+    const asked: string[] = [];
+    const fetchList = async (url: string) => (asked.push(url), list);
+    return { asked, fetchList };
+  }
+
+  it('reads the build\'s list and fetches the tab pages first, each file once', async () => {
+    const { asked, fetchList } = withList();
+    // Nothing answers the links here, so the first batch is all there is.
+    void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked).toEqual(['/assets/page-files-1.json']);
+    expect(links().map((l) => l.getAttribute('href'))).toEqual(['/assets/user.js', '/assets/shared.js', '/assets/knowledge.js', '/assets/list.js', '/assets/list.css']);
+  });
+
+  it('fetches nothing on a connection that saves data, nor without a list', async () => {
+    const { asked, fetchList } = withList();
+    await prefetchPages({ fetchList, idle: (cb) => cb(), saveData: true });
+    expect(asked).toEqual([]);
+    document.head.innerHTML = '';
+    await prefetchPages({ fetchList, idle: (cb) => cb(), saveData: false });
+    expect(asked).toEqual([]);
+    expect(links()).toHaveLength(0);
+  });
+});

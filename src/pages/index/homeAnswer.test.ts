@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { installPlatform } from '@/platform';
+import { mountPage } from '@tests/mountPage';
+import { createPlatformDouble } from '@tests/platform';
+import { askHomeEarly } from './homeAnswer';
+
+function school(answer: unknown = 'default') {
+  const d = createPlatformDouble();
+  const body = {
+    code: 1,
+    msg: 'success',
+    data: { items: [{ type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/lead.webp' }] }, { type: 'title', params: { title: '精品课程' } }], page: {}, setting: { homepush: { is_open: 0 } } },
+  };
+  d.answer('index/index', (answer === 'default' ? body : answer) as never);
+  installPlatform(d.platform);
+  return d;
+}
+
+const pause = () => new Promise((r) => setTimeout(r, 0));
+
+describe('the home answer asked for at start', () => {
+  it('is handed to the home page when it loads, without a second request or a loading notice', async () => {
+    const d = school();
+    askHomeEarly();
+    await pause();
+    const app = await mountPage('pages/index/index', '', { double: d });
+    expect(d.sent('index/index')).toHaveLength(1);
+    expect(d.sent('index/index')[0].params.url).toBe('');
+    expect(app.topEl().querySelector('.titles__text')?.textContent).toBe('精品课程');
+    expect(d.ui.filter((e) => e.kind === 'loading')).toHaveLength(0);
+  });
+
+  it('is waited for behind the loading notice when the page is first, and is used once only', async () => {
+    const d = school();
+    let answer: (() => void) | null = null;
+    const body = { code: 1, msg: 'success', data: { items: [{ type: 'title', params: { title: '早' } }] } };
+    d.answer('index/index', () => new Promise((resolve) => (answer = () => resolve(body))));
+    askHomeEarly();
+    const app = await mountPage('pages/index/index', '', { double: d });
+    expect(app.topEl().querySelector('.titles__text')).toBeNull();
+    expect(d.ui.filter((e) => e.kind === 'loading').map((e) => e.title)).toEqual(['加载中']);
+    answer!();
+    await app.settle();
+    expect(app.topEl().querySelector('.titles__text')?.textContent).toBe('早');
+    expect(d.ui.at(-1)?.kind).toBe('hideLoading');
+    expect(d.sent('index/index')).toHaveLength(1);
+  });
+
+  it('leaves the page empty after a refusal, as a refused request of its own would', async () => {
+    const d = school({ code: 0, msg: '学校不存在或未开通', data: null });
+    askHomeEarly();
+    await pause();
+    const app = await mountPage('pages/index/index', '', { double: d });
+    expect(app.topEl().querySelector('.diy')).toBeNull();
+    expect(d.toasts()).toContain('学校不存在或未开通');
+    expect(d.sent('index/index')).toHaveLength(1);
+  });
+});
