@@ -154,7 +154,7 @@ function withFfmpeg() {
   mkdirSync(hls, { recursive: true });
   run(['-i', join(mediaDir, 'lesson-b.webm'), '-an', '-c:v', 'libx264', '-profile:v', 'main', '-preset', 'veryfast',
     '-crf', '30', '-pix_fmt', 'yuv420p', '-g', '50', '-f', 'hls', '-hls_time', '4', '-hls_playlist_type', 'vod',
-    '-hls_segment_filename', join(hls, 'seg%d.ts'), join(hls, 'index.m3u8')]);
+    '-hls_segment_filename', join(hls, 'seg%d.m2ts'), join(hls, 'index.m3u8')]);
   console.log(`wrote ${hls}/index.m3u8`);
   // A calm two-voice melody over 24 s, one note every half second.
   const notes = [262, 294, 330, 349, 392, 349, 330, 294];

@@ -137,7 +137,8 @@ export function userByToken(
   if (!row) return null;
   const now = Date.now();
   const { token_used_at: usedAt, ...user } = row;
-  if (now - usedAt > idleMs) {
+  // A row written without a time of use (by a seed, say) starts its idle time now.
+  if (usedAt > 0 && now - usedAt > idleMs) {
     db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return null;
   }

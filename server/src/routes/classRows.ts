@@ -1,5 +1,4 @@
 import type { FastifyRequest } from 'fastify';
-import type { Db } from '../db/db.ts';
 import { absoluteUrl } from '../urls.ts';
 
 // The course row that lists of courses and classes answer with (the app's CourseSummary).
@@ -15,12 +14,16 @@ export interface CourseTableRow {
   is_pay: number;
   section_num: number;
   student_num: number;
+  /** 1 free, 2 free trial, 3 paid; 0 when not set. */
+  is_free: number;
+  /** JSON list of label texts. */
+  labels: string;
   [more: string]: unknown;
 }
 
 function labelsOf(row: CourseTableRow): string[] {
-  const raw = row.labels ?? row.label;
-  if (typeof raw !== 'string' || raw === '') return [];
+  const raw = row.labels;
+  if (!raw) return [];
   try {
     const list: unknown = JSON.parse(raw);
     return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
@@ -32,13 +35,8 @@ function labelsOf(row: CourseTableRow): string[] {
 /** 1 free, 2 free trial (some sections open without buying), 3 paid. */
 function saleMode(row: CourseTableRow): number {
   if (!row.is_pay) return 1;
-  if (typeof row.is_free === 'number' && [1, 2, 3].includes(row.is_free)) return row.is_free;
+  if ([1, 2, 3].includes(row.is_free)) return row.is_free;
   return 3;
-}
-
-/** True when the database has a table of that name (some come from other modules' migrations). */
-export function hasTable(db: Db, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined;
 }
 
 export function courseSummary(req: FastifyRequest, row: CourseTableRow) {

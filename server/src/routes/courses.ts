@@ -157,7 +157,7 @@ export async function register(app: FastifyInstance): Promise<void> {
     maxAge: 86_400_000,
     setHeaders(res, path) {
       if (path.endsWith('.m3u8')) res.setHeader('content-type', 'application/vnd.apple.mpegurl');
-      else if (path.endsWith('.ts')) res.setHeader('content-type', 'video/mp2t');
+      else if (path.endsWith('.m2ts')) res.setHeader('content-type', 'video/mp2t');
     },
   });
 }

@@ -8,7 +8,7 @@ import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
-import { courseSummary, hasTable, ID, likeText, type CourseTableRow } from './classRows.ts';
+import { courseSummary, ID, likeText, type CourseTableRow } from './classRows.ts';
 
 // Lecturers: categories, the list with follows, the profile with the lecturer's courses and
 // classes, the learners' ratings and the rating form.
@@ -67,11 +67,9 @@ function card(req: FastifyRequest, l: LecturerRow) {
 
 /** Courses and classes the lecturer teaches: as the main lecturer, or among a class's lecturers. */
 function taughtCourses(db: Db, tenantId: number, lecturerId: number, limit: number, offset: number) {
-  const shared = hasTable(db, 'course_lecturers')
-    ? ' OR course_id IN (SELECT course_id FROM course_lecturers WHERE lecturer_id = ?)'
-    : '';
-  const where = `tenant_id = ? AND status = 1 AND course_type IN (1, 2) AND (lecturer_id = ?${shared})`;
-  const args = shared ? [tenantId, lecturerId, lecturerId] : [tenantId, lecturerId];
+  const where = `tenant_id = ? AND status = 1 AND course_type IN (1, 2)
+    AND (lecturer_id = ? OR course_id IN (SELECT course_id FROM course_lecturers WHERE lecturer_id = ?))`;
+  const args = [tenantId, lecturerId, lecturerId];
   const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
   const rows = db
     .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)

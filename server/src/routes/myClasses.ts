@@ -7,7 +7,7 @@ import { grantProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { courseSummary, hasTable, type CourseTableRow } from './classRows.ts';
+import { courseSummary, type CourseTableRow } from './classRows.ts';
 
 // The learner's own shelf: favourite courses, and the classes bought with their chat groups.
 
@@ -18,7 +18,6 @@ export const routes: RouteDef[] = [
     auth: true,
     handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      if (!hasTable(db, 'course_favorites')) return ok({ list: paged([], 0, page, listRows) });
       const from = 'course_favorites f JOIN courses c ON c.course_id = f.course_id AND c.tenant_id = f.tenant_id';
       const where = 'f.tenant_id = ? AND f.user_id = ? AND c.status = 1';
       const total = db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;

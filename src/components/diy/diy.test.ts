@@ -329,7 +329,7 @@ describe('drawing the first screen first', () => {
     const diyEl = el.querySelector('.diy')!;
     await expect.poll(() => diyEl.getAttribute('aria-busy')).toBe('false');
     // The floating contact button belongs to every screen, so it is there from the start.
-    expect(firstFrame).toEqual(['course', 'course', 'course', 'service']);
+    expect(firstFrame).toEqual(['course', 'course', 'service']);
     expect(kinds(el)).toEqual(items.map((b) => b.type));
     expect([...el.querySelectorAll('.card__title')].map((t) => t.textContent)).toEqual(items.flatMap((_, n) => (n < 12 ? Array(4).fill(`课程${n}`) : [])));
   });

@@ -5,7 +5,8 @@ import { bannerHeight, type DiyBlock } from '@/models/diy';
 // would force the layout the first frame is meant to avoid); the guesses are low on purpose, so
 // that the first frame rather holds a block too many than leaves the screen's foot empty.
 
-const CARD_ROW = 300;
+// Measured on the demo school and rounded down.
+const CARD_ROW = 360;
 
 function guessHeight(block: DiyBlock): number {
   const n = Array.isArray(block.data) ? block.data.length : 0;
@@ -14,9 +15,9 @@ function guessHeight(block: DiyBlock): number {
     case 'banner':
       return bannerHeight(style) + (style.imgShape === 'round' ? 40 : 0);
     case 'navBar':
-      return Math.ceil(n / Math.max(1, Number(style.rowsNum) || 4)) * 140;
+      return Math.ceil(n / Math.max(1, Number(style.rowsNum) || 4)) * 150;
     case 'window':
-      return 180;
+      return 300;
     case 'imageSingle':
       return 120 * Math.max(1, n);
     case 'video':
@@ -28,9 +29,10 @@ function guessHeight(block: DiyBlock): number {
     case 'lecturer':
     case 'education':
       return Math.ceil(n / 2) * CARD_ROW;
+    case 'title':
+      return 80;
     case 'notice':
     case 'special':
-    case 'title':
       return 60;
     default:
       return 0;
