@@ -36,7 +36,9 @@ function decodeRoute(path: string): string {
   }
 }
 
-export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; storage?: Record<string, unknown> } = {}) {
+export function createPlatformDouble(
+  opts: { system?: Partial<SystemInfo>; storage?: Record<string, unknown>; webBuild?: boolean } = {},
+) {
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}));
   const routes = new Map<string, FakeAnswer>();
   const requests: SentRequest[] = [];
@@ -177,7 +179,7 @@ export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; stora
     share: { services: (cb) => later(() => cb.success(shareServices)) },
     device: { id: () => 'test-device' },
     appInfo: {
-      info: (cb) => cb({ version: '2.0.4', name: 'Orvelle' }),
+      info: (cb) => cb({ version: '2.0.4', name: 'Orvelle', ...(opts.webBuild ? { web: true } : {}) }),
       restart: () => void calls.push('restart'),
     },
     packages: {

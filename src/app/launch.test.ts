@@ -64,6 +64,14 @@ describe('the update check', () => {
     expect(queryOf(sent.url)).toEqual({});
   });
 
+  it('names the web build as such, whatever system the phone reports, so no package is offered to it', async () => {
+    setup({ webBuild: true, system: { platform: 'ios' } });
+    d.answer('index/update', { code: 1, msg: '', data: { update: false } });
+    checkForUpdate();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(d.sent('index/update')[0].params).toMatchObject({ platform: 'web' });
+  });
+
   it.each<[string, unknown]>([
     ['update false with addresses', { update: false, wgtUrl: '/a.wgt', pkgUrl: '/a.apk' }],
     ['update true with neither address', { update: true }],

@@ -5,12 +5,15 @@ import config from '@/env/config';
 // which is downloaded and installed here, and the full package, which the system opens.
 
 export function checkForUpdate(): void {
-  appInfo.info(({ version, name }) => {
+  appInfo.info(({ version, name, web }) => {
+    // A web build in a phone's browser still reports the phone's system; it tells the server it is
+    // the web build, so no package is offered that it could not install.
+    const platform = web ? 'web' : system.info().platform;
     http.request(
       {
         url: `${config.app_url}/index.php/api/index/update`,
         method: 'GET',
-        data: { version, name, app_id: config.app_id, platform: system.info().platform },
+        data: { version, name, app_id: config.app_id, platform },
       },
       {
         success(res) {

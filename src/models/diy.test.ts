@@ -1,7 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import {
   articleDate, bannerHeight, categoryFromLink, componentFor, couponIdsText, isPushOpen, mosaicCells, navEntryWidth,
-  priceText, rankBadge, shouldShowPush, tickerLimit, tickerNext, tickerScrolls, tickerStep,
+  rankBadge, shouldShowPush, tickerLimit, tickerNext, tickerScrolls, tickerStep,
 } from './diy';
 
 describe('block dispatch', () => {
@@ -130,15 +130,6 @@ describe('cards and articles', () => {
     ['昨天', '昨天'],
   ])('writes the day of %j as %j', (time, day) => {
     expect(articleDate(time)).toBe(day);
-  });
-
-  it.each([
-    [1, '199.00', '¥199.00'],
-    ['1', '9.90', '¥9.90'],
-    [0, '199.00', '免费'],
-    [undefined, '5.00', '免费'],
-  ])('is_pay %j with %s shows %s', (isPay, money, text) => {
-    expect(priceText(isPay, money)).toBe(text);
   });
 });
 

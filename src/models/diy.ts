@@ -152,11 +152,6 @@ export function articleDate(time: unknown): string {
   return text;
 }
 
-/** The price line of a card: "¥" and the amount for paid items, "免费" otherwise. */
-export function priceText(isPay: unknown, money: unknown): string {
-  return num(isPay) === 1 ? `¥${money ?? ''}` : '免费';
-}
-
 /** A star count as a small whole number. */
 export function starCount(star: unknown): number {
   return Math.max(0, Math.min(5, Math.round(num(star))));

@@ -179,7 +179,8 @@ export interface DeviceService {
 }
 
 export interface AppInfoService {
-  info(cb: (info: { version: string; name: string }) => void): void;
+  /** `web` is true for the web build, which is updated by loading the new build, never by a package. */
+  info(cb: (info: { version: string; name: string; web?: boolean }) => void): void;
   restart(): void;
 }
 

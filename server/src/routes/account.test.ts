@@ -411,6 +411,10 @@ describe('logins that end', () => {
     expect(await post('user.user/logout', { token: mine })).toMatchObject({ code: 1 });
     expect(await setting(mine)).toMatchObject({ code: -1 });
     expect(await setting(other)).toMatchObject({ code: 1 });
+    // A second logout with the ended token, or one without a token, is not an error and ends nothing else.
+    expect(await post('user.user/logout', { token: mine })).toMatchObject({ code: 1 });
+    expect(await post('user.user/logout', {})).toMatchObject({ code: 1 });
+    expect(await setting(other)).toMatchObject({ code: 1 });
   });
 });
 

@@ -138,12 +138,12 @@ export const routes: RouteDef[] = [
     },
   },
   {
-    // Ends this device's login on the server; the app forgets its token as before.
+    // Ends this device's login on the server; the app forgets its token as before. A token that has
+    // already ended is no error: the learner is logged out either way (and is not sent to log in).
     route: 'user.user/logout',
     method: 'POST',
-    auth: true,
     handler({ db, params }) {
-      revokeToken(db, params.token);
+      if (params.token) revokeToken(db, params.token);
       return ok(null, '已退出登录');
     },
   },

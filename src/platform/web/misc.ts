@@ -8,7 +8,7 @@ export const APP_NAME = 'Orvelle';
 
 export function createWebAppInfo(): AppInfoService {
   return {
-    info: (cb) => cb({ version: APP_VERSION, name: APP_NAME }),
+    info: (cb) => cb({ version: APP_VERSION, name: APP_NAME, web: true }),
     restart: () => window.location.reload(),
   };
 }

@@ -134,6 +134,9 @@ describe('settings', () => {
     expect(d.store.has('user_id')).toBe(false);
     expect(app.runtime.top?.route).toBe('pages/index/index');
     expect(d.sent('user.user/logoff')).toHaveLength(0);
+    // The server is told with the token that is being forgotten.
+    expect(d.sent('user.user/logout')).toHaveLength(1);
+    expect(d.sent('user.user/logout')[0].params).toMatchObject({ token: 't' });
   });
 
   it('cancels the account only after the learner confirms', async () => {
