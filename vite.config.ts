@@ -76,16 +76,22 @@ function pageFileList(): Plugin {
         }
         return into;
       };
+      const pageKey = (c: OutputChunk) => {
+        const id = c.facadeModuleId ?? '';
+        return c.isDynamicEntry && id.startsWith(srcDir + '/pages/') && id.endsWith('.vue') ? `../${relative(srcDir, id)}` : null;
+      };
       const startup = new Set<string>();
       for (const c of chunks) if (c.isEntry) closure(c, startup);
+      const entryChunk = chunks.find((c) => pageKey(c) === ENTRY_PAGE_FILE);
+      entryPage = entryChunk ? [...closure(entryChunk)].filter((f) => !startup.has(f)).map((f) => base + f) : [];
+      // Start-up loads the entry page with its own files: the list leaves those out too.
+      if (entryChunk) closure(entryChunk, startup);
       const pages: Record<string, string[]> = {};
       for (const c of chunks) {
-        const id = c.facadeModuleId ?? '';
-        if (!c.isDynamicEntry || !id.startsWith(srcDir + '/pages/') || !id.endsWith('.vue')) continue;
-        const key = `../${relative(srcDir, id)}`;
-        pages[key] = [...closure(c)].filter((f) => !startup.has(f)).map((f) => base + f);
+        const key = pageKey(c);
+        const files = key ? [...closure(c)].filter((f) => !startup.has(f)) : [];
+        if (key && files.length) pages[key] = files.map((f) => base + f);
       }
-      entryPage = pages[ENTRY_PAGE_FILE] ?? [];
       const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify(pages) });
       listFile = this.getFileName(ref);
     },

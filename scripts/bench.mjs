@@ -23,8 +23,17 @@ const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 if (!process.env.BENCH_NO_BUILD) {
   console.log('Building (vite build)…');
-  const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: 'inherit' });
-  if (r.status !== 0) process.exit(r.status ?? 1);
+  // Vite runs one build of a project at a time: wait for another one to finish.
+  for (let tries = 0; ; tries++) {
+    const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' });
+    if (r.status === 0) break;
+    if (!/another Vite build process/.test(r.stderr ?? '') || tries >= 24) {
+      process.stderr.write(r.stderr ?? '');
+      process.exit(r.status ?? 1);
+    }
+    if (tries === 0) console.log('Another build of this project is running; waiting for it…');
+    await new Promise((resolve) => setTimeout(resolve, 5000));
+  }
 }
 
 function freePort() {

@@ -1,7 +1,8 @@
 // Renders the app's own pictures: every scripts/pictures/<path>.svg becomes
 // public/static/<path>.png (at 3x for sharp phone screens). Run: node scripts/make-pictures.mjs [filter]
 import { chromium } from '@playwright/test';
-import { readFileSync, readdirSync, mkdirSync, statSync } from 'node:fs';
+import sharp from 'sharp';
+import { readFileSync, readdirSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './browser.mjs';
@@ -19,6 +20,26 @@ function* walk(dir) {
   }
 }
 
+// Largest difference in any channel of any pixel between two pictures of one size.
+async function largestDifference(a, b) {
+  const [x, y] = await Promise.all([a, b].map((p) => sharp(p).ensureAlpha().raw().toBuffer()));
+  if (x.length !== y.length) return Infinity;
+  let most = 0;
+  for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs(x[i] - y[i]));
+  return most;
+}
+
+// Flat icons fit a 256-colour palette: it is kept when no pixel moves visibly, otherwise the
+// picture is only packed tighter.
+const INVISIBLE = 6;
+async function smallest(png) {
+  const packed = await sharp(png).png({ compressionLevel: 9, adaptiveFiltering: true }).toBuffer();
+  const palette = await sharp(png).png({ palette: true, quality: 100, effort: 10, dither: 0, compressionLevel: 9 }).toBuffer();
+  const candidates = [png, packed];
+  if ((await largestDifference(png, palette)) <= INVISIBLE) candidates.push(palette);
+  return candidates.reduce((a, b) => (b.length < a.length ? b : a));
+}
+
 const browser = await chromium.launch({ executablePath: findChromium() });
 const page = await browser.newPage({ deviceScaleFactor: 3 });
 let count = 0;
@@ -32,7 +53,8 @@ for (const file of walk(src)) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const target = join(out, rel);
   mkdirSync(dirname(target), { recursive: true });
-  await page.locator('svg').first().screenshot({ path: target, omitBackground: true });
+  const shot = await page.locator('svg').first().screenshot({ omitBackground: true });
+  writeFileSync(target, await smallest(shot));
   count++;
 }
 await browser.close();

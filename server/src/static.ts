@@ -1,7 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import type { ServerResponse } from 'node:http';
 import { basename, relative, sep } from 'node:path';
 
 /** API answers smaller than this go out as they are: compressing them costs more than it saves. */
@@ -40,7 +39,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     index: ['index.html'],
     preCompressed: true,
     cacheControl: false,
-    setHeaders(res: ServerResponse, path: string) {
+    setHeaders(res, path) {
       res.setHeader('cache-control', cacheRuleFor(relative(clientDir, path)));
       // The same address answers differently by Accept-Encoding whenever a copy exists.
       res.setHeader('vary', 'Accept-Encoding');

@@ -39,6 +39,18 @@ describe('fetching page files ahead of time', () => {
     expect(document.querySelectorAll('link[rel="stylesheet"]')).toHaveLength(0);
   });
 
+  it('leaves out what the page already has', async () => {
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.href = '/assets/icon.css';
+    document.head.appendChild(sheet);
+    const q = idleQueue();
+    void prefetchFiles(['/assets/icon.css', '/assets/d.js'], { idle: q.idle });
+    q.run();
+    expect(document.querySelectorAll('link[rel="prefetch"]')).toHaveLength(1);
+    expect(document.querySelector('link[rel="prefetch"]')?.getAttribute('href')).toBe('/assets/d.js');
+  });
+
   it('goes on past a file that fails', async () => {
     const q = idleQueue();
     const done = prefetchFiles(['/x.js', '/y.js'], { idle: q.idle, batch: 1 });

@@ -172,7 +172,13 @@ export function prefetchFiles(files: readonly string[], opts: PrefetchOptions = 
   const doc = opts.doc ?? document;
   const batch = Math.max(1, opts.batch ?? 3);
   const idle = opts.idle ?? idleTime;
-  const queue = [...new Set(files)];
+  // What the page already has (start-up's own files) is not asked for again.
+  const present = new Set(
+    [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>
+      new URL(el.getAttribute('href') ?? el.getAttribute('src') ?? '', doc.baseURI).href,
+    ),
+  );
+  const queue = [...new Set(files)].filter((f) => !present.has(new URL(f, doc.baseURI).href));
   return new Promise((resolve) => {
     const next = () => {
       const group = queue.splice(0, batch);

@@ -45,7 +45,7 @@ describe('the cashier', () => {
     expect(paySuccessTarget(30, '', 8)).toBe('/pages/order/paySuccess/course?order_id=8&order_type=point');
     expect(paySuccessTarget(20, '', 9)).toBeNull();
     expect([['course'], ['eduadmin'], ['paper']].map(([t]) => payFailureTarget(10, t))).toEqual([
-      '/pages/order/course', '/pages/order/teacher', '/pages/order/exam',
+      '/pages/order/course?order_type=10', '/pages/order/teacher?order_type=30', '/pages/order/exam?order_type=20',
     ]);
     expect(payFailureTarget(20, '')).toBe('/pages/user/my-wallet/my-wallet');
     expect(payFailureTarget(30, '')).toBe('/pages/pointsMall/orderList');

@@ -85,10 +85,12 @@ export function payRequest(payType: number, balanceOn: boolean, payPrice: unknow
   return { payType: payType === 10 ? 0 : payType, use_balance: balanceOn || isZeroAmount(payPrice) ? 1 : 0 };
 }
 
+// Each list is opened filtered to its own kind: a list without a filter would also show the
+// learner's other orders, with buttons that fit none of them.
 const ORDER_LIST: Record<string, string> = {
-  course: '/pages/order/course',
-  eduadmin: '/pages/order/teacher',
-  paper: '/pages/order/exam',
+  course: '/pages/order/course?order_type=10',
+  eduadmin: '/pages/order/teacher?order_type=30',
+  paper: '/pages/order/exam?order_type=20',
 };
 
 /** The order list of a product kind; empty for an unknown kind. */

@@ -67,7 +67,7 @@ export function seed(db: Db): void {
   );
   COURSES.forEach(([type, cat, lec, title, label, money, isPay, sections, students, summary], i) => {
     const line = isPay ? (Number(money) * 1.5).toFixed(2) : '0.00';
-    course.run(t, type, categoryIds[cat - 1], lecturerIds[lec - 1], title, demoImage(`course-${i + 1}`, label, 640, 400),
+    course.run(t, type, categoryIds[cat - 1], lecturerIds[lec - 1], title, demoImage(`course-${i + 1}`, label, 360, 225),
       summary, money, line, isPay, sections, students, 100 + i);
   });
 
@@ -77,7 +77,7 @@ export function seed(db: Db): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   PAPERS.forEach(([type, cat, title, label, money, isPay, questions, minutes, answered], i) => {
-    paper.run(t, type, categoryIds[cat - 1], title, demoImage(`paper-${i + 1}`, label, 640, 400), money, isPay,
+    paper.run(t, type, categoryIds[cat - 1], title, demoImage(`paper-${i + 1}`, label, 360, 225), money, isPay,
       questions, minutes, answered, 100 + i);
   });
 }

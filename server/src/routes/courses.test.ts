@@ -176,6 +176,27 @@ describe('taking up a course', () => {
     }
     expect((await post('course.order/buy', { course_id: String(free()) })).code).toBe(-1);
   });
+
+  it('orders a paid class opened on the course detail among the course orders, granting it only when paid', async () => {
+    const classId = db
+      .prepare('SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 2 AND is_pay = 1 ORDER BY sort LIMIT 1')
+      .pluck()
+      .get(T) as number;
+    const me = learner('13900000077');
+    const res = await post('course.order/buy', { token: me.token, course_id: String(classId), coupon_id: '' });
+    expect(res).toMatchObject({ code: 1, data: { order_type: 10 } });
+    const order = db.prepare('SELECT user_id, order_source, product_id, pay_status FROM orders WHERE order_id = ?').get(res.data.order_id);
+    expect(order).toEqual({ user_id: me.id, order_source: 10, product_id: classId, pay_status: 10 });
+    expect(ownsProduct(db, T, me.id, 'course', classId)).toBe(false);
+    // Without the confirmation's coupon field the route still only takes up free courses.
+    expect((await post('course.order/buy', { token: me.token, course_id: String(classId), pay_source: 'h5' })).code).toBe(0);
+    db.prepare('UPDATE users SET balance_cents = 10000000 WHERE id = ?').run(me.id);
+    const paid = await post('user.Order/pay', { token: me.token, order_id: String(res.data.order_id), payType: '0', use_balance: '1', pay_source: 'h5' });
+    expect(paid).toMatchObject({ code: 1, data: { pay_type: 10 } });
+    expect(ownsProduct(db, T, me.id, 'course', classId)).toBe(true);
+    const classes = await get('user.Order/myClasses', { token: me.token, page: '1', list_rows: '10' });
+    expect(classes.data.list.data.map((c: { course_id: number }) => c.course_id)).toEqual([classId]);
+  });
 });
 
 describe('visitor login', () => {

@@ -119,7 +119,9 @@ function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number)
 export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
   const { db, tenantId, params, user } = ctx;
   const userId = user!.id;
-  const product = findProduct(db, tenantId, type, idOf(type === 'paper' ? params.paper_id : params.course_id));
+  // The course route also serves a class opened on the course detail page (a favourite opens it
+  // there); its order is filed with the course orders, where that page's cashier and result page lead.
+  const product = findProduct(db, tenantId, type === 'course' ? 'anyCourse' : type, idOf(type === 'paper' ? params.paper_id : params.course_id));
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
   if (ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const couponText = (params.coupon_id ?? '').trim();
@@ -141,7 +143,7 @@ export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
                              total_cents, coupon_cents, pay_cents, user_coupon_id)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(tenantId, userId, newOrderNo(), ORDER_SOURCE[product.type], product.id, product.title, product.image,
+      .run(tenantId, userId, newOrderNo(), ORDER_SOURCE[type], product.id, product.title, product.image,
         total, off, total - off, couponId || null);
     const orderId = Number(r.lastInsertRowid);
     if (couponId) {

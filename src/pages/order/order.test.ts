@@ -167,7 +167,8 @@ describe('cashier', () => {
     expect(d.toasts()).toContain('订单未支付成功');
     vi.advanceTimersByTime(1600);
     await app.settle();
-    expect(stackOf(app).slice(-1)).toEqual(['pages/order/teacher']);
+    // Filtered to classes, so the learner's course and paper orders stay out of "教务订单".
+    expect(stackOf(app).slice(-1)).toEqual(['pages/order/teacher?order_type=30']);
   });
 
   it('asks before a learner leaves an ordinary order, and refuses the app’s own back', async () => {
@@ -191,7 +192,7 @@ describe('cashier', () => {
     d.onModal(() => true); // "确认离开"
     app.runtime.back(1, 'backbutton');
     await app.settle();
-    expect(stackOf(app)).toEqual(['pages/order/course']);
+    expect(stackOf(app)).toEqual(['pages/order/course?order_type=10']);
   });
 
   it('lets a recharge leave without asking', async () => {

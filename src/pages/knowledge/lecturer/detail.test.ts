@@ -94,6 +94,13 @@ describe('lecturer detail', () => {
     expect(app.runtime.top?.query).toEqual({ lecturer_id: '7' });
   });
 
+  it('shows the default avatar for a rater who has none', async () => {
+    const { el, tab } = await detailPage([rating(1, 10), { ...rating(2, 10), users: { avatarUrl: '', nickName: '学员2' } }]);
+    await tab('用户评价');
+    const avatars = [...el.querySelectorAll('.lecturer-rating__avatar')].map((img) => img.getAttribute('src'));
+    expect(avatars).toEqual(['/a1.png', '/static/login-default.png']);
+  });
+
   it('without ratings offers "去评价" in the empty state', async () => {
     const { app, el, tab } = await detailPage([]);
     await tab('用户评价');

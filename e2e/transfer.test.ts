@@ -1,0 +1,53 @@
+import { test, expect, openApp, topPage, tabBar } from './harness';
+
+test('the app arrives compressed and cached, the page itself checked on every visit', async ({ page }) => {
+  const assets: { url: string; encoding?: string; cache?: string }[] = [];
+  page.on('response', (res) => {
+    if (/\/assets\/.+\.(js|css)$/.test(res.url())) assets.push({ url: res.url(), encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] });
+  });
+  const doc = await page.goto('/');
+  expect(doc?.headers()['cache-control']).toBe('no-cache');
+  expect(doc?.headers()['content-encoding']).toBe('br');
+  await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
+  expect(assets.length).toBeGreaterThan(2);
+  for (const a of assets) expect(a, a.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
+});
+
+test('the first screen comes first: its lead picture eager, the others on demand, other pages later and unapplied', async ({ page }) => {
+  const top = await openApp(page);
+  await expect(top.locator('.diy')).toHaveAttribute('aria-busy', 'false');
+  const lead = top.locator('.banner__img').first();
+  await expect(lead).toHaveAttribute('fetchpriority', 'high');
+  await expect(lead).not.toHaveAttribute('loading', 'lazy');
+  await expect.poll(() => lead.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const lazy = await top.locator('.diy img:not(.banner__img)').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('loading')));
+  expect(lazy.length).toBeGreaterThan(20);
+  expect(new Set(lazy)).toEqual(new Set(['lazy']));
+
+  // After the first screen the page files are fetched as prefetches; none is applied yet.
+  const sheets = () => page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+  await expect.poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 10_000 }).toBeGreaterThan(5);
+  const prefetched = await page.locator('link[rel="prefetch"][as="style"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+  const applied = await sheets();
+  expect(prefetched.filter((href) => applied.includes(href))).toEqual([]);
+
+  // The kit's icon font follows the first screen, and its icons draw.
+  await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
+  // Opening a page applies its stylesheet then.
+  await tabBar(page).getByRole('tab', { name: '课程' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
+  await expect.poll(async () => (await sheets()).length).toBeGreaterThan(applied.length);
+});
+
+test('a demo picture is WebP at the size it is asked for', async ({ page, request }) => {
+  const res = await request.get('/demo/img/banner-winter.webp?label=%E5%86%AC%E5%AD%A3&w=702&h=294');
+  expect(res.headers()['content-type']).toBe('image/webp');
+  await page.goto('/');
+  const size = await page.evaluate(async () => {
+    const img = new Image();
+    img.src = '/demo/img/banner-winter.webp?label=%E5%86%AC%E5%AD%A3&w=702&h=294';
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  expect(size).toEqual([702, 294]);
+});
