@@ -155,3 +155,26 @@ test('a learner without an avatar rates a lecturer and appears with the default 
   await expect(mine).toContainText(`学员${MOBILE.slice(-4)}(差评)`);
   await expect(mine.locator('.lecturer-rating__avatar')).toHaveAttribute('src', '/static/login-default.png');
 });
+
+test('a class kept among "我的课程" opens on the course detail and can be bought from there', async ({ page }) => {
+  const classId = await idOf(page, 'course.Course/lists', '初级会计周末精品班');
+  await logIn(page, `pages/eduadmin/detail?course_id=${classId}`);
+  await onTop(page, 'pages/eduadmin/detail').getByText('收藏', { exact: true }).click();
+  await expect(toast(page, '收藏成功')).toBeVisible();
+
+  await openApp(page, 'pages/user/collect/index');
+  await onTop(page, 'pages/user/collect/index').locator('.my-course').filter({ hasText: '初级会计周末精品班' }).click();
+  const detail = onTop(page, 'pages/knowledge/course/detail');
+  await expect(detail.locator('.detail__main')).toHaveText('￥1280.00');
+  await detail.locator('.detail__main').click();
+  await onTop(page, 'pages/order/confirm').getByRole('button', { name: '确认支付' }).click();
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥1280.00');
+  await cashier.getByRole('button', { name: '立即支付' }).click();
+  await sandbox(page).getByRole('button', { name: '确认支付' }).click();
+  await onTop(page, 'pages/order/paySuccess/course').getByRole('button', { name: '订单详情' }).click();
+  // The course orders, where the result page leads, hold the class order.
+  await expect(onTop(page, 'pages/order/course').locator('.orders__title').first()).toHaveText('初级会计周末精品班');
+  await openApp(page, 'pages/user/class/index');
+  await expect(onTop(page, 'pages/user/class/index').locator('.my-class__title')).toContainText(['初级会计周末精品班']);
+});
