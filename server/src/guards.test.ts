@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { DEMO_LEARNER } from './db/demo.ts';
 import type { Db } from './db/db.ts';
 import { ok } from './envelope.ts';
@@ -77,7 +77,7 @@ describe('bodies and numbers the client got wrong', () => {
     ],
   ] as const)('%s is answered 400 (or an empty page) with the envelope', async (_name, request, msg) => {
     ({ app } = await testApp({ extraModules: [echo] }));
-    const res = await app.inject(request as Parameters<FastifyInstance['inject']>[0] & object);
+    const res = await app.inject(request as InjectOptions);
     if (msg === null) {
       // A page far past the end is simply empty, as any page past the end is.
       expect(res.statusCode).toBe(200);

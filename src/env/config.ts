@@ -26,7 +26,7 @@ export function createConfig(env: Partial<ImportMetaEnv> = import.meta.env): App
     h5_addr: '/h5',
     font_url: env.VITE_FONT_URL || '',
     service_avatar: env.VITE_SERVICE_AVATAR || '/static/service-avatar.png',
-    comment_avatar: env.VITE_COMMENT_AVATAR || '/static/user-1.png',
+    comment_avatar: env.VITE_COMMENT_AVATAR || '/static/login-default.png',
   });
 }
 

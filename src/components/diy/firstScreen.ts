@@ -71,10 +71,17 @@ export function leadPicture(blocks: readonly DiyBlock[] | null | undefined): str
   return typeof url === 'string' && url !== '' ? url : null;
 }
 
-/** Starts loading a picture at high priority, ahead of the page that will show it. */
-export function preloadPicture(url: string | null, doc: Document = document): void {
-  if (!url) return;
+/**
+ * Starts loading a picture at high priority, ahead of the page that will show it. Settles once it
+ * has loaded or failed.
+ */
+export function preloadPicture(url: string, doc: Document = document): Promise<void> {
   const img = doc.createElement('img');
   img.fetchPriority = 'high';
+  const done = new Promise<void>((resolve) => {
+    img.onload = () => resolve();
+    img.onerror = () => resolve();
+  });
   img.src = url;
+  return done;
 }

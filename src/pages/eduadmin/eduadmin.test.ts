@@ -109,7 +109,7 @@ describe('edu-admin detail', () => {
       await app.settle();
     };
     await tab(1);
-    expect(el.querySelector('.edu-comment__avatar')?.getAttribute('src')).toBe('/static/user-1.png');
+    expect(el.querySelector('.edu-comment__avatar')?.getAttribute('src')).toBe('/static/login-default.png');
     expect(el.querySelector('.edu-comment__name')?.textContent).toBe('小鹿');
     await tab(0);
     await tab(1);

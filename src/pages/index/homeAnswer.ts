@@ -1,5 +1,6 @@
 import { ui } from '@/platform';
 import { leadPicture, preloadPicture } from '@/components/diy/firstScreen';
+import { holdPictures } from '@/components/diy/pictureGate';
 import type { DiyBlock } from '@/models/diy';
 import { _get, type ApiResponse, type Success } from '@/utils/request';
 
@@ -27,8 +28,10 @@ export function askHomeEarly(): void {
   };
   // The request layer has already shown any error when `complete` comes without a success.
   const answered = (res: ApiResponse<{ items?: DiyBlock[] } | null>) => {
-    // The page's file may still be on its way: its largest picture need not wait for it.
-    preloadPicture(leadPicture(res.data?.items));
+    // The page's file may still be on its way: its largest picture need not wait for it, and
+    // the other pictures wait for that one.
+    const lead = leadPicture(res.data?.items);
+    if (lead) holdPictures(preloadPicture(lead));
     settle({ ok: true, res });
   };
   _get('index/index', { url: '' }, answered, undefined, () => settle({ ok: false }));

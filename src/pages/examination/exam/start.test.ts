@@ -311,6 +311,34 @@ describe('the elapsed-time clock', () => {
     expect(a.state.examTime).toBe(at + 5);
   });
 
+  it('keeps counting while answers are accepted faster than once a second', () => {
+    const { a, answer, store } = harness('', () => [single(1), single(2)]);
+    for (let i = 0; i < 10; i++) {
+      vi.advanceTimersByTime(600);
+      a.qusetionStem.value.answer = i % 2 ? 'A' : 'B';
+      a.subAnser();
+      answer('submitAnswer');
+      answer('startAnswer');
+    }
+    expect(a.state.examTime).toBe(6);
+    expect(store.get(EXAM_TIME_KEY)).toEqual({ 55: 6 });
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('starts again from the stored value when a load comes after the answer sheet stopped it', () => {
+    const { a, answer, store } = harness('', () => [single(1)]);
+    vi.advanceTimersByTime(3000);
+    a.gotoCard();
+    store.set(EXAM_TIME_KEY, { 55: 40 });
+    a.qusetionStem.value.answer = 'A';
+    a.subAnser();
+    answer('submitAnswer');
+    answer('startAnswer');
+    expect(a.state.examTime).toBe(40);
+    vi.advanceTimersByTime(1000);
+    expect(a.state.examTime).toBe(41);
+  });
+
   it('restarts from the stored value at each load without resetting the save counter', () => {
     const { a, answer, store } = harness('', () => [single(1)]);
     vi.advanceTimersByTime(4000);

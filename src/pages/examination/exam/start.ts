@@ -43,6 +43,8 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     timer: 1,
   });
   let intTimer: ReturnType<typeof setInterval> | null = null;
+  /** The attempt whose time the running timer counts. */
+  let clockRecord: string | null = null;
   const practice = isPractice(model);
 
   const index = () => Number(state.Qsindex) || 0;
@@ -77,8 +79,13 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
 
   /** Starts the clock from the stored time of the attempt; never more than one timer runs. */
   function checkHistory(): void {
+    // A reload of the attempt the running clock already counts leaves it running: restarting
+    // the timer at every accepted answer would drop the part of a second since its last tick,
+    // and a learner answering faster than once a second would see the clock stand still.
+    if (intTimer !== null && clockRecord === String(state.record_id)) return;
     stopClock();
-    state.examTime = Math.floor(Number(storedTimes()[String(state.record_id)]) || 0);
+    clockRecord = String(state.record_id);
+    state.examTime = Math.floor(Number(storedTimes()[clockRecord]) || 0);
     intTimer = setInterval(tick, 1000);
   }
 

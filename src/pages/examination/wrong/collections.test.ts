@@ -130,6 +130,8 @@ describe('the favourites', () => {
     el().querySelector<HTMLElement>('.fav-list__star')!.click();
     await app.settle();
     expect(d.toasts()).toContain('取消成功');
+    // The refetch's loading notice comes first: shown after the toast it would put it out at once.
+    expect(d.ui.filter((e) => e.kind === 'toast' || e.kind === 'loading').at(-1)).toMatchObject({ kind: 'toast', title: '取消成功' });
     expect(app.runtime.top?.route).toBe('pages/user/collect/subject');
     expect([...el().querySelectorAll('.fav-list__question')].map((q) => q.textContent)).toEqual(['[单选题]第2题']);
     el().querySelector<HTMLElement>('.fav-list__row')!.click();
