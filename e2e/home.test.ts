@@ -41,6 +41,19 @@ test('the home page draws every block kind of the demo school, with its pictures
   await expect(video).toHaveJSProperty('autoplay', false);
 });
 
+test('a first visit asks for the home answer once, and for the first banner picture before the others', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (path.endsWith('/api/index/index') || path.startsWith('/demo/')) asked.push(path);
+  });
+  await openHome(page);
+  await expect.poll(() => asked.filter((p) => p.startsWith('/demo/')).length).toBeGreaterThan(5);
+  // The page carries the request for a visitor without a login; the app takes its answer.
+  expect(asked.filter((p) => p.endsWith('/api/index/index'))).toHaveLength(1);
+  expect(asked.find((p) => p.startsWith('/demo/'))).toBe('/demo/img/banner-winter.webp');
+});
+
 test('the push popup shows once and not after a reload', async ({ page }) => {
   const top = await openApp(page);
   await expect(top.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);

@@ -19,8 +19,8 @@ test('the app opens on the entry page with the tab bar, the home tab selected', 
   await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true');
   // Its selected icon is shown, the others' plain ones, and every picture is there.
   const icons = tabBar(page).locator('img');
-  await expect(icons.first()).toHaveAttribute('src', '/static/tabbar/nav010.png');
-  await expect(icons.nth(1)).toHaveAttribute('src', '/static/tabbar/nav02.png');
+  await expect(icons.first()).toHaveAttribute('data-icon', '/static/tabbar/nav010.png');
+  await expect(icons.nth(1)).toHaveAttribute('data-icon', '/static/tabbar/nav02.png');
   for (const img of await icons.all()) {
     await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth)).toBeGreaterThan(0);
   }
@@ -39,7 +39,7 @@ test('each tab opens and shows itself selected, the others not', async ({ page }
     for (const other of TABS) {
       await expect(tab(page, other.text)).toHaveAttribute('aria-selected', String(other === t));
     }
-    await expect(tab(page, t.text).locator('img')).toHaveAttribute('src', /\/static\/tabbar\/nav0\d0\.png$/);
+    await expect(tab(page, t.text).locator('img')).toHaveAttribute('data-icon', /\/static\/tabbar\/nav0\d0\.png$/);
   }
 });
 

@@ -94,7 +94,8 @@ const chromeLauncher = await import('chrome-launcher');
 
 /** Requests and bytes that arrived before the largest picture or text block was painted. */
 function firstScreen(lhr) {
-  const items = lhr.audits['network-requests']?.details?.items ?? [];
+  // A data: address inside a file is not a request on the wire.
+  const items = (lhr.audits['network-requests']?.details?.items ?? []).filter((i) => !i.url.startsWith('data:'));
   const metrics = lhr.audits.metrics?.details?.items?.[0] ?? {};
   // Request times are on the same clock as the trace; the paint is relative to navigation start.
   const origin = Math.min(...items.map((i) => i.networkRequestTime ?? Infinity));

@@ -2,7 +2,7 @@ import './styles/global.css';
 import { createOrvelleApp, startPages } from '@/app';
 import { onLaunch } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { prefetchPages, whenFirstScreen } from '@/app/routes';
+import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { parseQuery } from '@/platform/pages/query';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 
@@ -42,5 +42,9 @@ if (first) {
 }
 if (splash) setTimeout(() => splash.remove(), 5000);
 
-// The launch steps run beside the entry page, which is already open.
-onLaunch(parseQuery(window.location.search));
+// The launch steps run beside the entry page, which is already open. On the home page they wait
+// until its first screen is painted, so that the update check's request does not compete with it.
+const launchQuery = parseQuery(window.location.search);
+const launch = () => onLaunch(launchQuery);
+if (first?.route === ENTRY_ROUTE) void whenFirstScreen().then(launch);
+else launch();

@@ -1,4 +1,6 @@
 import type { FastifyRequest } from 'fastify';
+import type { Db } from '../db/db.ts';
+import { paged, type PageRequest } from '../paging.ts';
 import { absoluteUrl } from '../urls.ts';
 
 // The course row that lists of courses and classes answer with (the app's CourseSummary).
@@ -61,3 +63,43 @@ export function likeText(search: string): string {
 }
 
 export const ID = /^\s*\d{1,12}\s*$/;
+
+/** The school's top-level course categories, in their shown order. */
+export function topCategories(db: Db, tenantId: number): { category_id: number; name: string }[] {
+  return db
+    .prepare('SELECT category_id, name FROM course_categories WHERE tenant_id = ? AND parent_id = 0 ORDER BY sort, category_id')
+    .all(tenantId) as { category_id: number; name: string }[];
+}
+
+export interface CourseListQuery {
+  /** 1 recorded courses, 2 taught classes. */
+  courseType: number;
+  /** 0 for every category. */
+  category: number;
+  search: string;
+  page: PageRequest;
+  /** Count only: the page asked for lies beyond any real list. */
+  skipRows?: boolean;
+}
+
+/** One page of the school's courses on sale of one kind, by category and title words. */
+export function courseListPage(db: Db, req: FastifyRequest, tenantId: number, q: CourseListQuery) {
+  let where = 'tenant_id = ? AND status = 1 AND course_type = ?';
+  const args: (number | string)[] = [tenantId, q.courseType];
+  if (q.category) {
+    where += ' AND category_id = ?';
+    args.push(q.category);
+  }
+  if (q.search) {
+    where += " AND title LIKE ? ESCAPE '\\'";
+    args.push(likeText(q.search));
+  }
+  const { page, listRows, offset } = q.page;
+  const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+  const rows = q.skipRows
+    ? []
+    : (db
+        .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
+        .all(...args, listRows, offset) as CourseTableRow[]);
+  return paged(rows.map((r) => courseSummary(req, r)), total, page, listRows);
+}

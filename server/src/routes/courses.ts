@@ -11,7 +11,7 @@ import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
-import { courseSummary, ID, likeText, type CourseTableRow } from './classRows.ts';
+import { courseListPage, courseSummary, ID, topCategories, type CourseTableRow } from './classRows.ts';
 import { seedCourses } from './courseDemo.ts';
 import { localDay } from './usercenter.ts';
 import { placeOrder } from './orders.ts';
@@ -169,9 +169,7 @@ export const routes: RouteDef[] = [
     route: 'course.category/index',
     method: 'GET',
     handler({ db, tenantId }) {
-      const list = db
-        .prepare('SELECT category_id, name FROM course_categories WHERE tenant_id = ? AND parent_id = 0 ORDER BY sort, category_id')
-        .all(tenantId);
+      const list = topCategories(db, tenantId);
       return ok({ list });
     },
   },
@@ -179,28 +177,12 @@ export const routes: RouteDef[] = [
     route: 'course.course/list',
     method: 'GET',
     handler({ db, tenantId, params, req }) {
-      const { page, listRows, offset, beyond } = pageOf(params);
       const rawCategory = (params.category_id ?? '').trim();
       if (rawCategory !== '' && !ID.test(rawCategory)) return fail('课程分类不存在');
       const category = Number(rawCategory) || 0;
       const search = (params.search ?? '').trim().slice(0, 100);
-      let where = 'tenant_id = ? AND status = 1 AND course_type = 1';
-      const args: (string | number)[] = [tenantId];
-      if (category) {
-        where += ' AND category_id = ?';
-        args.push(category);
-      }
-      if (search) {
-        where += " AND title LIKE ? ESCAPE '\\'";
-        args.push(likeText(search));
-      }
-      const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
-      const rows = beyond
-        ? []
-        : (db
-            .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
-            .all(...args, listRows, offset) as CourseRow[]);
-      return ok({ list: paged(rows.map((r) => courseSummary(req, r)), total, page, listRows) });
+      const { beyond, ...page } = pageOf(params);
+      return ok({ list: courseListPage(db, req, tenantId, { courseType: 1, category, search, page, skipRows: beyond }) });
     },
   },
   {

@@ -110,6 +110,20 @@ describe('mall and preview', () => {
   });
 });
 
+describe('product pictures', () => {
+  it('are full addresses on this server in the mall, the preview and the orders', async () => {
+    await withAddress();
+    const listed = (await call('GET', 'plus.points.product/index', { page: 1, list_rows: 10 })).data.list.data[0];
+    const preview = (await call('GET', 'plus.points.order/buy', { product_id: listed.product_id, total_num: 1, pay_source: 'h5' })).data.order;
+    const orderId = (await exchange(listed.product_id, 1)).data.order_id;
+    const row = (await call('GET', 'plus.points.order/lists', { page: 1, dataType: 0 })).data.list.data[0];
+    const detail = (await call('GET', 'plus.points.order/detail', { order_id: orderId })).data.order;
+    const pictures = [listed.file_path, preview.file_path, row.file_path, detail.file_path];
+    for (const p of pictures) expect(p).toMatch(/^http:\/\/[^/]+\/demo\/img\/points-/);
+    expect(new Set(pictures).size).toBe(1);
+  });
+});
+
 describe('paying a points order', () => {
   it('moves nothing when placed; points, stock, sales and the log move when paid', async () => {
     await withAddress();

@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
@@ -8,6 +9,7 @@ import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } 
 import { localTime, newOrderNo } from '../payment/settle.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
+import { absoluteUrl } from '../urls.ts';
 import { type AddressRow, addressView, defaultAddress, idOf } from './addresses.ts';
 import { regionNames } from './regions.ts';
 
@@ -86,11 +88,13 @@ export function movePoints(db: Db, tenantId: number, userId: number, value: numb
 
 // ---- products and the exchange rules ----
 
-function productView(p: ProductRow) {
+// Pictures are stored as paths on this server and sent as full addresses, as every other list
+// sends them: an app built for a school's server address is not served from it.
+function productView(p: ProductRow, req: FastifyRequest) {
   return {
     product_id: p.product_id,
     product_name: p.product_name,
-    file_path: p.file_path,
+    file_path: absoluteUrl(req, p.file_path),
     product_price: centsToText(p.price_cents),
     product_points: p.product_points,
     product_stock: p.product_stock,
@@ -164,12 +168,12 @@ const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信�
 const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
 const DELIVERY_STATUS_TEXT: Record<number, string> = { 10: '待发货', 20: '已发货' };
 
-function orderRowView(o: OrderRow) {
+function orderRowView(o: OrderRow, req: FastifyRequest) {
   return {
     order_id: o.order_id,
     product_id: o.product_id,
     product_name: o.product_name,
-    file_path: o.file_path,
+    file_path: absoluteUrl(req, o.file_path),
     total_num: o.total_num,
     create_time: o.create_time,
     pay_price: centsToText(o.pay_cents),
@@ -181,9 +185,9 @@ function orderRowView(o: OrderRow) {
   };
 }
 
-function orderDetailView(o: OrderRow) {
+function orderDetailView(o: OrderRow, req: FastifyRequest) {
   return {
-    ...orderRowView(o),
+    ...orderRowView(o, req),
     order_no: o.order_no,
     product_price: centsToText(o.price_cents),
     total_price: centsToText(o.total_cents),
@@ -255,14 +259,14 @@ export const routes: RouteDef[] = [
     route: 'plus.points.product/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const total = db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId) as number;
       const rows = db
         .prepare('SELECT * FROM points_products WHERE tenant_id = ? AND status = 1 ORDER BY sort, product_id LIMIT ? OFFSET ?')
         .all(tenantId, listRows, offset) as ProductRow[];
       return ok({
-        list: paged(rows.map(productView), total, page, listRows),
+        list: paged(rows.map((p) => productView(p, req)), total, page, listRows),
         points: userPoints(db, tenantId, user!.id),
         setting: { describe: getSetting(db, tenantId, MALL_RULES_KEY) ?? '' },
       });
@@ -272,17 +276,17 @@ export const routes: RouteDef[] = [
     route: 'plus.points.order/buy',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const req = readExchange(db, tenantId, params);
-      if (typeof req === 'string') return fail(req);
-      const { p, quantity } = req;
+    handler({ db, tenantId, params, user, req }) {
+      const asked = readExchange(db, tenantId, params);
+      if (typeof asked === 'string') return fail(asked);
+      const { p, quantity } = asked;
       const refusal = exchangeRefusal(db, tenantId, user!.id, p, quantity);
       if (refusal) return fail(refusal);
       const a = defaultAddress(db, tenantId, user!.id);
       const order: Record<string, unknown> = {
         product_id: p.product_id,
         product_name: p.product_name,
-        file_path: p.file_path,
+        file_path: absoluteUrl(req, p.file_path),
         product_price: centsToText(p.price_cents),
         product_points: p.product_points,
         total_num: quantity,
@@ -346,7 +350,7 @@ export const routes: RouteDef[] = [
     route: 'plus.points.order/lists',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       // 0 every exchange, 1 in progress, 2 finished; an order not paid yet is not an exchange.
       const filter = params.dataType === '1' ? 'AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
@@ -355,17 +359,17 @@ export const routes: RouteDef[] = [
       const rows = db
         .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map(orderRowView), total, page, listRows) });
+      return ok({ list: paged(rows.map((o) => orderRowView(o, req)), total, page, listRows) });
     },
   },
   {
     route: 'plus.points.order/detail',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    handler({ db, tenantId, params, user, req }) {
       const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
       if (!o) return fail('订单不存在');
-      return ok({ order: orderDetailView(o), show_table: false });
+      return ok({ order: orderDetailView(o, req), show_table: false });
     },
   },
   {
@@ -432,8 +436,9 @@ export function seed(db: Db): void {
                                   sales_actual, express_cents, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  // A card is about 177 px wide on a phone: the pictures are drawn at twice that.
   DEMO_PRODUCTS.forEach(([slug, name, price, points, stock, limit, sales, express], i) => {
-    insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 300, 300), price, points, stock, limit, sales, express, i + 1);
+    insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 360, 360), price, points, stock, limit, sales, express, i + 1);
   });
   setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
   const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as

@@ -17,6 +17,14 @@ export function picturesOpen(): boolean {
   return open.value;
 }
 
+let opened: (() => void)[] = [];
+
+/** Settles when pictures are open: at once unless a page holds them. */
+export function whenPicturesOpen(): Promise<void> {
+  if (open.value) return Promise.resolve();
+  return new Promise((resolve) => opened.push(resolve));
+}
+
 /** The frame after the next one: the picture that has just loaded has been painted by then. */
 function afterPaint(cb: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return void setTimeout(cb, 0);
@@ -34,11 +42,57 @@ export function holdPictures(until: Promise<unknown>, ms = 2500): void {
   const release = () => {
     if (released) return;
     released = true;
-    if (--holds === 0) open.value = true;
+    if (--holds > 0) return;
+    open.value = true;
+    const waiting = opened;
+    opened = [];
+    for (const cb of waiting) cb();
   };
   const timer = setTimeout(release, ms);
   until.then(
     () => afterPaint(() => (clearTimeout(timer), release())),
     () => (clearTimeout(timer), release()),
   );
+}
+
+let leadDone: (() => void) | null = null;
+
+/** Holds the other pictures until the page reports its largest picture shown (`leadShown`). */
+export function holdForLead(ms?: number): void {
+  leadShown();
+  holdPictures(new Promise<void>((resolve) => (leadDone = resolve)), ms);
+}
+
+/**
+ * Calls back once the browser has recorded the picture at `url` as painted, where it reports
+ * paints (a picture that has loaded is drawn a frame or more later); otherwise after a frame.
+ */
+function whenPainted(url: string, cb: () => void, ms = 500): void {
+  const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : null;
+  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return afterPaint(cb);
+  let done = false;
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(timer);
+    watcher.disconnect();
+    cb();
+  };
+  const watcher = new Observer((list) => {
+    if (list.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === url)) finish();
+  });
+  const timer = setTimeout(finish, ms);
+  watcher.observe({ type: 'largest-contentful-paint', buffered: true });
+}
+
+/**
+ * The largest picture is on the page (its address given), or will not be: the pictures held for
+ * it may come once it has been painted.
+ */
+export function leadShown(url?: string): void {
+  const done = leadDone;
+  leadDone = null;
+  if (!done) return;
+  if (url) whenPainted(url, done);
+  else done();
 }

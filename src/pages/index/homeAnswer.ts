@@ -1,6 +1,6 @@
 import { ui } from '@/platform';
 import { leadPicture, preloadPicture } from '@/components/diy/firstScreen';
-import { holdPictures } from '@/components/diy/pictureGate';
+import { holdForLead, leadShown } from '@/components/diy/pictureGate';
 import type { DiyBlock } from '@/models/diy';
 import { _get, type ApiResponse, type Success } from '@/utils/request';
 
@@ -21,18 +21,30 @@ export function askHomeEarly(): void {
   if (early) return;
   const e: Early = { outcome: null, waiting: null };
   early = e;
-  const settle = (o: Outcome) => {
+  // The first screen's other pictures wait for its largest one, which the answer names and the
+  // carousel reports shown.
+  holdForLead();
+  const settle = (o: Outcome, picturePending = false) => {
     if (e.outcome) return;
     e.outcome = o;
-    e.waiting?.(o);
+    if (!o.ok) leadShown();
+    const waiting = e.waiting;
+    if (!waiting) return;
+    // Drawing the page takes a while: the lead picture's request goes out before that starts.
+    if (picturePending) setTimeout(() => waiting(o), 0);
+    else waiting(o);
   };
   // The request layer has already shown any error when `complete` comes without a success.
   const answered = (res: ApiResponse<{ items?: DiyBlock[] } | null>) => {
-    // The page's file may still be on its way: its largest picture need not wait for it, and
-    // the other pictures wait for that one.
+    // The page's file may still be on its way: its largest picture need not wait for it.
     const lead = leadPicture(res.data?.items);
-    if (lead) holdPictures(preloadPicture(lead));
-    settle({ ok: true, res });
+    if (!lead) {
+      leadShown();
+      settle({ ok: true, res });
+      return;
+    }
+    void preloadPicture(lead);
+    settle({ ok: true, res }, true);
   };
   _get('index/index', { url: '' }, answered, undefined, () => settle({ ok: false }));
 }

@@ -1,11 +1,28 @@
-import { showToast, showLoadingToast, closeToast } from 'vant';
-// The toast's styles without the kit's icon font, which start-up fetches after the first paint.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
 import type { UiService, WaitingHandle } from '../types';
+
+// The kit's toast (with its styles, less the icon font that start-up fetches after the first
+// paint) is loaded on first use rather than at start. Calls made before it has arrived run in
+// their order once it has; later ones run at once.
+function loadToastKit() {
+  return Promise.all([
+    import('vant/es/toast'),
+    import('vant/es/style/base.css'),
+    import('vant/es/loading/index.css'),
+    import('vant/es/overlay/index.css'),
+    import('vant/es/popup/index.css'),
+    import('vant/es/toast/index.css'),
+  ]).then(([m]) => m);
+}
+
+type ToastKit = Awaited<ReturnType<typeof loadToastKit>>;
+let toastKit: ToastKit | null = null;
+let toastKitLoading: Promise<ToastKit> | null = null;
+
+function withToast(run: (kit: ToastKit) => void): void {
+  if (toastKit) return run(toastKit);
+  toastKitLoading ??= loadToastKit().then((kit) => (toastKit = kit));
+  void toastKitLoading.then(run, (err: unknown) => console.error('[ui] the toast could not be loaded', err));
+}
 
 // One toast at a time: a toast replaces the loading notice, and hiding the loading notice
 // leaves a toast that replaced it alone.
@@ -46,12 +63,14 @@ export function createWebUi(): UiService {
     toast({ title, icon = 'none', duration = 1500, mask = false }) {
       clearTimeout(toastTimer);
       shown = 'toast';
-      showToast({
-        message: title,
-        type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
-        duration,
-        forbidClick: mask,
-      });
+      withToast(({ showToast }) =>
+        showToast({
+          message: title,
+          type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
+          duration,
+          forbidClick: mask,
+        }),
+      );
       toastTimer = setTimeout(() => {
         if (shown === 'toast') shown = 'none';
       }, duration);
@@ -59,12 +78,12 @@ export function createWebUi(): UiService {
     showLoading(title, mask = true) {
       clearTimeout(toastTimer);
       shown = 'loading';
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask });
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask }));
     },
     hideLoading() {
       if (shown !== 'loading') return;
       shown = 'none';
-      closeToast();
+      withToast(({ closeToast }) => closeToast());
     },
     modal(opts, done) {
       queueDialog(
@@ -103,14 +122,21 @@ export function createWebUi(): UiService {
     showWaiting(title): WaitingHandle {
       clearTimeout(toastTimer);
       shown = 'loading';
-      const t = showLoadingToast({ message: title, duration: 0, forbidClick: true });
+      let message = title;
+      let closed = false;
+      let t: ReturnType<ToastKit['showLoadingToast']> | null = null;
+      withToast(({ showLoadingToast }) => {
+        if (!closed) t = showLoadingToast({ message, duration: 0, forbidClick: true });
+      });
       return {
         setTitle(next) {
-          t.message = next;
+          message = next;
+          if (t) t.message = next;
         },
         close() {
           if (shown === 'loading') shown = 'none';
-          t.close();
+          closed = true;
+          t?.close();
         },
       };
     },

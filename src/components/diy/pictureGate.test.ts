@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createPlatformDouble } from '@tests/platform';
+import { mountPage } from '@tests/mountPage';
+import type { DiyBlock } from '@/models/diy';
+import { holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './pictureGate';
+
+const settled = () => new Promise<void>((r) => setTimeout(r, 20));
+
+function deferred() {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => ((resolve = res), (reject = rej)));
+  return { promise, resolve, reject };
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('holding pictures for the largest one', () => {
+  it('gives no address while held, and every address once the lead has loaded and been painted', async () => {
+    const lead = deferred();
+    let opened = false;
+    holdPictures(lead.promise);
+    void whenPicturesOpen().then(() => (opened = true));
+    expect([picture('/a.webp'), picturesOpen()]).toEqual([undefined, false]);
+    lead.resolve();
+    await settled();
+    expect([picture('/a.webp'), picture(''), picturesOpen(), opened]).toEqual(['/a.webp', undefined, true, true]);
+  });
+
+  it('opens when the lead fails, and after the longest wait when it never settles', async () => {
+    const failed = deferred();
+    holdPictures(failed.promise);
+    failed.reject(new Error('gone'));
+    await settled();
+    expect(picturesOpen()).toBe(true);
+
+    vi.useFakeTimers();
+    holdPictures(new Promise(() => {}), 2500);
+    vi.advanceTimersByTime(2499);
+    expect(picturesOpen()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(picturesOpen()).toBe(true);
+  });
+
+  it('stays held until every hold is over', async () => {
+    const a = deferred();
+    const b = deferred();
+    holdPictures(a.promise);
+    holdPictures(b.promise);
+    a.resolve();
+    await settled();
+    expect(picturesOpen()).toBe(false);
+    b.resolve();
+    await settled();
+    expect(picturesOpen()).toBe(true);
+  });
+});
+
+describe('the home page while pictures are held for its carousel', () => {
+  const course = (n: number): DiyBlock => ({ type: 'course', data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}`, image: `/c${n}.webp` })) });
+
+  it('draws the first screen with boxes but no pictures, then the pictures and the other blocks', async () => {
+    const items: DiyBlock[] = [
+      { type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/lead.webp' }] },
+      { type: 'navBar', data: [{ imgUrl: '/n.webp' }] },
+      ...Array.from({ length: 10 }, (_, i) => course(i)),
+    ];
+    const d = createPlatformDouble();
+    d.answer('index/index', { code: 1, msg: 'ok', data: { items, page: {}, setting: { homepush: { is_open: 0 } } } });
+    holdForLead();
+    const app = await mountPage('pages/index/index', '', { double: d });
+    const el = app.topEl();
+    await settled();
+    const count = el.querySelectorAll('.diy > [data-block]').length;
+    expect(count).toBeLessThan(items.length);
+    expect(el.querySelector('.banner__img')?.getAttribute('src')).toBe('/lead.webp');
+    expect(el.querySelector('.nav-bar__img')?.getAttribute('src')).toBeNull();
+    expect(el.querySelector('.card__cover img')?.getAttribute('src')).toBeNull();
+    expect(el.querySelector('.home__logo')?.getAttribute('src')).toBeNull();
+
+    // The carousel's first picture arriving is what lets the others come.
+    el.querySelector('.banner__img')!.dispatchEvent(new Event('load'));
+    await expect.poll(() => el.querySelectorAll('.diy > [data-block]').length).toBe(items.length);
+    expect(el.querySelector('.nav-bar__img')?.getAttribute('src')).toBe('/n.webp');
+    expect(el.querySelector('.card__cover img')?.getAttribute('src')).toBe('/c0.webp');
+    expect(el.querySelector('.home__logo')?.getAttribute('src')).toBe('/static/logo.png');
+  });
+});

@@ -1,0 +1,19 @@
+import { gotoPage } from '@/app/navigation';
+import { showSuccess } from '@/app/notices';
+import { ui } from '@/platform';
+import { _get } from '@/utils/request';
+
+/**
+ * Fetches the order a payment result page reports on and hands it to `take`. An order that
+ * still needs the learner's form leads, after the notice, to the order detail where it is filled.
+ */
+export function fetchPaidOrder<T>(route: string, orderId: string, take: (order: T | undefined) => void): void {
+  ui.showLoading('加载中');
+  _get<{ order: T; show_table?: boolean }>(route, { order_id: orderId }, (res) => {
+    take(res.data?.order);
+    ui.hideLoading();
+    if (res.data?.show_table === true) {
+      showSuccess('您的订单需要补充相关信息，请在订单详情补充', () => gotoPage(`/pages/order/order-detail?order_id=${orderId}`));
+    }
+  });
+}
