@@ -1,17 +1,9 @@
 import type { UiService, WaitingHandle } from '../types';
 
-// The kit's toast (with its styles, less the icon font that start-up fetches after the first
-// paint) is loaded on first use rather than at start. Calls made before it has arrived run in
-// their order once it has; later ones run at once.
+// The kit's toast is loaded on first use rather than at start. Calls made before it has arrived
+// run in their order once it has; later ones run at once.
 function loadToastKit() {
-  return Promise.all([
-    import('vant/es/toast'),
-    import('vant/es/style/base.css'),
-    import('vant/es/loading/index.css'),
-    import('vant/es/overlay/index.css'),
-    import('vant/es/popup/index.css'),
-    import('vant/es/toast/index.css'),
-  ]).then(([m]) => m);
+  return import('./toastKit');
 }
 
 type ToastKit = Awaited<ReturnType<typeof loadToastKit>>;
