@@ -67,13 +67,20 @@ function pageFileList(): Plugin {
     generateBundle(_options, bundle: OutputBundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const closure = (chunk: OutputChunk, into = new Set<string>()): Set<string> => {
-        if (into.has(chunk.fileName)) return into;
-        into.add(chunk.fileName);
+      // A chunk made of stylesheets alone is dropped from the build after this step (its
+      // stylesheets stay): it is listed by its stylesheets only.
+      const styleOnly = (chunk: OutputChunk) => {
+        const ids = Object.keys(chunk.modules);
+        return ids.length > 0 && ids.every((id) => /\.css($|\?)/.test(id));
+      };
+      const closure = (chunk: OutputChunk, into = new Set<string>(), seen = new Set<string>()): Set<string> => {
+        if (seen.has(chunk.fileName)) return into;
+        seen.add(chunk.fileName);
+        if (!styleOnly(chunk)) into.add(chunk.fileName);
         for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
         for (const dep of chunk.imports) {
           const c = byName.get(dep);
-          if (c) closure(c, into);
+          if (c) closure(c, into, seen);
         }
         return into;
       };

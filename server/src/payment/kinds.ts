@@ -22,6 +22,30 @@ export interface PayableOrder {
   methods: PayMethod[];
 }
 
+/** The payment columns every order table shares; `pay_status` 20 means paid. */
+export interface PayableRow {
+  order_id: number;
+  tenant_id: number;
+  user_id: number;
+  order_no: string;
+  pay_cents: number;
+  pay_status: number;
+}
+
+/** The cashier's view of a stored order. */
+export function payableOf(row: PayableRow, title: string, methods: PayMethod[]): PayableOrder {
+  return {
+    orderId: row.order_id,
+    tenantId: row.tenant_id,
+    userId: row.user_id,
+    orderNo: row.order_no,
+    payCents: row.pay_cents,
+    paid: row.pay_status === 20,
+    title,
+    methods,
+  };
+}
+
 /** Thrown inside markPaid to refuse the payment; the transaction rolls back, the message is shown. */
 export class PaymentRefused extends Error {}
 

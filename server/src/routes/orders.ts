@@ -3,7 +3,7 @@ import type { Db } from '../db/db.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
 import { localTime, newOrderNo } from '../payment/settle.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -170,17 +170,7 @@ registerOrderKind({
   orderType: 10,
   find(db, tenantId, userId, orderId): PayableOrder | null {
     const o = findOrder(db, tenantId, userId, orderId);
-    if (!o) return null;
-    return {
-      orderId: o.order_id,
-      tenantId: o.tenant_id,
-      userId: o.user_id,
-      orderNo: o.order_no,
-      payCents: o.pay_cents,
-      paid: o.pay_status === 20,
-      title: o.product_title,
-      methods: [10, 20, 30],
-    };
+    return o ? payableOf(o, o.product_title, [10, 20, 30]) : null;
   },
   markPaid(db, order, method: PayMethod) {
     const o = findOrder(db, order.tenantId, order.userId, order.orderId)!;

@@ -3,7 +3,7 @@ import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { type PayableOrder, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
 import {
   BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, localTime, newOrderNo,
 } from '../payment/settle.ts';
@@ -46,18 +46,8 @@ registerOrderKind({
   orderType: 20,
   find(db, tenantId, userId, orderId): PayableOrder | null {
     const o = findRecharge(db, tenantId, userId, orderId);
-    if (!o) return null;
-    return {
-      orderId: o.order_id,
-      tenantId: o.tenant_id,
-      userId: o.user_id,
-      orderNo: o.order_no,
-      payCents: o.pay_cents,
-      paid: o.pay_status === 20,
-      title: '余额充值',
-      // Money bought with the wallet would only go round in a circle.
-      methods: [20, 30],
-    };
+    // Money bought with the wallet would only go round in a circle.
+    return o ? payableOf(o, '余额充值', [20, 30]) : null;
   },
   markPaid(db, order, method) {
     const r = db

@@ -416,6 +416,22 @@ describe('payment result', () => {
     await app.settle();
     expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=9');
   });
+
+  it('the points-mall result shows the points given and, when the server asks, leads to the further-information page', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const d = createPlatformDouble();
+    d.answer('plus.points.order/detail', { code: 1, msg: '', data: { order: { pay_price: '19.90', points_bonus: 50 }, show_table: true } });
+    d.answer('user.Order/detail', paid);
+    const app = await mountPage('pages/order/paySuccess/point', 'order_id=12', { double: d });
+    const el = app.topEl();
+    expect(d.sent('plus.points.order/detail')[0].params.order_id).toBe('12');
+    expect(text(el.querySelector('.paid__price'))).toBe('￥19.90');
+    expect(text(el.querySelector('.paid__bonus'))).toBe('积分赠送50');
+    expect(d.toasts()).toEqual(['您的订单需要补充相关信息，请在订单详情补充']);
+    vi.advanceTimersByTime(1600);
+    await app.settle();
+    expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=12');
+  });
 });
 
 describe('further information of an order', () => {

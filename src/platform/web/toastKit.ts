@@ -1,9 +1,3 @@
-// The kit's toast with its styles (less the icon font, which start-up fetches after the first
-// paint), as one piece that the ui service loads on first use.
-import 'vant/es/style/base.css';
-import 'vant/es/loading/index.css';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
-import 'vant/es/toast/index.css';
-
+// The kit's toast, which the ui service loads on first use. Its styles stay in the start-up
+// stylesheet (see ui.ts): loaded with this piece they would land after the popup's own rules.
 export { showToast, showLoadingToast, closeToast } from 'vant/es/toast';

@@ -1,3 +1,10 @@
+// The toast's styles without the kit's icon font, which start-up fetches after the first paint.
+// They come at start, in this order, so that the toast's rules follow the popup's.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
 import type { UiService, WaitingHandle } from '../types';
 
 // The kit's toast is loaded on first use rather than at start. Calls made before it has arrived
