@@ -5,7 +5,7 @@ import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
 import { localTime, newOrderNo } from '../payment/settle.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
@@ -214,16 +214,7 @@ registerOrderKind({
   find(db, tenantId, userId, orderId): PayableOrder | null {
     const o = ownOrder(db, tenantId, userId, orderId);
     if (!o || o.order_status === 20) return null;
-    return {
-      orderId: o.order_id,
-      tenantId: o.tenant_id,
-      userId: o.user_id,
-      orderNo: o.order_no,
-      payCents: o.pay_cents,
-      paid: o.pay_status === 20,
-      title: o.product_name,
-      methods: [10, 20, 30],
-    };
+    return payableOf(o, o.product_name, [10, 20, 30]);
   },
   markPaid(db, order, method: PayMethod) {
     const o = ownOrder(db, order.tenantId, order.userId, order.orderId);
