@@ -118,13 +118,15 @@ test('the settings save again after a save lost to HTTP 500, a page that is not 
   // fourth the server.
   for (let i = 0; i <= faults.length; i++) {
     await expect(async () => {
-      if (!(await top.locator('.editor').isVisible())) await nickname.click();
-      await top.locator('.editor input[name=newName]').fill(i < faults.length ? `试${i}` : '林同学');
+      // Short action time-outs: the editor may close under a step (a lost save's answer arriving
+      // late), and the attempt must then start again rather than wait out the whole retry.
+      if (!(await top.locator('.editor').isVisible())) await nickname.click({ timeout: 1000 });
+      await top.locator('.editor input[name=newName]').fill(i < faults.length ? `试${i}` : '林同学', { timeout: 1000 });
       const sent = page.waitForRequest(/updateInfo/, { timeout: 1000 }).then(
         () => true,
         () => false,
       );
-      await top.getByRole('button', { name: '确认' }).click();
+      await top.getByRole('button', { name: '确认' }).click({ timeout: 1000 });
       expect(await sent).toBe(true);
     }).toPass({ timeout: 8000 });
   }
