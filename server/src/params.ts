@@ -99,3 +99,13 @@ export function mergeParams(
   else addJson(params, body);
   return wellFormed(params);
 }
+
+/** An id as it stands in a query or form: digits only (surrounding blanks allowed). */
+export const ID = /^\s*\d{1,12}\s*$/;
+
+/** A positive whole number written in digits, or null. */
+export function idOf(text: string | undefined): number | null {
+  if (text === undefined || !ID.test(text)) return null;
+  const n = Number(text);
+  return n >= 1 ? n : null;
+}

@@ -3,6 +3,8 @@ import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getRegionData, regionNames } from './regions.ts';
+import { MOBILE } from './sms.ts';
+import { idOf } from '../params.ts';
 
 // Delivery addresses: each learner's own, one of them the default that points orders go to.
 
@@ -57,14 +59,6 @@ function setDefaultId(db: Db, tenantId: number, userId: number, addressId: numbe
   db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
 }
 
-/** A positive whole number written in digits, or null. */
-export function idOf(text: string | undefined): number | null {
-  if (text === undefined || !/^\s*\d{1,12}\s*$/.test(text)) return null;
-  const n = Number(text);
-  return n >= 1 ? n : null;
-}
-
-export const MOBILE = /^1[3-9]\d{9}$/;
 const MAX_NAME = 30;
 const MAX_DETAIL = 120;
 

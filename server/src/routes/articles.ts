@@ -7,6 +7,7 @@ import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
+import { ID } from '../params.ts';
 
 // The school's news: the paged list and one article.
 
@@ -25,8 +26,6 @@ interface ArticleRow {
 const SELECT = `SELECT a.article_id, a.article_title, a.image, a.article_content, a.category_id, a.create_time,
                        a.actual_views, a.virtual_views + a.actual_views AS views, c.name AS category_name
                   FROM articles a LEFT JOIN article_categories c ON c.category_id = a.category_id`;
-
-const ID = /^\s*\d{1,12}\s*$/;
 
 /** An article row as list answers carry it. */
 export function articleSummary(req: FastifyRequest, r: ArticleRow) {

@@ -62,8 +62,6 @@ export function likeText(search: string): string {
   return `%${search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-export const ID = /^\s*\d{1,12}\s*$/;
-
 /** The school's top-level course categories, in their shown order. */
 export function topCategories(db: Db, tenantId: number): { category_id: number; name: string }[] {
   return db

@@ -11,10 +11,11 @@ import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
-import { courseListPage, courseSummary, ID, topCategories, type CourseTableRow } from './classRows.ts';
+import { courseListPage, courseSummary, topCategories, type CourseTableRow } from './classRows.ts';
 import { seedCourses } from './courseDemo.ts';
 import { localDay } from './usercenter.ts';
 import { placeOrder } from './orders.ts';
+import { ID } from '../params.ts';
 
 // Recorded courses as a learner finds and studies them: categories, the catalogue, the detail
 // with its access rules, favourites, taking up a free course, visitor accounts, comments,

@@ -8,7 +8,8 @@ import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
-import { courseSummary, ID, likeText, type CourseTableRow } from './classRows.ts';
+import { courseSummary, likeText, type CourseTableRow } from './classRows.ts';
+import { ID } from '../params.ts';
 
 // Lecturers: categories, the list with follows, the profile with the lecturer's courses and
 // classes, the learners' ratings and the rating form.

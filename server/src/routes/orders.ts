@@ -9,6 +9,8 @@ import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { type Evaluation, readEvaluation } from './lecturers.ts';
 import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from './coupons.ts';
+import { MOBILE } from './sms.ts';
+import { idOf as readId } from '../params.ts';
 
 // Orders of courses, taught classes and papers: previews priced from the database, creation with
 // one coupon held for the order, the learner's lists, detail and delete, and the evaluation.
@@ -52,7 +54,8 @@ export interface OrderRow {
   create_time: string;
 }
 
-const idOf = (text: string | undefined): number => (/^\s*\d{1,12}\s*$/.test(text ?? '') ? Number(text) : 0);
+/** An id from the request, 0 when there is none. */
+const idOf = (text: string | undefined): number => readId(text) ?? 0;
 
 function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Product | null {
   if (!id) return null;
@@ -263,7 +266,6 @@ function detail(ctx: RouteContext): Envelope {
   return ok({ order: { ...orderView(req, o), extra: extraOf(db, o.order_id) }, show_table: false });
 }
 
-const MOBILE = /^1[3-9]\d{9}$/;
 
 /** Puts an order's evaluation among the comments of the course or class it bought. */
 function addCourseComment(db: Db, o: OrderRow, form: Evaluation): void {

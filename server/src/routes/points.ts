@@ -10,8 +10,9 @@ import { localTime, newOrderNo } from '../payment/settle.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
-import { type AddressRow, addressView, defaultAddress, idOf } from './addresses.ts';
+import { type AddressRow, addressView, defaultAddress } from './addresses.ts';
 import { regionNames } from './regions.ts';
+import { idOf } from '../params.ts';
 
 // The points mall: goods priced as money plus points, exchanged into points orders that the
 // cashier pays (kind 30). Points, stock and the exchanged count move only when an order is paid,

@@ -3,14 +3,10 @@ import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { findPaper, isFavorite, mayAnswer, questionOut, TYPE_NAMES } from './questionItems.ts';
+import { idOf } from '../params.ts';
 
 // The wrong-question book (filled at hand-in) and the learner's starred questions. Every read
 // and write is limited to the learner's own rows.
-
-function positiveId(text: string | undefined): number | null {
-  const n = Number(text);
-  return Number.isInteger(n) && n > 0 ? n : null;
-}
 
 /** 0 no attempt, 1 an attempt open, 2 handed in (the latest attempt decides). */
 export function recordStatus(db: Db, tenantId: number, userId: number, paperId: number): 0 | 1 | 2 {
@@ -92,7 +88,7 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user }) {
-      const id = positiveId(params.wrong_id);
+      const id = idOf(params.wrong_id);
       const gone = id
         ? db.prepare('DELETE FROM wrong_questions WHERE wrong_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
         : 0;
@@ -107,7 +103,7 @@ export const routes: RouteDef[] = [
     auth: true,
     handler({ db, tenantId, params, user }) {
       const paper = findPaper(db, tenantId, params.paper_id);
-      const pqId = positiveId(params.paper_question_id);
+      const pqId = idOf(params.paper_question_id);
       const place = paper && pqId
         ? (db
             .prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_question_id = ? AND paper_id = ?')
@@ -165,7 +161,7 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user }) {
-      const id = positiveId(params.favorite_id);
+      const id = idOf(params.favorite_id);
       const fav = id
         ? (db
             .prepare('SELECT * FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?')
@@ -196,7 +192,7 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user }) {
-      const id = positiveId(params.favorite_id);
+      const id = idOf(params.favorite_id);
       const gone = id
         ? db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
         : 0;
