@@ -43,7 +43,6 @@ function precompress(): Plugin {
 
 // The app reads the list's address from this meta tag (PAGE_LIST_META in src/app/routes.ts).
 const PAGE_LIST_META = 'orvelle-page-files';
-const ENTRY_PAGE_FILE = '../pages/index/index.vue';
 
 /**
  * Lists, for every page file, the built files it needs (its chunk, the chunks it imports and their
@@ -55,7 +54,6 @@ function pageFileList(): Plugin {
   let srcDir = '';
   let base = '/';
   let listFile = '';
-  let entryPage: string[] = [];
   return {
     name: 'orvelle:page-file-list',
     apply: 'build',
@@ -88,12 +86,9 @@ function pageFileList(): Plugin {
         const id = c.facadeModuleId ?? '';
         return c.isDynamicEntry && id.startsWith(srcDir + '/pages/') && id.endsWith('.vue') ? `../${relative(srcDir, id)}` : null;
       };
+      // Start-up's files (the entry page among them) are loaded already: the list leaves them out.
       const startup = new Set<string>();
       for (const c of chunks) if (c.isEntry) closure(c, startup);
-      const entryChunk = chunks.find((c) => pageKey(c) === ENTRY_PAGE_FILE);
-      entryPage = entryChunk ? [...closure(entryChunk)].filter((f) => !startup.has(f)).map((f) => base + f) : [];
-      // Start-up loads the entry page with its own files: the list leaves those out too.
-      if (entryChunk) closure(entryChunk, startup);
       const pages: Record<string, string[]> = {};
       for (const c of chunks) {
         const key = pageKey(c);
@@ -107,13 +102,7 @@ function pageFileList(): Plugin {
       order: 'post',
       handler() {
         if (!listFile) return;
-        // The entry page's files load beside start-up's own rather than after it has run.
-        const early = entryPage.map((href) =>
-          href.endsWith('.css')
-            ? { tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: '', href }, injectTo: 'head' as const }
-            : { tag: 'link', attrs: { rel: 'modulepreload', crossorigin: '', href }, injectTo: 'head' as const },
-        );
-        return [{ tag: 'meta', attrs: { name: PAGE_LIST_META, content: base + listFile }, injectTo: 'head' as const }, ...early];
+        return [{ tag: 'meta', attrs: { name: PAGE_LIST_META, content: base + listFile }, injectTo: 'head' as const }];
       },
     },
   };
@@ -145,9 +134,38 @@ function earlyHomeAnswer(): Plugin {
   };
 }
 
+/**
+ * Writes start-up's stylesheet into the page itself, so that the first paint waits for no request
+ * of its own (the page is revalidated on every visit, and its copy is compressed with it). The
+ * file stays in the build beside the manifest that names it.
+ */
+function inlineStartupStyles(): Plugin {
+  let base = '/';
+  return {
+    name: 'orvelle:inline-startup-styles',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g, (tag, href: string) => {
+          const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
+          if (!asset || asset.type !== 'asset') return tag;
+          // A stylesheet cannot end the element early.
+          return `<style>${String(asset.source).replace(/<\/(style)/gi, '<\\/$1')}</style>`;
+        });
+      },
+    },
+  };
+}
+
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), inlineStartupStyles(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
@@ -155,6 +173,7 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpxToCalc(), stripRemoteFontSources()] } },
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The manifest tells the size report which chunks start-up loads.
   build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
   server: {

@@ -2,6 +2,8 @@ import { test, expect, openApp, topPage, tabBar } from './harness';
 
 test('the app arrives compressed and cached, the page itself checked on every visit', async ({ page }) => {
   const assets: { url: string; encoding?: string; cache?: string }[] = [];
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
   page.on('response', (res) => {
     if (/\/assets\/.+\.(js|css)$/.test(res.url())) assets.push({ url: res.url(), encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] });
   });
@@ -9,7 +11,12 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   expect(doc?.headers()['cache-control']).toBe('no-cache');
   expect(doc?.headers()['content-encoding']).toBe('br');
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
-  expect(assets.length).toBeGreaterThan(2);
+  // The first screen is drawn by start-up's one script, with the stylesheet and the app's icon
+  // written into the page itself: no stylesheet is linked and no icon asked for.
+  expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+  expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
+  expect(asked).not.toContain('/favicon.ico');
   for (const a of assets) expect(a, a.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
 });
 

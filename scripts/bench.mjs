@@ -137,6 +137,58 @@ for (let i = 0; i < RUNS; i++) {
     await chrome.kill();
   }
 }
+
+// Tap → pushed page and the heap, in a browser of our own at 4× CPU slowdown: a course card on the
+// home page opens the course detail, the back arrow returns, forty times over.
+const DETAIL = 'pages/knowledge/course/detail';
+async function tapAndHeap() {
+  const { chromium: pw } = await import('@playwright/test');
+  const browser = await pw.launch({ executablePath: chromium, args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(url);
+    await page.locator('.diy[aria-busy="false"] .card').first().waitFor();
+    // The other pages' files arrive in idle time after the first screen: let them.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1500);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const taps = [];
+    for (let i = 0; i < 40; i++) {
+      taps.push(
+        await page.evaluate(async (route) => {
+          const card = document.querySelector('.page-host[aria-hidden="false"] .diy .card');
+          const t0 = performance.now();
+          card.click();
+          // Shown: the pushed page is on top and a frame with it has been painted.
+          await new Promise((resolve) => {
+            const check = () => {
+              if (document.querySelector(`.page-host[aria-hidden="false"][data-route="${route}"]`)) requestAnimationFrame(() => setTimeout(resolve, 0));
+              else requestAnimationFrame(check);
+            };
+            check();
+          });
+          return performance.now() - t0;
+        }, DETAIL),
+      );
+      await page.locator('.title-bar__back').click();
+      await page.locator(`.page-host[aria-hidden="false"][data-route="pages/index/index"]`).waitFor();
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    taps.sort((a, b) => a - b);
+    return { tap: taps[Math.floor(taps.length / 2)], heap: usedSize };
+  } finally {
+    await browser.close();
+  }
+}
+let interaction = null;
+try {
+  interaction = await tapAndHeap();
+} catch (err) {
+  console.log(`tap and heap not measured: ${err.message}`);
+}
 stop();
 
 const median = (key) => {
@@ -156,6 +208,10 @@ const rows = [
   ['requests until LCP', String(median('firstRequests')), '≤ 15'],
   ['transfer until LCP', kb(median('firstBytes')), '≤ 120 KB'],
 ];
+if (interaction) {
+  rows.push(['tap → pushed page, 4× CPU', ms(interaction.tap), '']);
+  rows.push(['JS heap after 40 push/back', `${(interaction.heap / 1024 / 1024).toFixed(1)} MB`, '']);
+}
 const w0 = Math.max(...rows.map((r) => r[0].length));
 const w1 = Math.max(...rows.map((r) => r[1].length));
 console.log(`\nHome page, Lighthouse mobile (simulated throttling), median of ${runs.length}:`);

@@ -6,45 +6,51 @@ import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { parseQuery } from '@/platform/pages/query';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 
-// The home answer is on its way while the home page's file is still loading.
+// The home answer is on its way while start-up runs.
 askHomeEarly();
 
-const runtime = pageRuntime();
-const app = createOrvelleApp(runtime);
-app.mount('#app');
-startPages(runtime);
+// The app is drawn in a task of its own: start-up never holds the main thread in one long piece,
+// and the browser sends the request above before the drawing starts.
+setTimeout(start, 0);
 
-// The splash screen stays until the first page has rendered, then goes at once. The kit's icon
-// font and the other pages are fetched only once the first screen has been painted.
-const splash = document.getElementById('splash');
-const first = runtime.top;
-const afterFirstScreen = () => {
-  void import('vant/es/icon/style/index');
-  void prefetchPages();
-};
-// After the first answer is painted, its pictures are in and the main thread is idle.
-const loaded = new Promise<void>((resolve) => {
-  if (document.readyState === 'complete') resolve();
-  else window.addEventListener('load', () => resolve(), { once: true });
-});
-const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
-const ready = () => {
-  splash?.remove();
-  void Promise.all([whenFirstScreen(), loaded]).then(() => idle(afterFirstScreen));
-};
-if (first) {
-  const off = runtime.register(first, 'load', () => {
-    off();
-    ready();
+function start(): void {
+  const runtime = pageRuntime();
+  const app = createOrvelleApp(runtime);
+  app.mount('#app');
+  startPages(runtime);
+
+  // The splash screen stays until the first page has rendered, then goes at once. The kit's icon
+  // font and the other pages are fetched only once the first screen has been painted.
+  const splash = document.getElementById('splash');
+  const first = runtime.top;
+  const afterFirstScreen = () => {
+    void import('vant/es/icon/style/index');
+    void prefetchPages();
+  };
+  // After the first answer is painted, its pictures are in and the main thread is idle.
+  const loaded = new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve();
+    else window.addEventListener('load', () => resolve(), { once: true });
   });
-} else {
-  ready();
-}
-if (splash) setTimeout(() => splash.remove(), 5000);
+  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
+  const ready = () => {
+    splash?.remove();
+    void Promise.all([whenFirstScreen(), loaded]).then(() => idle(afterFirstScreen));
+  };
+  if (first) {
+    const off = runtime.register(first, 'load', () => {
+      off();
+      ready();
+    });
+  } else {
+    ready();
+  }
+  if (splash) setTimeout(() => splash.remove(), 5000);
 
-// The launch steps run beside the entry page, which is already open. On the home page they wait
-// until its first screen is painted, so that the update check's request does not compete with it.
-const launchQuery = parseQuery(window.location.search);
-const launch = () => onLaunch(launchQuery);
-if (first?.route === ENTRY_ROUTE) void whenFirstScreen().then(launch);
-else launch();
+  // The launch steps run beside the entry page, which is already open. On the home page they wait
+  // until its first screen is painted, so that the update check's request does not compete with it.
+  const launchQuery = parseQuery(window.location.search);
+  const launch = () => onLaunch(launchQuery);
+  if (first?.route === ENTRY_ROUTE) void whenFirstScreen().then(launch);
+  else launch();
+}

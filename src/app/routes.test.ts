@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PAGE_LIST_META, prefetchFiles, prefetchPages } from './routes';
+import { ENTRY_ROUTE, PAGE_LIST_META, ROUTES, comesWithStartup, hasPageFile, loadPage, prefetchFiles, prefetchPages } from './routes';
 
 const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')];
 // Idle time comes when the test says so.
@@ -11,6 +11,16 @@ const arrive = (ls: HTMLLinkElement[]) => ls.forEach((l) => l.dispatchEvent(new 
 
 afterEach(() => {
   document.head.innerHTML = '';
+});
+
+describe('page files', () => {
+  it('bundles the entry page with start-up, and only that page', async () => {
+    expect(comesWithStartup(ENTRY_ROUTE)).toBe(true);
+    expect(ROUTES.slice(1).filter((r) => comesWithStartup(r.route))).toEqual([]);
+    expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
+    // Bundled or not, a page is handed over the same way.
+    expect(await loadPage(ENTRY_ROUTE)).toBeTruthy();
+  });
 });
 
 describe('fetching page files ahead of time', () => {

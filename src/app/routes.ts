@@ -112,17 +112,31 @@ export const WINDOW = {
   titleTextColor: '#000000',
 };
 
-const pageFiles = import.meta.glob('../pages/**/*.vue') as Record<string, () => Promise<{ default: Component }>>;
+type PageModule = { default: Component };
+
+// The entry page (ROUTES[0]) is drawn at every start, so it comes inside start-up's own file
+// instead of one more request after it; every other page is a file of its own, fetched on demand.
+const startupPages = import.meta.glob<PageModule>('../pages/index/index.vue', { eager: true });
+const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue']);
 
 /** The file that draws a route: src/pages/<route>.vue, or the plain placeholder page. */
 export function loadPage(route: string): Promise<Component> {
-  const load = pageFiles[`../${route}.vue`];
+  const key = `../${route}.vue`;
+  const bundled = startupPages[key];
+  if (bundled) return Promise.resolve(bundled.default);
+  const load = pageFiles[key];
   if (load) return load().then((m) => m.default);
   return import('./Placeholder.vue').then((m) => m.default);
 }
 
 export function hasPageFile(route: string): boolean {
-  return `../${route}.vue` in pageFiles;
+  const key = `../${route}.vue`;
+  return key in startupPages || key in pageFiles;
+}
+
+/** Whether a route's page comes with start-up rather than as a file of its own. */
+export function comesWithStartup(route: string): boolean {
+  return `../${route}.vue` in startupPages;
 }
 
 // ---- Fetching page files ahead of time ----

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
-import { askHomeEarly } from './homeAnswer';
+import { EARLY_NOTICE_DELAY_MS, askHomeEarly } from './homeAnswer';
 
 function school(answer: unknown = 'default') {
   const d = createPlatformDouble();
@@ -30,7 +30,10 @@ describe('the home answer asked for at start', () => {
     expect(d.ui.filter((e) => e.kind === 'loading')).toHaveLength(0);
   });
 
-  it('is waited for behind the loading notice when the page is first, and is used once only', async () => {
+  it.each([
+    ['arrives within the moment the page waits', EARLY_NOTICE_DELAY_MS / 3, false],
+    ['is late', EARLY_NOTICE_DELAY_MS * 2, true],
+  ])('is waited for when the page is first, behind the loading notice only when it %s', async (_case, after, late) => {
     const d = school();
     let answer: (() => void) | null = null;
     const body = { code: 1, msg: 'success', data: { items: [{ type: 'title', params: { title: '早' } }] } };
@@ -38,11 +41,14 @@ describe('the home answer asked for at start', () => {
     askHomeEarly();
     const app = await mountPage('pages/index/index', '', { double: d });
     expect(app.topEl().querySelector('.titles__text')).toBeNull();
-    expect(d.ui.filter((e) => e.kind === 'loading').map((e) => e.title)).toEqual(['加载中']);
+    await new Promise((r) => setTimeout(r, after));
     answer!();
     await app.settle();
     expect(app.topEl().querySelector('.titles__text')?.textContent).toBe('早');
-    expect(d.ui.at(-1)?.kind).toBe('hideLoading');
+    const notices = d.ui.filter((e) => e.kind === 'loading' || e.kind === 'hideLoading');
+    const shown = notices.findIndex((e) => e.kind === 'loading');
+    // Once shown, the notice is hidden when the answer is in.
+    expect(shown >= 0 ? notices.slice(shown).map((e) => e.title ?? e.kind) : []).toEqual(late ? ['加载中', 'hideLoading'] : []);
     expect(d.sent('index/index')).toHaveLength(1);
   });
 

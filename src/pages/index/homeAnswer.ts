@@ -49,6 +49,12 @@ export function askHomeEarly(): void {
   _get('index/index', { url: '' }, answered, undefined, () => settle({ ok: false }));
 }
 
+/**
+ * How long the page waits for the answer asked for at start before it shows the loading notice:
+ * that answer mostly arrives with the page, and a notice shown for a few milliseconds only flickers.
+ */
+export const EARLY_NOTICE_DELAY_MS = 300;
+
 /** The home answer behind the loading notice: the one asked for at start if any, else a new one. */
 export function homeAnswer<T>(success: Success<T>): void {
   const e = early;
@@ -57,13 +63,17 @@ export function homeAnswer<T>(success: Success<T>): void {
     if (e.outcome.ok) success(e.outcome.res as ApiResponse<T>);
     return;
   }
-  ui.showLoading('加载中');
   if (e) {
     // The request layer hides the notice once this answer is in.
+    const notice = setTimeout(() => {
+      if (!e.outcome) ui.showLoading('加载中');
+    }, EARLY_NOTICE_DELAY_MS);
     e.waiting = (o) => {
+      clearTimeout(notice);
       if (o.ok) success(o.res as ApiResponse<T>);
     };
     return;
   }
+  ui.showLoading('加载中');
   _get<T>('index/index', { url: '' }, success);
 }

@@ -10,11 +10,17 @@ export function detectPlatform(ua: string): string {
 export function createWebSystem(): SystemService {
   return {
     info() {
-      const frame = document.querySelector<HTMLElement>('.app-frame');
+      const frame = () => document.querySelector<HTMLElement>('.app-frame');
+      // The sizes are measured only when read: measuring lays the page out at once, which a
+      // caller that wants the status bar or the platform should not pay for mid-render.
       return {
         platform: detectPlatform(navigator.userAgent),
-        windowWidth: frame?.clientWidth || window.innerWidth,
-        windowHeight: frame?.clientHeight || window.innerHeight,
+        get windowWidth() {
+          return frame()?.clientWidth || window.innerWidth;
+        },
+        get windowHeight() {
+          return frame()?.clientHeight || window.innerHeight;
+        },
         statusBarHeight: 0,
       };
     },

@@ -2,6 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { createWebHttp, HTTP_TIMEOUT } from './http';
 import { createWebPackages } from './packages';
 import { createWebStorage } from './storage';
+import { createWebSystem } from './system';
 import type { HttpFailure, HttpResult } from '../types';
 
 function recordingFetch(respond: (url: string, init: RequestInit) => Promise<Response>) {
@@ -111,5 +112,24 @@ describe('web storage', () => {
     expect(again.get('broken')).toBe('');
     again.remove('token');
     expect(backing.has('orvelle:token')).toBe(false);
+  });
+});
+
+describe('web system info', () => {
+  it('measures the app frame only when a size is read', () => {
+    const frame = document.createElement('div');
+    frame.className = 'app-frame';
+    document.body.appendChild(frame);
+    const width = vi.spyOn(frame, 'clientWidth', 'get').mockReturnValue(390);
+    vi.spyOn(frame, 'clientHeight', 'get').mockReturnValue(844);
+    try {
+      const info = createWebSystem().info();
+      // The status bar and the platform are what most callers want, mid-render.
+      expect([info.statusBarHeight, typeof info.platform]).toEqual([0, 'string']);
+      expect(width).not.toHaveBeenCalled();
+      expect([info.windowWidth, info.windowHeight]).toEqual([390, 844]);
+    } finally {
+      frame.remove();
+    }
   });
 });
