@@ -173,6 +173,7 @@ export default defineConfig({
     },
   },
   css: { postcss: { plugins: [rpxToCalc(), stripRemoteFontSources()] } },
+  // No page or kit component here uses the options API (data, methods, mixins): its support is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The manifest tells the size report which chunks start-up loads.
   build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
