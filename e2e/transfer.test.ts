@@ -58,3 +58,15 @@ test('a demo picture is WebP at the size it is asked for', async ({ page, reques
   });
   expect(size).toEqual([702, 294]);
 });
+
+test('pictures waiting for the lead banner keep their boxes and show nothing meanwhile', async ({ page }) => {
+  // The lead banner never arrives: the other pictures wait for it (at most a few seconds).
+  await page.route('**/demo/img/banner-*', () => {});
+  await page.goto('/');
+  const held = topPage(page).locator('.diy [data-block="navBar"] img').first();
+  await expect(held).toBeAttached();
+  const state = await held.evaluate((img) => ({ src: img.hasAttribute('src'), visibility: getComputedStyle(img).visibility, height: img.getBoundingClientRect().height }));
+  expect(state.src).toBe(false);
+  expect(state.visibility).toBe('hidden');
+  expect(state.height).toBeGreaterThan(0);
+});
