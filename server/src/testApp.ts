@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuildAppOptions, buildApp } from './app.ts';
 import { type Db, openDb, runMigrations } from './db/db.ts';
+import { DEMO_TENANT } from './db/demo.ts';
 import { seedAll } from './db/seed.ts';
 import type { ServerModule } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
@@ -31,4 +32,26 @@ export function form(fields: Record<string, string>) {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),
   };
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON
+export type Envelope = { code: number; msg: string; data: any };
+
+/**
+ * Calls a route of the demo school as the client does: `app_id`, the token and the fields (as
+ * text), in the query for GET and as a form for POST. Returns the envelope whatever the status.
+ */
+export async function callRoute(
+  app: FastifyInstance,
+  method: 'GET' | 'POST',
+  route: string,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope> {
+  const all = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
+  const res =
+    method === 'GET'
+      ? await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(all)}` })
+      : await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(all) });
+  return res.json();
 }

@@ -3,25 +3,20 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
-import { form, testApp } from '../testApp.ts';
+import { type Envelope, callRoute, testApp } from '../testApp.ts';
 import { regionNames } from './regions.ts';
 
 // Addresses and region data: the owner's rules, and each call tried by another learner.
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Answer = Envelope;
 
 let app: FastifyInstance;
 let db: Db;
 let me: string;
 let other: string;
 
-async function call(method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}, token = me): Promise<Answer> {
-  const all = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
-  const res =
-    method === 'GET'
-      ? await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(all)}` })
-      : await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(all) });
-  return res.json();
+function call(method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}, token = me): Promise<Answer> {
+  return callRoute(app, method, route, fields, token);
 }
 
 function learner(mobile: string): string {

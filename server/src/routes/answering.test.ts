@@ -4,7 +4,7 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { grantProduct } from '../ownership.ts';
-import { form, testApp } from '../testApp.ts';
+import { type Envelope, callRoute, testApp } from '../testApp.ts';
 import { judge, readAnswer } from './questionItems.ts';
 
 let app: FastifyInstance;
@@ -14,16 +14,14 @@ afterEach(async () => {
   await app?.close();
 });
 
-type Env = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Env = Envelope;
 
-async function get(route: string, token: string, query: Record<string, string | number> = {}): Promise<Env> {
-  const q = new URLSearchParams({ app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  return (await app.inject({ url: `/index.php/api/${route}?${q}` })).json();
+function get(route: string, token: string, query: Record<string, string | number> = {}): Promise<Env> {
+  return callRoute(app, 'GET', route, query, token);
 }
 
-async function post(route: string, token: string, fields: Record<string, string | number> = {}): Promise<Env> {
-  const body = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
-  return (await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(body) })).json();
+function post(route: string, token: string, fields: Record<string, string | number> = {}): Promise<Env> {
+  return callRoute(app, 'POST', route, fields, token);
 }
 
 function userId(mobile: string): number {

@@ -4,7 +4,7 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { ownsProduct } from '../ownership.ts';
-import { form, testApp } from '../testApp.ts';
+import { type Envelope, callRoute, form, testApp } from '../testApp.ts';
 
 // Buying: previews and creates priced here, coupons, the cashier, the sandbox, order lists,
 // wallet and recharge, each tried by the owner and by another learner.
@@ -16,18 +16,14 @@ let other: string;
 let meId: number;
 let otherId: number;
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Answer = Envelope;
 
-async function get(route: string, query: Record<string, string | number>, token = me): Promise<Answer> {
-  const q = new URLSearchParams({ app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(query).map(([k, v]) => [k, String(v)])) });
-  const res = await app.inject({ url: `/index.php/api/${route}?${q}` });
-  return res.json();
+function get(route: string, query: Record<string, string | number>, token = me): Promise<Answer> {
+  return callRoute(app, 'GET', route, query, token);
 }
 
-async function post(route: string, fields: Record<string, string | number>, token = me): Promise<Answer> {
-  const body = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
-  const res = await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(body) });
-  return res.json();
+function post(route: string, fields: Record<string, string | number>, token = me): Promise<Answer> {
+  return callRoute(app, 'POST', route, fields, token);
 }
 
 /** What the sandbox sheet sends for a prepared payment: its address, with the token in the body. */

@@ -3,13 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
-import { form, testApp } from '../testApp.ts';
+import { type Envelope, callRoute, testApp } from '../testApp.ts';
 import { addDays, currentRun, rewardOffsets, schoolDay, signIn } from './signin.ts';
 
 // The points mall, points orders paid through the cashier, the points log and the daily sign-in,
 // each rule tried by the owner, by another learner and by two calls at once.
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Answer = Envelope;
 
 let app: FastifyInstance;
 let db: Db;
@@ -17,13 +17,8 @@ let me: string;
 let meId: number;
 let other: string;
 
-async function call(method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}, token = me): Promise<Answer> {
-  const all = { app_id: String(DEMO_TENANT.id), token, ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) };
-  const res =
-    method === 'GET'
-      ? await app.inject({ url: `/index.php/api/${route}?${new URLSearchParams(all)}` })
-      : await app.inject({ method: 'POST', url: `/index.php/api/${route}`, ...form(all) });
-  return res.json();
+function call(method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}, token = me): Promise<Answer> {
+  return callRoute(app, method, route, fields, token);
 }
 
 function learner(mobile: string, points: number): [id: number, token: string] {
