@@ -33,6 +33,9 @@ export default defineConfig({
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The school's zone: the server counts its days there, so the phone does too, whatever the
+    // machine's own zone and hour.
+    timezoneId: 'Asia/Shanghai',
     actionTimeout: 10_000,
     navigationTimeout: 15_000,
     trace: 'retain-on-failure',

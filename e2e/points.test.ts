@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { test, expect, openApp, loginAsDemo } from './harness';
+import { test, expect, api, openApp, loginAsDemo } from './harness';
 
 // Points as a learner collects and spends them: the daily sign-in, the log, the mall with its
 // rules and chooser, an exchange paid through the cashier, the order followed to receipt.
@@ -24,40 +24,63 @@ async function mallPoints(page: Page): Promise<number> {
   return Number(await points.textContent());
 }
 
-test('sign in once a day and see the points and the log grow', async ({ page }) => {
-  await loginAsDemo(page);
-  const before = await mallPoints(page);
+/**
+ * A zone whose date is not the school's right now: far west of it until the school's evening,
+ * far east after (the school keeps UTC+8; these keep UTC-11 and UTC+14, neither with summer time).
+ */
+function zoneOffTheSchoolsDate(): string {
+  const schoolHour = Number(new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Shanghai', hour: '2-digit', hourCycle: 'h23' }).format(new Date()));
+  return schoolHour < 18 ? 'Pacific/Pago_Pago' : 'Pacific/Kiritimati';
+}
 
-  await openApp(page, 'pages/plus/signin/signin');
-  const signin = onTop(page, 'pages/plus/signin/signin');
-  await expect(signin.locator('.signin__total')).toHaveText('已经累计签到2天');
-  // Two days in a row so far: today's is the third, which carries the extra reward.
-  await expect(signin.locator('.signin__reward')).toHaveText('签到1 天可额外得到10积分');
-  await expect(signin.locator('.signin__reward-now')).toHaveText('(今天签到即可得到额外奖励)');
-  await expect(signin.locator('.signin__rules-text')).toContainText('签到规则');
-  const today = new Date().getDate();
-  const todayCell = signin.locator('.signin__cell--today');
-  await expect(todayCell.locator('.signin__gift')).toHaveCount(1);
-  await shot(page, 'signin');
+test.describe('with the phone set to a zone on another date', () => {
+  const phoneZone = zoneOffTheSchoolsDate();
+  test.use({ timezoneId: phoneZone });
 
-  await signin.getByRole('button', { name: '签到' }).click();
-  await expect(toast(page, '签到成功，获得5积分，连续签到3天额外获得10积分')).toBeVisible();
-  await expect(signin.locator('.signin__done')).toHaveText('今日已签');
-  await expect(signin.locator('.signin__total')).toHaveText('已经累计签到3天');
-  await expect(todayCell).toHaveClass(/signin__cell--signed/);
-  await expect(todayCell).toHaveText(String(today));
-  await shot(page, 'signin-done');
-  await signin.locator('.signin__done').click();
-  await expect(toast(page, '今天已签到')).toBeVisible();
+  test('sign in once a day and see the points and the log grow', async ({ page }) => {
+    const login = await loginAsDemo(page);
+    const before = await mallPoints(page);
+    // The school's day, as the server counts it; the phone's own date is another.
+    const schoolDate = (await api<{ date: string }>(page.request, 'plus.sign.sign/index', { token: login.token }, 'GET')).data.date;
+    const phoneDate = await page.evaluate(() => {
+      const d = new Date();
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+    });
+    expect(phoneDate, `phone zone ${phoneZone}`).not.toBe(schoolDate);
+    const [year, month, day] = schoolDate.split('-').map(Number);
 
-  expect(await mallPoints(page)).toBe(before + 15);
-  await onTop(page, 'pages/pointsMall/index').getByRole('button', { name: '积分明细' }).click();
-  const log = onTop(page, 'pages/pointsMall/disburse');
-  await expect(log.locator('.points-log__row').nth(0)).toContainText('连续签到3天奖励');
-  await expect(log.locator('.points-log__value').nth(0)).toHaveText('+10积分');
-  await expect(log.locator('.points-log__row').nth(1)).toContainText('每日签到');
-  await expect(log.locator('.points-log__value').nth(1)).toHaveText('+5积分');
-  await shot(page, 'points-log');
+    await openApp(page, 'pages/plus/signin/signin');
+    const signin = onTop(page, 'pages/plus/signin/signin');
+    await expect(signin.locator('.signin__total')).toHaveText('已经累计签到2天');
+    await expect(signin.locator('.signin__month')).toHaveText(`${year}-${month}`);
+    // Two days in a row so far: today's is the third, which carries the extra reward.
+    await expect(signin.locator('.signin__reward')).toHaveText('签到1 天可额外得到10积分');
+    await expect(signin.locator('.signin__reward-now')).toHaveText('(今天签到即可得到额外奖励)');
+    await expect(signin.locator('.signin__rules-text')).toContainText('签到规则');
+    await expect(signin.getByRole('button', { name: '签到' })).toBeVisible();
+    const todayCell = signin.locator('.signin__cell--today');
+    await expect(todayCell.locator('.signin__gift')).toHaveCount(1);
+    await shot(page, 'signin');
+
+    await signin.getByRole('button', { name: '签到' }).click();
+    await expect(toast(page, '签到成功，获得5积分，连续签到3天额外获得10积分')).toBeVisible();
+    await expect(signin.locator('.signin__done')).toHaveText('今日已签');
+    await expect(signin.locator('.signin__total')).toHaveText('已经累计签到3天');
+    await expect(todayCell).toHaveClass(/signin__cell--signed/);
+    await expect(todayCell).toHaveText(String(day));
+    await shot(page, 'signin-done');
+    await signin.locator('.signin__done').click();
+    await expect(toast(page, '今天已签到')).toBeVisible();
+
+    expect(await mallPoints(page)).toBe(before + 15);
+    await onTop(page, 'pages/pointsMall/index').getByRole('button', { name: '积分明细' }).click();
+    const log = onTop(page, 'pages/pointsMall/disburse');
+    await expect(log.locator('.points-log__row').nth(0)).toContainText('连续签到3天奖励');
+    await expect(log.locator('.points-log__value').nth(0)).toHaveText('+10积分');
+    await expect(log.locator('.points-log__row').nth(1)).toContainText('每日签到');
+    await expect(log.locator('.points-log__value').nth(1)).toHaveText('+5积分');
+    await shot(page, 'points-log');
+  });
 });
 
 test('exchange a product for points with the default address, pay through the cashier, confirm receipt', async ({ page }) => {

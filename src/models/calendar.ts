@@ -69,3 +69,19 @@ export function nextReward(reward: ReadonlyArray<number | string>, point: Record
   if (!(offset >= 1)) return null;
   return { offset, points: point?.[String(reward[0])] ?? point?.[String(offset)] ?? '' };
 }
+
+export interface CalendarDay {
+  year: number;
+  /** Counted from 0 (January). */
+  month0: number;
+  day: number;
+}
+
+/** A date the server writes as "YYYY-MM-DD"; null for anything that is not a real day. */
+export function parseDay(text: unknown): CalendarDay | null {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim()) : null;
+  if (!m) return null;
+  const [year, month0, day] = [Number(m[1]), Number(m[2]) - 1, Number(m[3])];
+  if (month0 < 0 || month0 > 11 || day < 1 || day > daysInMonth(year, month0)) return null;
+  return { year, month0, day };
+}

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
@@ -222,6 +222,9 @@ describe('points orders', () => {
 });
 
 describe('daily sign-in', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
   const at = (iso: string) => new Date(iso);
 
   it('counts the day in the school time zone', () => {
@@ -257,15 +260,18 @@ describe('daily sign-in', () => {
     expect(addDays('2027-03-01', -1)).toBe('2027-02-28');
   });
 
-  it('signs in once under two calls at once and shows the mark, total and rewards', async () => {
+  it('signs in once under two calls at once and shows the mark, total, rewards and the school day', async () => {
+    // 01:00 on 1 March at the school, still 28 February in UTC.
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-02-28T17:00:00Z') });
+    me = issueToken(db, meId, DEMO_TENANT.id);
     const answers = await Promise.all([call('GET', 'plus.sign.sign/add'), call('GET', 'plus.sign.sign/add')]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.code === 0)!.msg).toBe('今天已签到，明天再来吧');
     expect(answers.find((a) => a.code === 1)!.data.msg).toBe('签到成功，获得5积分');
     expect(pointsOf(meId)).toBe(1005);
-    const { list, arr, point } = (await call('GET', 'plus.sign.sign/index')).data;
-    const today = Number(schoolDay(new Date(), 'Asia/Shanghai').slice(8));
-    expect(list).toEqual([[today], 1, today]);
+    const { list, arr, point, date } = (await call('GET', 'plus.sign.sign/index')).data;
+    expect(date).toBe('2027-03-01');
+    expect(list).toEqual([[1], 1, 1]);
     expect([arr[0], point[arr[0]]]).toEqual([2, 10]);
     const log = (await call('GET', 'points.Log/index')).data.list.data;
     expect(log[0]).toMatchObject({ value: 5, describe: '每日签到' });

@@ -137,6 +137,8 @@ export const routes: RouteDef[] = [
         list: [monthDays.map((d) => Number(d.slice(8))), total, run.signedToday ? dayNumber : dayNumber - 1],
         arr,
         point,
+        // The school's own date: a phone in another zone draws the calendar from it.
+        date: day,
       });
     },
   },

@@ -78,4 +78,19 @@ describe('sign-in page', () => {
     expect(el.querySelector('.signin__button')).not.toBeNull();
     expect(d.sent('plus.sign.sign/index')).toHaveLength(1);
   });
+  // The phone reads 2027-04-14 throughout; the school's date, when sent, decides the day.
+  it.each([
+    ['the phone day, without a school date', { list: [[14], 1, 14] }, '2027-4', 35, 14, true],
+    ['the school is a day ahead and not yet signed', { list: [[14], 1, 14], date: '2027-04-15' }, '2027-4', 35, 15, false],
+    ['the school is a day behind and signed', { list: [[13], 1, 13], date: '2027-04-13' }, '2027-4', 35, 13, true],
+    ['the school is in the next month', { list: [[], 3, 0], date: '2027-05-01' }, '2027-5', 42, 1, false],
+    ['a date that is no day', { list: [[14], 1, 14], date: '2027-02-30' }, '2027-4', 35, 14, true],
+  ])('takes today from %s', async (_, data, title, cells, todayCell, signed) => {
+    const { el } = await signin(ok({ arr: [], point: {}, ...data }));
+    expect(el.querySelector('.signin__month')?.textContent).toBe(title);
+    expect(el.querySelectorAll('.signin__cell')).toHaveLength(cells);
+    const today = el.querySelector('.signin__cell--today');
+    expect(today?.textContent).toBe(String(todayCell));
+    expect(el.querySelector(signed ? '.signin__done' : '.signin__button')).not.toBeNull();
+  });
 });
