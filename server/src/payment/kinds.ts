@@ -17,12 +17,14 @@ export interface PayableOrder {
   /** What is still to pay, in cents. */
   payCents: number;
   paid: boolean;
+  /** Cancelled: not paid in time. */
+  cancelled: boolean;
   title: string;
   /** The methods this order may be paid with (a recharge cannot be paid from the balance). */
   methods: PayMethod[];
 }
 
-/** The payment columns every order table shares; `pay_status` 20 means paid. */
+/** The payment columns every order table shares; `pay_status` 20 means paid, `order_status` 20 cancelled. */
 export interface PayableRow {
   order_id: number;
   tenant_id: number;
@@ -30,6 +32,7 @@ export interface PayableRow {
   order_no: string;
   pay_cents: number;
   pay_status: number;
+  order_status: number;
 }
 
 /** The cashier's view of a stored order. */
@@ -41,6 +44,7 @@ export function payableOf(row: PayableRow, title: string, methods: PayMethod[]):
     orderNo: row.order_no,
     payCents: row.pay_cents,
     paid: row.pay_status === 20,
+    cancelled: row.pay_status !== 20 && row.order_status === 20,
     title,
     methods,
   };
@@ -58,6 +62,13 @@ export interface OrderKind {
    * Runs inside the payment transaction, only for an order not yet paid; throwing rolls back.
    */
   markPaid(db: Db, order: PayableOrder, method: PayMethod): void;
+  /**
+   * Cancels the learner's unpaid orders of this kind placed before `deadline` (local time text)
+   * and gives back what they held. Runs inside the caller's transaction.
+   */
+  expire(db: Db, tenantId: number, userId: number, deadline: string): void;
+  /** The learner's open unpaid orders of this kind. */
+  unpaidCount(db: Db, tenantId: number, userId: number): number;
 }
 
 const kinds = new Map<CashierOrderType, OrderKind>();
@@ -69,4 +80,8 @@ export function registerOrderKind(kind: OrderKind): void {
 
 export function orderKind(orderType: number): OrderKind | null {
   return kinds.get(orderType as CashierOrderType) ?? null;
+}
+
+export function allOrderKinds(): OrderKind[] {
+  return [...kinds.values()];
 }

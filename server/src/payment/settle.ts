@@ -2,6 +2,7 @@ import { randomBytes, createHash } from 'node:crypto';
 import type { Db } from '../db/db.ts';
 import { centsToText } from '../ownership.ts';
 import { type OrderKind, type PayMethod, PaymentRefused } from './kinds.ts';
+import { expireUnpaid } from './expiry.ts';
 
 // Settling a payment: the money leaves the wallet (when it is used) and the order is completed in
 // one transaction, so a payment either happens whole or not at all, and an order is paid once.
@@ -35,9 +36,12 @@ export function debitBalance(db: Db, tenantId: number, userId: number, cents: nu
 
 export type SettleResult = { kind: 'paid' } | { kind: 'already' } | { kind: 'refused'; msg: string };
 
+export const CANCELLED_ORDER = '订单已超时取消，请重新下单';
+
 /**
  * Pays the learner's order: `walletCents` from the balance, the rest by `method`. Everything is
- * read again inside the transaction; an order that is already paid changes nothing.
+ * read again inside the transaction; an order that is already paid changes nothing, and one past
+ * its time to pay is cancelled and refused.
  */
 export function settle(
   db: Db,
@@ -50,9 +54,11 @@ export function settle(
 ): SettleResult {
   try {
     return db.transaction((): SettleResult => {
+      expireUnpaid(db, tenantId, userId);
       const order = kind.find(db, tenantId, userId, orderId);
       if (!order) return { kind: 'refused', msg: '订单不存在' };
       if (order.paid) return { kind: 'already' };
+      if (order.cancelled) return { kind: 'refused', msg: CANCELLED_ORDER };
       if (walletCents > order.payCents) throw new PaymentRefused('支付金额有误');
       debitBalance(db, tenantId, userId, walletCents, `购买：${order.title}`);
       kind.markPaid(db, order, method);
@@ -76,6 +82,27 @@ export function newOrderNo(d = new Date()): string {
   const stamp = localTime(d).replace(/\D/g, '');
   const digits = String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
   return stamp + digits;
+}
+
+const ORDER_NO_TRIES = 8;
+
+function isOrderNoClash(e: unknown): boolean {
+  return e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /\.order_no\b/.test(e.message);
+}
+
+/**
+ * Inserts an order under a new order number. Two orders placed in the same second can draw the
+ * same random digits; the clash is met by the unique column and the insert tried again with
+ * another number (the failed statement alone is undone, the caller's transaction goes on).
+ */
+export function insertWithOrderNo<T>(insert: (orderNo: string) => T, make: () => string = newOrderNo): T {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return insert(make());
+    } catch (e) {
+      if (attempt >= ORDER_NO_TRIES || !isOrderNoClash(e)) throw e;
+    }
+  }
 }
 
 export function tokenHash(token: string): string {

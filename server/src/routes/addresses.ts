@@ -107,8 +107,9 @@ export const routes: RouteDef[] = [
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
           .run(tenantId, userId, fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail);
-        // A learner's first address (or the first after the default was removed) becomes the default.
-        if (!defaultAddress(db, tenantId, userId)) setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
+        // Asked for ("设为默认地址"), or the learner's first address (or the first after the default
+        // was removed): the new address becomes the default.
+        if (params.is_default === '1' || !defaultAddress(db, tenantId, userId)) setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
       }).immediate();
       return ok(null, '添加成功');
     },

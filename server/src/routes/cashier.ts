@@ -1,7 +1,8 @@
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { type CashierOrderType, type OrderKind, type PayMethod, orderKind } from '../payment/kinds.ts';
-import { balanceCents, newPaymentToken, settle, tokenHash } from '../payment/settle.ts';
+import { CANCELLED_ORDER, balanceCents, newPaymentToken, settle, tokenHash } from '../payment/settle.ts';
+import { expireUnpaid } from '../payment/expiry.ts';
 import type { DevRouteDef, RouteContext, RouteDef } from '../registry.ts';
 // The order modules register their kinds when loaded; the cashier needs them whatever the module order.
 import './orders.ts';
@@ -23,9 +24,16 @@ function payInfo(orderType: CashierOrderType) {
   return (ctx: RouteContext): Envelope => {
     const { db, tenantId, params, user } = ctx;
     const kind = orderKind(orderType);
+    expireUnpaid(db, tenantId, user!.id);
     const order = kind?.find(db, tenantId, user!.id, idOf(params.order_id));
     if (!kind || !order) return fail('订单不存在');
-    if (order.paid) return fail('该订单已支付');
+    // A paid or cancelled order is told as such, with nothing to pay it by.
+    if (order.paid || order.cancelled) {
+      return ok(
+        { order_id: order.orderId, order_state: order.paid ? 'paid' : 'cancelled', payTypes: { payType: [] }, payPrice: centsToText(order.payCents) },
+        order.paid ? '该订单已支付' : CANCELLED_ORDER,
+      );
+    }
     return ok({
       order_id: order.orderId,
       payTypes: { payType: order.methods },
@@ -50,9 +58,11 @@ function prepare(orderType: CashierOrderType) {
   return (ctx: RouteContext): Envelope => {
     const { db, tenantId, params, user, settings } = ctx;
     const kind = orderKind(orderType);
+    expireUnpaid(db, tenantId, user!.id);
     const order = kind?.find(db, tenantId, user!.id, idOf(params.order_id));
     if (!kind || !order) return fail('订单不存在');
     if (order.paid) return refuse('该订单已支付，请勿重复支付');
+    if (order.cancelled) return refuse(CANCELLED_ORDER);
     // Nothing to pay: the order completes without a channel.
     if (order.payCents === 0) return settleNow(ctx, kind, order.orderId, 10, 0);
 

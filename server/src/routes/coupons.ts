@@ -3,6 +3,7 @@ import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import type { RouteDef } from '../registry.ts';
+import { expireUnpaid } from '../payment/expiry.ts';
 
 // Coupons: the school's offers and receiving them. A learner holds each coupon at most once.
 
@@ -197,11 +198,13 @@ export function couponView(
   };
 }
 
-/** The state of a held coupon: used, expired or ready. */
-function heldState(c: UserCouponRow, now: string): { status: string; usable: boolean } {
-  if (c.is_use) return { status: '已使用', usable: false };
-  if (c.end_time && now > c.end_time) return { status: '已过期', usable: false };
-  return { status: '未使用', usable: true };
+/** The state of a coupon the learner holds: used, expired, held by an unpaid order, or ready. */
+function heldState(c: UserCouponRow, now: string): { status: string; usable: boolean; open: boolean } {
+  if (c.is_use) return { status: '已使用', usable: false, open: false };
+  if (c.end_time && now > c.end_time) return { status: '已过期', usable: false, open: false };
+  // Still the learner's, but not to be used elsewhere until that order is paid or goes.
+  if (c.order_id !== null) return { status: '待支付订单占用', usable: false, open: true };
+  return { status: '未使用', usable: true, open: true };
 }
 
 /** Gives the learner one coupon, once, within its stock. Runs in the caller's transaction or its own. */
@@ -263,16 +266,18 @@ const couponCentreRoutes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user }) {
+      // Coupons held by orders past their time come back first.
+      expireUnpaid(db, tenantId, user!.id);
       const now = localTime(new Date());
       const rows = db
         .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
         .all(tenantId, user!.id) as UserCouponRow[];
-      const wantUsable = params.types !== '1';
+      const wantOpen = params.types !== '1';
       const list = rows
         .map((c) => ({ c, state: heldState(c, now) }))
-        .filter(({ state }) => state.usable === wantUsable)
+        .filter(({ state }) => state.open === wantOpen)
         .map(({ c, state }) =>
-          couponView(c, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, ...state }),
+          couponView(c, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
         );
       return ok(list);
     },

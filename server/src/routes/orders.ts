@@ -4,7 +4,8 @@ import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
-import { localTime, newOrderNo } from '../payment/settle.ts';
+import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { type Evaluation, readEvaluation } from './lecturers.ts';
@@ -89,6 +90,8 @@ function productRecord(req: FastifyRequest, p: Product) {
 /** The preview: the product, its price from the database and the learner's coupons that fit it. */
 function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number): Envelope {
   const { db, tenantId, user, req } = ctx;
+  // A coupon held by an order past its time is offered again.
+  expireUnpaid(db, tenantId, user!.id);
   const product = findProduct(db, tenantId, type, id);
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
   if (ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
@@ -132,6 +135,8 @@ export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
   if (couponText !== '' && couponText !== '0' && !couponId) return fail('优惠券不存在');
   const total = product.priceCents;
   const placed = db.transaction((): Envelope => {
+    const capped = unpaidCapRefusal(db, tenantId, userId);
+    if (capped) return fail(capped);
     let off = 0;
     if (couponId) {
       const coupon = heldCoupon(db, tenantId, userId, couponId);
@@ -140,14 +145,14 @@ export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
       if (refusal) return fail(refusal);
       off = couponReduction(coupon, total);
     }
-    const r = db
-      .prepare(
-        `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
-                             total_cents, coupon_cents, pay_cents, user_coupon_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(tenantId, userId, newOrderNo(), ORDER_SOURCE[type], product.id, product.title, product.image,
-        total, off, total - off, couponId || null);
+    const insert = db.prepare(
+      `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
+                           total_cents, coupon_cents, pay_cents, user_coupon_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const r = insertWithOrderNo((orderNo) =>
+      insert.run(tenantId, userId, orderNo, ORDER_SOURCE[type], product.id, product.title, product.image,
+        total, off, total - off, couponId || null));
     const orderId = Number(r.lastInsertRowid);
     if (couponId) {
       db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
@@ -178,6 +183,19 @@ registerOrderKind({
   markPaid(db, order, method: PayMethod) {
     const o = findOrder(db, order.tenantId, order.userId, order.orderId)!;
     const type = productTypeOf(o.order_source);
+    // The price and the coupon are read again as they stand now: the order was priced when placed.
+    // A class bought on the course detail is filed with the course orders: any course kind will do.
+    const product = findProduct(db, o.tenant_id, type === 'paper' ? 'paper' : 'anyCourse', o.product_id);
+    if (!product) throw new PaymentRefused(type === 'paper' ? '试卷已下架，无法支付' : '课程已下架，无法支付');
+    if (product.priceCents !== o.total_cents) throw new PaymentRefused('商品价格已变动，请重新下单');
+    if (o.user_coupon_id !== null) {
+      const coupon = heldCoupon(db, o.tenant_id, o.user_id, o.user_coupon_id);
+      const now = localTime();
+      if (!coupon || coupon.is_use || coupon.order_id !== o.order_id) throw new PaymentRefused('优惠券已失效，请重新下单');
+      if ((coupon.start_time && now < coupon.start_time) || (coupon.end_time && now > coupon.end_time)) {
+        throw new PaymentRefused('优惠券已过期，请重新下单');
+      }
+    }
     // A second unpaid order of something already bought would take the money twice.
     if (!grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id)) {
       throw new PaymentRefused(alreadyOwned(type));
@@ -197,6 +215,25 @@ registerOrderKind({
     }
     if (type !== 'paper') db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(o.product_id);
   },
+  expire(db, tenantId, userId, deadline) {
+    const gone = db
+      .prepare(
+        `UPDATE orders SET order_status = 20
+          WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0 AND create_time < ?
+          RETURNING order_id`,
+      )
+      .pluck()
+      .all(tenantId, userId, deadline) as number[];
+    if (!gone.length) return;
+    db.prepare('UPDATE user_coupons SET order_id = NULL WHERE is_use = 0 AND order_id IN (SELECT value FROM json_each(?))').run(
+      JSON.stringify(gone));
+  },
+  unpaidCount(db, tenantId, userId) {
+    return db
+      .prepare('SELECT COUNT(*) FROM orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0')
+      .pluck()
+      .get(tenantId, userId) as number;
+  },
 });
 
 function statusPair(value: number, texts: Record<number, string>) {
@@ -204,7 +241,7 @@ function statusPair(value: number, texts: Record<number, string>) {
 }
 
 function stateText(o: OrderRow): string {
-  if (o.pay_status === 10) return '待付款';
+  if (o.pay_status === 10) return o.order_status === 20 ? '已取消' : '待付款';
   if (o.order_status === 30) return o.is_comment ? '已完成' : '已完成，待评价';
   return ORDER_STATUS_TEXT[o.order_status] ?? '';
 }
@@ -232,7 +269,8 @@ function orderView(req: FastifyRequest, o: OrderRow) {
     pay_price: centsToText(o.pay_cents),
     pay_status: statusPair(o.pay_status, PAY_STATUS_TEXT),
     order_status: statusPair(o.order_status, ORDER_STATUS_TEXT),
-    pay_type: statusPair(o.pay_type, PAY_TYPE_TEXT),
+    // No way of paying is known before the order is paid.
+    pay_type: o.pay_status === 20 ? statusPair(o.pay_type, PAY_TYPE_TEXT) : { value: o.pay_type, text: '' },
     is_comment: o.is_comment,
     state_text: stateText(o),
     order_source_text: SOURCE_TEXT[o.order_source] ?? '',
@@ -242,7 +280,7 @@ function orderView(req: FastifyRequest, o: OrderRow) {
 }
 
 const LIST_STATE: Record<string, string> = {
-  payment: 'AND pay_status = 10',
+  payment: 'AND pay_status = 10 AND order_status = 10',
   finish: 'AND order_status = 30',
   comment: 'AND order_status = 30 AND is_comment = 0',
 };
@@ -261,16 +299,21 @@ function extraOf(db: Db, orderId: number): ExtraRow | null {
 // shows and keeps what a learner gives for a paid order.
 function detail(ctx: RouteContext): Envelope {
   const { db, tenantId, params, user, req } = ctx;
+  expireUnpaid(db, tenantId, user!.id);
   const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
   if (!o) return fail('订单不存在');
   return ok({ order: { ...orderView(req, o), extra: extraOf(db, o.order_id) }, show_table: false });
 }
 
 
-/** Puts an order's evaluation among the comments of the course or class it bought. */
+/** Puts an order's evaluation among the comments of the course or class it bought, or of its paper. */
 function addCourseComment(db: Db, o: OrderRow, form: Evaluation): void {
-  // A paper has no comment list.
-  if (o.order_source === 20) return;
+  if (o.order_source === 20) {
+    db.prepare(
+      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
+    return;
+  }
   db.prepare(
     'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
@@ -292,6 +335,7 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user, req }) {
+      expireUnpaid(db, tenantId, user!.id);
       const { page, listRows, offset } = pageRequest(params);
       const source = Number(params.order_type);
       const bySource = [10, 20, 30].includes(source) ? 'AND order_source = ?' : '';

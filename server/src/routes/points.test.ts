@@ -186,19 +186,22 @@ describe('paying a points order', () => {
 
 describe('points orders', () => {
   let orderId: number;
+  let unpaidId: number;
   beforeEach(async () => {
     await withAddress();
     const id = product({ points: 10, stock: 10 });
     orderId = (await exchange(id, 1)).data.order_id;
-    await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 }); // placed, never paid
+    unpaidId = (await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 })).data.order_id; // placed, never paid
   });
 
-  it('lists paid orders by state and moves one to finished on receipt, once', async () => {
+  it('lists every order under all, paid ones by state, and moves one to finished on receipt, once', async () => {
     const ids = async (dataType: number) =>
       (await call('GET', 'plus.points.order/lists', { page: 1, dataType })).data.list.data.map((o: { order_id: number }) => o.order_id);
-    expect([await ids(0), await ids(1), await ids(2)]).toEqual([[orderId], [orderId], []]);
-    const row = (await call('GET', 'plus.points.order/lists', { dataType: 0 })).data.list.data[0];
-    expect(row).toMatchObject({ delivery_status: { value: 20 }, order_status: { value: 10 }, state_text: '待收货' });
+    // The unpaid order stays in sight under "all", where it can still be paid.
+    expect([await ids(0), await ids(1), await ids(2)]).toEqual([[unpaidId, orderId], [orderId], []]);
+    const rows = (await call('GET', 'plus.points.order/lists', { dataType: 0 })).data.list.data;
+    expect(rows[0]).toMatchObject({ pay_status: { value: 10 }, order_status: { value: 10 }, state_text: '待付款' });
+    expect(rows[1]).toMatchObject({ delivery_status: { value: 20 }, order_status: { value: 10 }, state_text: '待收货' });
     expect((await call('GET', 'plus.points.order/receipt', { order_id: orderId })).msg).toBe('确认收货成功');
     expect([await ids(1), await ids(2)]).toEqual([[], [orderId]]);
     const again = await call('GET', 'plus.points.order/receipt', { order_id: orderId });

@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
-import { localTime, newOrderNo } from '../payment/settle.ts';
+import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -159,8 +160,8 @@ function deliverable(a: AddressRow | null): a is AddressRow {
 // ---- orders ----
 
 const stateText = (o: OrderRow): string => {
-  if (o.pay_status !== 20) return '待付款';
   if (o.order_status === 20) return '已取消';
+  if (o.pay_status !== 20) return '待付款';
   if (o.order_status === 30) return '已完成';
   return o.delivery_status === 20 ? '待收货' : '待发货';
 };
@@ -214,8 +215,7 @@ registerOrderKind({
   orderType: POINTS_ORDER_TYPE,
   find(db, tenantId, userId, orderId): PayableOrder | null {
     const o = ownOrder(db, tenantId, userId, orderId);
-    if (!o || o.order_status === 20) return null;
-    return payableOf(o, o.product_name, [10, 20, 30]);
+    return o ? payableOf(o, o.product_name, [10, 20, 30]) : null;
   },
   markPaid(db, order, method: PayMethod) {
     const o = ownOrder(db, order.tenantId, order.userId, order.orderId);
@@ -224,6 +224,9 @@ registerOrderKind({
       | ProductRow
       | undefined;
     if (!p || p.status !== 1) throw new PaymentRefused('商品不存在或已下架');
+    if (p.price_cents !== o.price_cents || p.express_cents !== o.express_cents || p.product_points * o.total_num !== o.points_num) {
+      throw new PaymentRefused('商品价格已变动，请重新下单');
+    }
     // Checked again here: another order may have used the stock, the limit or the points meanwhile.
     if (p.limit_num > 0 && exchangedCount(db, o.tenant_id, o.user_id, p.product_id) + o.total_num > p.limit_num) {
       throw new PaymentRefused(`超出限购数量，每人限购${p.limit_num}件`);
@@ -241,6 +244,19 @@ registerOrderKind({
       `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
         WHERE order_id = ? AND pay_status = 10`,
     ).run(method, localTime(), o.order_id);
+  },
+  // Stock and points move only when an order is paid: an unpaid one holds nothing to give back.
+  expire(db, tenantId, userId, deadline) {
+    db.prepare(
+      `UPDATE points_orders SET order_status = 20
+        WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
+    ).run(tenantId, userId, deadline);
+  },
+  unpaidCount(db, tenantId, userId) {
+    return db
+      .prepare('SELECT COUNT(*) FROM points_orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10')
+      .pluck()
+      .get(tenantId, userId) as number;
   },
 });
 
@@ -307,19 +323,21 @@ export const routes: RouteDef[] = [
         if (refusal) return fail(refusal);
         const a = defaultAddress(db, tenantId, userId);
         if (!deliverable(a)) return fail('请完整填写收货地址');
+        const capped = unpaidCapRefusal(db, tenantId, userId);
+        if (capped) return fail(capped);
         const names = regionNames(a.province_id, a.city_id, a.region_id)!;
         const totalCents = p.price_cents * quantity;
-        const r = db
-          .prepare(
+        const insert = db.prepare(
             `INSERT INTO points_orders (tenant_id, user_id, order_no, product_id, product_name, file_path, price_cents, total_num,
                                         total_cents, express_cents, pay_cents, points_num, addr_name, addr_phone, addr_detail,
                                         create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+        );
+        const r = insertWithOrderNo((orderNo) =>
+          insert.run(
             tenantId,
             userId,
-            newOrderNo(),
+            orderNo,
             p.product_id,
             p.product_name,
             p.file_path,
@@ -333,7 +351,7 @@ export const routes: RouteDef[] = [
             a.phone,
             names.join('') + a.detail,
             localTime(),
-          );
+          ));
         return ok({ order_id: Number(r.lastInsertRowid), order_type: POINTS_ORDER_TYPE }, '下单成功');
       }).immediate();
     },
@@ -343,10 +361,12 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user, req }) {
+      expireUnpaid(db, tenantId, user!.id);
       const { page, listRows, offset } = pageRequest(params);
-      // 0 every exchange, 1 in progress, 2 finished; an order not paid yet is not an exchange.
-      const filter = params.dataType === '1' ? 'AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
-      const where = `WHERE tenant_id = ? AND user_id = ? AND pay_status = 20 ${filter}`;
+      // 0 every order (those waiting for payment and those cancelled unpaid included, so that an
+      // exchange whose payment failed can be found and paid), 1 paid and in progress, 2 finished.
+      const filter = params.dataType === '1' ? 'AND pay_status = 20 AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
+      const where = `WHERE tenant_id = ? AND user_id = ? ${filter}`;
       const total = db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id) as number;
       const rows = db
         .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
@@ -359,6 +379,7 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     handler({ db, tenantId, params, user, req }) {
+      expireUnpaid(db, tenantId, user!.id);
       const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
       if (!o) return fail('订单不存在');
       return ok({ order: orderDetailView(o, req), show_table: false });

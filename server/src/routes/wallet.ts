@@ -5,8 +5,9 @@ import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
 import {
-  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, localTime, newOrderNo,
+  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo, localTime,
 } from '../payment/settle.ts';
+import { unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 
@@ -27,6 +28,7 @@ interface RechargeRow {
   pay_cents: number;
   gift_cents: number;
   pay_status: number;
+  order_status: number;
 }
 
 function minRechargeCents(db: Db, tenantId: number): number {
@@ -50,6 +52,16 @@ registerOrderKind({
     return o ? payableOf(o, '余额充值', [20, 30]) : null;
   },
   markPaid(db, order, method) {
+    const o0 = findRecharge(db, order.tenantId, order.userId, order.orderId)!;
+    // The plan as it stands now: withdrawn or changed since the order was placed, it is not sold.
+    if (o0.plan_id > 0) {
+      const plan = db
+        .prepare('SELECT money_cents, gift_cents FROM recharge_plans WHERE plan_id = ? AND tenant_id = ? AND status = 1')
+        .get(o0.plan_id, o0.tenant_id) as { money_cents: number; gift_cents: number } | undefined;
+      if (!plan || plan.money_cents !== o0.pay_cents || plan.gift_cents !== o0.gift_cents) {
+        throw new PaymentRefused('充值套餐已变更，请重新选择');
+      }
+    }
     const r = db
       .prepare('UPDATE recharge_orders SET pay_status = 20, pay_type = ?, pay_time = ? WHERE order_id = ? AND pay_status = 10')
       .run(method, localTime(), order.orderId);
@@ -57,6 +69,18 @@ registerOrderKind({
     const o = findRecharge(db, order.tenantId, order.userId, order.orderId)!;
     creditBalance(db, o.tenant_id, o.user_id, o.pay_cents, BALANCE_SCENE.recharge, `充值订单 ${o.order_no}`);
     creditBalance(db, o.tenant_id, o.user_id, o.gift_cents, BALANCE_SCENE.bonus, `充值订单 ${o.order_no}`);
+  },
+  expire(db, tenantId, userId, deadline) {
+    db.prepare(
+      `UPDATE recharge_orders SET order_status = 20
+        WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
+    ).run(tenantId, userId, deadline);
+  },
+  unpaidCount(db, tenantId, userId) {
+    return db
+      .prepare('SELECT COUNT(*) FROM recharge_orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10')
+      .pluck()
+      .get(tenantId, userId) as number;
   },
 });
 
@@ -134,10 +158,15 @@ export const routes: RouteDef[] = [
         if (amount > MAX_RECHARGE_CENTS) return fail(`单次充值金额不能超过${centsToText(MAX_RECHARGE_CENTS)}元`);
         pay = amount;
       }
-      const r = db
-        .prepare('INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(tenantId, user!.id, newOrderNo(), planId, pay, gift);
-      return ok({ order_id: Number(r.lastInsertRowid), order_type: 20 });
+      const insert = db.prepare(
+        'INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      return db.transaction(() => {
+        const capped = unpaidCapRefusal(db, tenantId, user!.id);
+        if (capped) return fail(capped);
+        const r = insertWithOrderNo((orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift));
+        return ok({ order_id: Number(r.lastInsertRowid), order_type: 20 });
+      }).immediate();
     },
   },
 ];
