@@ -76,6 +76,17 @@ describe('adding an address', () => {
     expect(default_id).toBe(list[0].address_id);
     expect(list[1].region).toEqual({ province: '北京市', city: '北京市', region: '朝阳区' });
   });
+
+  it.each([
+    ['1', 1],
+    ['0', 0],
+    ['', 0],
+  ])('makes a later address the default only when asked (is_default %j)', async (isDefault, defaultAt) => {
+    await call('POST', 'user.address/add', hangzhou);
+    expect((await call('POST', 'user.address/add', { ...beijing, is_default: isDefault })).code).toBe(1);
+    const { list, default_id } = (await call('GET', 'user.address/lists')).data;
+    expect(default_id).toBe(list[defaultAt].address_id);
+  });
 });
 
 describe("one learner's addresses", () => {
