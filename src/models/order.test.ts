@@ -68,6 +68,7 @@ describe('order list rows', () => {
     ['done, not evaluated', row(20, 30, 0, 10), '待评价', ['去评价', '立即学习'], ['立即学习', '去评价']],
     ['done and evaluated', row(20, 30, 1, 10), '已完成', ['立即学习'], ['立即学习', '更多课程']],
     ['paid, not done', row(20, 10, 0, 20, { pay: '已付款', status: '进行中' }), '进行中', ['更多课程'], ['立即学习', '更多课程']],
+    ['cancelled unpaid', row(10, 20, 0, 10, { pay: '待付款', status: '已取消' }), '已取消', ['更多课程', '删除订单'], ['更多课程', '删除订单']],
   ])('%s', (_name, o, state, course, edu) => {
     expect(orderStateText(o)).toBe(state);
     expect(courseOrderButtons(o)).toEqual(course);

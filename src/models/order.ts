@@ -115,6 +115,22 @@ export function payFailureTarget(orderType: number, type: string): string {
   return orderListOf(type);
 }
 
+/** A cashier opened for an order that is no longer waiting: paid, or cancelled for want of payment. */
+export type SettledState = 'paid' | 'cancelled';
+
+export function settledStateOf(value: unknown): SettledState | null {
+  return value === 'paid' || value === 'cancelled' ? value : null;
+}
+
+/**
+ * Where the cashier of a settled order leads: a paid one to its result (a recharge to the wallet),
+ * a cancelled one to its order list.
+ */
+export function settledOrderTarget(settled: SettledState, orderType: number, type: string, orderId: unknown): string {
+  if (settled === 'paid') return paySuccessTarget(orderType, type, orderId) ?? payFailureTarget(orderType, type);
+  return payFailureTarget(orderType, type);
+}
+
 /** Recharge and points orders may leave the cashier freely; every other order asks first. */
 export function interceptsBack(orderType: number): boolean {
   return orderType !== 20 && orderType !== 30;
@@ -124,9 +140,18 @@ export function interceptsBack(orderType: number): boolean {
 
 const value = (p: StatusPair | undefined) => Number(p?.value);
 
+/** An unpaid order the school cancelled (not paid in time): nothing is left to pay. */
+export function isCancelled(o: Pick<OrderRow, 'order_status'>): boolean {
+  return value(o.order_status) === 20;
+}
+
+/** Waiting for payment: unpaid and not cancelled. */
+const awaitsPayment = (o: OrderRow) => value(o.pay_status) === 10 && !isCancelled(o);
+
 /** The state line of an order row. */
 export function orderStateText(o: OrderRow): string {
-  if (value(o.pay_status) === 10) return o.pay_status?.text ?? '';
+  if (awaitsPayment(o)) return o.pay_status?.text ?? '';
+  if (isCancelled(o)) return o.order_status?.text ?? '';
   if (value(o.order_status) === 30 && Number(o.is_comment) === 0) return '待评价';
   return o.order_status?.text ?? '';
 }
@@ -141,7 +166,7 @@ function deletable(o: OrderRow): boolean {
 export function courseOrderButtons(o: OrderRow): OrderButton[] {
   const out: OrderButton[] = [];
   const done = value(o.order_status) === 30;
-  if (value(o.pay_status) === 10) out.push('去支付');
+  if (awaitsPayment(o)) out.push('去支付');
   else if (done && Number(o.is_comment) === 0) out.push('去评价');
   out.push(done ? '立即学习' : '更多课程');
   if (deletable(o)) out.push('删除订单');
@@ -151,7 +176,8 @@ export function courseOrderButtons(o: OrderRow): OrderButton[] {
 /** The buttons of a row of the taught-class list, in order. */
 export function eduOrderButtons(o: OrderRow): OrderButton[] {
   const out: OrderButton[] = [];
-  if (value(o.pay_status) === 10) out.push('去支付');
+  if (awaitsPayment(o)) out.push('去支付');
+  else if (isCancelled(o)) out.push('更多课程');
   else if (value(o.order_status) === 30 && Number(o.is_comment) === 0) out.push('立即学习', '去评价');
   else out.push('立即学习', '更多课程');
   if (deletable(o)) out.push('删除订单');

@@ -195,6 +195,31 @@ describe('cashier', () => {
     expect(stackOf(app)).toEqual(['pages/order/course?order_type=10']);
   });
 
+  it.each([
+    ['a paid course order', 'order_id=7&order_type=10&type=course', 'user.Order/pay', 'paid', '已支付', 'pages/order/paySuccess/course?order_id=7&order_type=course'],
+    ['a paid points order', 'order_id=7&order_type=30', 'plus.points.order/pay', 'paid', '已支付', 'pages/order/paySuccess/course?order_id=7&order_type=point'],
+    ['a paid recharge', 'order_id=7&order_type=20', 'balance.Plan/pay', 'paid', '已支付', 'pages/user/my-wallet/my-wallet'],
+    ['a cancelled class order', 'order_id=7&order_type=10&type=eduadmin', 'user.Order/pay', 'cancelled', '已取消', 'pages/order/teacher?order_type=30'],
+  ])('shows %s as such and leads to it instead of offering to pay', async (_, query, route, orderState, heading, target) => {
+    const d = createPlatformDouble();
+    d.answer(route, { code: 1, msg: '该订单已支付', data: { order_id: 7, order_state: orderState, payTypes: { payType: [] }, payPrice: '99.00' } });
+    const { app, el } = await cashier(query, d, 'pages/user/index');
+    expect(text(el.querySelector('.cashier__label'))).toBe(heading);
+    expect(text(el.querySelector('.cashier__price'))).toBe('￥99.00');
+    expect(el.querySelectorAll('.cashier__method')).toHaveLength(0);
+    expect([...el.querySelectorAll('button.cashier__pay')].map(text)).toEqual(['查看订单']);
+    // Nothing to pay, nothing to warn about on leaving.
+    app.runtime.back(1, 'backbutton');
+    await app.settle();
+    expect(d.ui.filter((e) => e.kind === 'modal')).toHaveLength(0);
+    expect(stackOf(app)).toEqual(['pages/user/index']);
+    const again = await cashier(query, d, 'pages/user/index');
+    (again.el.querySelector('.cashier__show') as HTMLElement).click();
+    await again.app.settle();
+    expect(d.sent(route).filter((r) => r.method === 'POST')).toHaveLength(0);
+    expect(stackOf(again.app)).toEqual([target]);
+  });
+
   it('lets a recharge leave without asking', async () => {
     const d = createPlatformDouble();
     answerPay(d, 'balance.Plan/pay', [20, 30], '0.00', '50.00', {});
@@ -457,5 +482,23 @@ describe('further information of an order', () => {
     vi.advanceTimersByTime(1600);
     await app.settle();
     expect(stackOf(app)).toEqual(['pages/order/detail?order_id=9']);
+  });
+});
+
+describe('order detail', () => {
+  const order = (pay: number, payType: string) => ({
+    code: 1, msg: '', data: { order: { order_no: 'N1', state_text: pay === 20 ? '已完成' : '待付款', pay_status: { value: pay }, pay_type: { value: 10, text: payType }, pay_time_text: pay === 20 ? '2026-12-01 10:00:00' : '', order_source_text: '课程订单' } },
+  });
+  it.each([
+    ['a paid order names its way of payment', order(20, '余额支付'), ['订单编号', '下单时间', '支付时间', '支付方式', '订单类型'], '余额支付'],
+    ['an unpaid order names none, whatever the school sends', order(10, '余额支付'), ['订单编号', '下单时间', '订单类型'], null],
+  ])('%s', async (_, answer, lines, method) => {
+    const d = createPlatformDouble();
+    d.answer('user.Order/detail', answer);
+    const app = await mountPage('pages/order/detail', 'order_id=9', { double: d });
+    const el = app.topEl();
+    expect([...el.querySelectorAll('.detail__lines dt')].map(text)).toEqual(lines);
+    if (method) expect(el.textContent).toContain(method);
+    else expect(el.textContent).not.toContain('余额支付');
   });
 });
