@@ -407,6 +407,33 @@ describe('wallet, recharge and coupons', () => {
   });
 });
 
+describe('coupon page while loading', () => {
+  it('says "暂无更多" only once the answer has come, and keeps the tab chosen meanwhile', async () => {
+    const d = createPlatformDouble();
+    const held: Array<(a: unknown) => void> = [];
+    const coupon = { id: 1, coupon_title: '新人立减20元', coupon_price: '20.00', use_min_price: '0.00', _type: 1 };
+    d.answer('coupon.Coupon/lists', () => new Promise((r) => held.push(r)) as never);
+    d.answer('coupon.Coupon/user', { code: 1, msg: '', data: [] });
+    const app = await mountPage('pages/user/coupons/index', '', { double: d });
+    const el = app.topEl();
+    expect(el.querySelector('.coupons__none')).toBeNull();
+    held.shift()!({ code: 1, msg: '', data: { list: [] } });
+    await app.settle();
+    expect(text(el.querySelector('.coupons__none'))).toBe('暂无更多');
+
+    // The first tab again, then the third before its answer is back: the late answer is dropped.
+    (el.querySelectorAll('.coupons__tab')[0] as HTMLElement).click();
+    await app.settle();
+    expect(el.querySelector('.coupons__none')).toBeNull();
+    (el.querySelectorAll('.coupons__tab')[2] as HTMLElement).click();
+    await app.settle();
+    held.shift()!({ code: 1, msg: '', data: { list: [coupon] } });
+    await app.settle();
+    expect(el.querySelectorAll('.coupon')).toHaveLength(0);
+    expect(text(el.querySelector('.coupons__none'))).toBe('暂无更多');
+  });
+});
+
 describe('payment result', () => {
   const paid = { code: 1, msg: '', data: { order: { pay_price: '19.90', order_no: 'N1', create_time: 't', pay_type: { text: '余额支付' }, order_source_text: '试卷订单', product: [{ product_id: 3 }] } } };
 

@@ -158,6 +158,23 @@ describe('add page', () => {
     expect(app.runtime.top?.route).toBe('pages/pointsMall/exchange');
   });
 
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('sends "设为默认地址" along (on: %s)', async (on, sent) => {
+    const { d, el, fill, pick, save } = await addPage('1');
+    fill('name', '王芳');
+    fill('phone', '13912345678');
+    fill('detail', '文三路 1 号');
+    await pick({ label: '浙江省,杭州市,西湖区', cityCode: [330000, 330100, 330106] });
+    if (on) {
+      el.querySelector<HTMLElement>('.address-form__switch-row .van-switch')!.click();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await save();
+    expect(d.sent('user.address/add')[0].params.is_default).toBe(sent);
+  });
+
   it('creates no picker and does nothing on a tap when the region data cannot be loaded', async () => {
     const d = createPlatformDouble();
     d.answer('settings/getRegion', { code: 0, msg: '服务繁忙', data: null });
