@@ -107,7 +107,7 @@ export function paySuccessTarget(orderType: number, type: string, orderId: unkno
 
 /**
  * Where a failed payment leads: the order list of the product kind. A recharge has no list and
- * goes to the wallet, a points order to the points orders.
+ * goes to the wallet, a points order to the points orders (where it waits, with "去支付").
  */
 export function payFailureTarget(orderType: number, type: string): string {
   if (orderType === 20) return '/pages/user/my-wallet/my-wallet';

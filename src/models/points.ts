@@ -38,6 +38,13 @@ export function totalPrice(totalPriceText: unknown, expressPriceText: unknown): 
   return Math.round((n(totalPriceText) + n(expressPriceText)) * 100) / 100;
 }
 
+/** An amount with two decimals ("15.90", "0.00"); empty for an amount not given. */
+export function moneyText(amount: unknown): string {
+  if (amount === '' || amount === null || amount === undefined) return '';
+  const n = typeof amount === 'number' ? amount : parseFloat(String(amount));
+  return Number.isFinite(n) ? n.toFixed(2) : '';
+}
+
 /** A points-log value with its sign: 5 is "+5", -20 stays "-20", 0 is "+0". */
 export function signedValue(value: number | string): string {
   const text = String(value);
@@ -45,8 +52,14 @@ export function signedValue(value: number | string): string {
 }
 
 export interface PointsOrderState {
+  pay_status?: { value?: number | string };
   order_status?: { value?: number | string };
   delivery_status?: { value?: number | string };
+}
+
+/** Placed and waiting for payment (not cancelled): the learner may pay it. */
+export function awaitsPayment(o: PointsOrderState): boolean {
+  return Number(o.pay_status?.value) === 10 && Number(o.order_status?.value) === 10;
 }
 
 /** On its way and not yet received: the learner may confirm receipt. */

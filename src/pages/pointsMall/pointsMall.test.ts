@@ -108,7 +108,7 @@ describe('exchange page', () => {
   it('previews with the query, adds goods and delivery as numbers, and shows the complete address', async () => {
     const { d, el } = await exchange(preview({ name: '王芳', phone: '13912345678', region, detail: '文三路 1 号' }));
     expect(d.sent('plus.points.order/buy')[0]).toMatchObject({ method: 'GET', params: expect.objectContaining({ product_id: '2', total_num: '3', pay_source: 'h5' }) });
-    expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15+300积分');
+    expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15.00+300积分');
     expect(el.querySelector('.exchange__address')?.textContent).toContain('收货地址：浙江省杭州市西湖区文三路 1 号');
     expect(el.querySelector('.exchange__num')?.textContent).toBe('X3');
     expect(el.querySelector('.exchange__sum')?.textContent).toBe('共1件商品 小计￥10.00');
@@ -125,6 +125,24 @@ describe('exchange page', () => {
     await app.settle();
     expect(d.toasts()).toContain('请完整填写收货地址');
     expect(d.sent('plus.points.order/buy').filter((r) => r.method === 'POST')).toHaveLength(0);
+  });
+
+  it('shows every amount with two decimals', async () => {
+    const answer = preview({ name: '王芳', phone: '13912345678', region, detail: '文三路 1 号' });
+    Object.assign(answer.data.order, { product_price: '9.9', total_price: '9.9', express_price: '6' });
+    const { el } = await exchange(answer);
+    expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15.90+300积分');
+    expect([...el.querySelectorAll('.exchange__line span:last-child, .exchange__price')].map((e) => e.textContent)).toEqual([
+      '￥9.90', '￥9.90', '￥6.00', '￥9.90',
+    ]);
+  });
+
+  it('shows no bare "￥" and no "添加地址" when the preview is refused', async () => {
+    const { d, el } = await exchange({ code: 0, msg: '超出限购数量，每人限购2件', data: null });
+    expect(d.toasts()).toContain('超出限购数量，每人限购2件');
+    expect(el.textContent).not.toContain('￥');
+    expect(el.textContent).not.toContain('添加地址');
+    expect(el.querySelector('.exchange__address')?.textContent).toContain('收件信息');
   });
 
   it('shows the new default address when the learner comes back from the address page', async () => {

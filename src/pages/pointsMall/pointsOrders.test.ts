@@ -47,6 +47,23 @@ describe('points orders', () => {
     expect(app.runtime.top?.route).toBe('pages/pointsMall/orderList');
   });
 
+  it.each([
+    ['waiting for payment', { value: 10 }, 10, '待付款', '去支付'],
+    ['cancelled unpaid', { value: 10 }, 20, '已取消', '更多商品'],
+    ['paid and on its way', { value: 20 }, 10, '待收货', '确认收货'],
+  ])('offers the one button that fits an order %s', async (_, pay, status, stateText, only) => {
+    const d = createPlatformDouble();
+    d.answer('plus.points.order/lists', ok({ list: { data: [{ ...order(8, pay.value === 20 ? 20 : 10, status, stateText), pay_status: pay }], last_page: 1 } }));
+    const app = await mountPage('pages/pointsMall/orderList', '', { double: d, below: 'pages/pointsMall/index' });
+    const row = app.topEl().querySelector<HTMLElement>('.point-order')!;
+    expect(row.querySelector('.point-order__state')?.textContent).toBe(stateText);
+    expect([...row.querySelectorAll('button')].map((b) => b.textContent?.trim())).toEqual([only]);
+    if (only !== '去支付') return;
+    button(row, '去支付')!.click();
+    await app.settle();
+    expect([app.runtime.top?.route, app.runtime.top?.query]).toEqual(['pages/order/cashier', { order_id: '8', order_type: '30' }]);
+  });
+
   it('sends the filter of a newly chosen tab and nothing for the active one', async () => {
     const { d, app, el } = await orderList();
     const tab = (t: string) => [...el.querySelectorAll<HTMLElement>('.zs-tab__item')].find((b) => b.textContent?.trim() === t)!;
