@@ -129,7 +129,7 @@ describe('exchange page', () => {
 
   it('shows every amount with two decimals', async () => {
     const answer = preview({ name: '王芳', phone: '13912345678', region, detail: '文三路 1 号' });
-    Object.assign(answer.data.order, { product_price: '9.9', total_price: '9.9', express_price: '6' });
+    Object.assign((answer.data as { order: object }).order, { product_price: '9.9', total_price: '9.9', express_price: '6' });
     const { el } = await exchange(answer);
     expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15.90+300积分');
     expect([...el.querySelectorAll('.exchange__line span:last-child, .exchange__price')].map((e) => e.textContent)).toEqual([
