@@ -220,3 +220,42 @@ test('buy a paper from its detail and find it among the paper orders', async ({ 
   await expect(onTop(page, 'pages/order/course').locator('.orders__card')).toHaveCount(1);
   await shot(page, 'orders-course');
 });
+
+test('the cashier of a paid order leads to its result; an unpaid one holds its coupon and names no payment method', async ({ page }) => {
+  const login = await loginAsDemo(page);
+  const token = { token: login.token };
+  // The paper bought above: its cashier, opened again, has nothing left to pay.
+  const papers = await api<{ list: { data: { order_id: number }[] } }>(page.request, 'user.Order/lists', { ...token, order_type: 20 }, 'GET');
+  const paperOrder = papers.data.list.data[0].order_id;
+  await openApp(page, `pages/order/cashier?order_id=${paperOrder}&order_type=10&type=paper`);
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__label')).toHaveText('已支付');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥19.90');
+  await expect(cashier.getByRole('button', { name: '立即支付' })).toHaveCount(0);
+  await shot(page, 'cashier-paid');
+  await cashier.getByRole('button', { name: '查看订单' }).click();
+  await expect(onTop(page, 'pages/order/paySuccess/course').locator('.paid__lines')).toContainText('试卷订单');
+
+  // A course ordered with a coupon and left unpaid.
+  const coupons = await api<{ list: { id: number; coupon_title: string }[] }>(page.request, 'coupon.Coupon/lists', token, 'GET');
+  const discount = coupons.data.list.find((c) => c.coupon_title === '全场8.5折券')!;
+  expect((await api(page.request, 'coupon.Coupon/receive', { ...token, couponId: discount.id }, 'GET')).code).toBe(1);
+  const held = (await api<{ id: number; coupon_title: string }[]>(page.request, 'coupon.Coupon/user', { ...token, types: 0 }, 'GET')).data
+    .find((c) => c.coupon_title === '全场8.5折券')!;
+  const courseId = await idOf(page, 'course.course/list', '考研政治', 'course_id');
+  const placed = await api<{ order_id: number }>(page.request, 'course.order/buy', { ...token, course_id: courseId, coupon_id: held.id });
+  expect(placed.code).toBe(1);
+
+  await openApp(page, 'pages/user/coupons/index');
+  const page1 = onTop(page, 'pages/user/coupons/index');
+  await page1.getByRole('tab', { name: '未使用' }).click();
+  await expect(page1.locator('.coupon').filter({ hasText: '全场8.5折券' })).toContainText('待支付订单占用');
+  await shot(page, 'coupons-held');
+
+  await openApp(page, `pages/order/detail?order_id=${placed.data.order_id}`);
+  const detail = onTop(page, 'pages/order/detail');
+  await expect(detail.locator('.detail__state')).toHaveText('待付款');
+  await expect(detail.locator('.detail__lines')).toContainText('订单编号');
+  await expect(detail.locator('.detail__lines')).not.toContainText('支付方式');
+  await shot(page, 'order-detail-unpaid');
+});

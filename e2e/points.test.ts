@@ -111,6 +111,10 @@ test('exchange a product for points with the default address, pay through the ca
   // Three is past the limit of two: the server says so and the page stays empty.
   const exchange = onTop(page, 'pages/pointsMall/exchange');
   await expect(toast(page, '超出限购数量，每人限购2件')).toBeVisible();
+  // Refused, the page claims no address is missing and shows no amount it does not have.
+  await expect(exchange.locator('.exchange__address')).toContainText('收件信息');
+  await expect(exchange).not.toContainText('添加地址');
+  await expect(exchange).not.toContainText('￥');
   await page.goBack();
   await cup.getByRole('button', { name: '立即兑换' }).click();
   await chooser.getByRole('button', { name: '减少' }).click();
@@ -120,7 +124,7 @@ test('exchange a product for points with the default address, pay through the ca
 
   await expect(exchange.locator('.exchange__address')).toContainText('收货人：林晓雨');
   await expect(exchange.locator('.exchange__address')).toContainText('收货地址：浙江省杭州市西湖区文三路 478 号');
-  await expect(exchange.locator('.exchange__total')).toHaveText('￥15.9+300积分');
+  await expect(exchange.locator('.exchange__total')).toHaveText('￥15.90+300积分');
   await shot(page, 'exchange');
   await exchange.getByRole('button', { name: '提交订单' }).click();
 
@@ -163,6 +167,31 @@ test('exchange a product for points with the default address, pay through the ca
   await orders.getByRole('tab', { name: '全部订单' }).click();
   await orders.locator('.point-order').first().getByRole('button', { name: '更多商品' }).click();
   expect(await mallPoints(page)).toBe(before - 300);
+});
+
+test('an exchange whose payment is cancelled waits among the points orders and is paid from there', async ({ page }) => {
+  await loginAsDemo(page);
+  await mallPoints(page);
+  const mall = onTop(page, 'pages/pointsMall/index');
+  await mall.locator('.mall-card').filter({ hasText: '英语单词记忆卡' }).getByRole('button', { name: '立即兑换' }).click();
+  await mall.locator('.chooser').getByRole('button', { name: '确认' }).click();
+  const exchange = onTop(page, 'pages/pointsMall/exchange');
+  await expect(exchange.locator('.exchange__total')).toHaveText('￥5.00+120积分');
+  await exchange.getByRole('button', { name: '提交订单' }).click();
+  await onTop(page, 'pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await page.locator('.sandbox-pay').getByRole('button', { name: '取消' }).click();
+  await expect(toast(page, '订单未支付成功')).toBeVisible();
+
+  const orders = onTop(page, 'pages/pointsMall/orderList');
+  const row = orders.locator('.point-order').first();
+  await expect(row).toContainText('英语单词记忆卡');
+  await expect(row.locator('.point-order__state')).toHaveText('待付款');
+  await shot(page, 'points-orders-unpaid');
+  await row.getByRole('button', { name: '去支付' }).click();
+  await onTop(page, 'pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await page.locator('.sandbox-pay').getByRole('button', { name: '确认支付' }).click();
+  await onTop(page, 'pages/order/paySuccess/course').getByRole('button', { name: '订单详情' }).click();
+  await expect(onTop(page, 'pages/pointsMall/orderList').locator('.point-order').first().locator('.point-order__state')).toHaveText('待收货');
 });
 
 test('an exchange without a delivery address asks for one first', async ({ page }) => {
