@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { test, expect, openApp, loginAsDemo } from './harness';
 
-// Delivery addresses as a learner keeps them: two added with the region picker, the second made
-// the default, edited with the picker, the first deleted.
+// Delivery addresses as a learner keeps them: two added with the region picker (the first saved as
+// the default), the second made the default, edited with the picker, the first deleted.
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
 if (SHOTS) mkdirSync(SHOTS, { recursive: true });
@@ -69,12 +69,17 @@ test('add two addresses, make the second the default, edit it with the picker, d
   await add.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '请输入街道小区楼牌号等')).toBeVisible();
   await add.locator('[name="detail"]').fill('文三路 478 号 2 幢 301 室');
+  // Saved with "设为默认地址" on, it takes the default from the address the learner had.
+  await add.locator('.address-form__switch-row .van-switch').click();
+  await expect(add.locator('.address-form__switch-row .van-switch')).toHaveClass(/van-switch--on/);
   await shot(page, 'address-add');
   await add.getByRole('button', { name: '保存' }).click();
   await expect(toast(page, '添加成功')).toBeVisible();
   await expect(cards).toHaveCount(2);
+  await expect(cards.nth(1).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(0).locator('.address-card__default')).toHaveAttribute('aria-checked', 'false');
 
-  // The second, from another province.
+  // The second, from another province, added without the mark: the default stays.
   await list.getByRole('button', { name: '新增收货地址' }).click();
   add = onTop(page, 'pages/user/address/add/add');
   await fillAdd(page, add, '李雷', '15000001111', ['北京市', '北京市', '朝阳区'], '建国路 88 号 SOHO 现代城 B 座');
@@ -83,7 +88,7 @@ test('add two addresses, make the second the default, edit it with the picker, d
   await expect(cards.nth(2)).toContainText('北京市北京市朝阳区建国路 88 号');
 
   // The default moves to the second one.
-  await expect(cards.nth(0).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
+  await expect(cards.nth(1).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
   await cards.nth(2).locator('.address-card__default').click();
   await expect(cards.nth(2).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
   await page.reload();
