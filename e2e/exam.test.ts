@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, api, backArrow, loginAsDemo, openApp, topPage } from './harness';
 
 const SHOTS = process.env.E2E_SHOTS;
 async function shot(page: Page, name: string) {
@@ -176,6 +176,95 @@ test('an exam runs its clock, jumps through the answer sheet, hands in and shows
   const favDetail = topPage(page);
   await expect(favDetail.locator('.q-analysis__answers')).toContainText('你的答案：B');
   await shot(page, 'favourite-detail');
+});
+
+test('after a hand-in, the answering page and its answer sheet lead to the result and never hand in an empty attempt', async ({ page }) => {
+  await loginAsDemo(page);
+  // 教师资格证综合素质模拟卷, an exam: question 1 is answered right (B), the rest left open.
+  const detail = await openApp(page, 'pages/examination/exam/detail?paper_id=6');
+  await detail.getByRole('button', { name: '开始答题' }).click();
+  const start = topPage(page);
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__pos')).toHaveText('2/6');
+  await start.getByRole('button', { name: '答题卡' }).click();
+  await expect(topPage(page).locator('.sheet__cell--done')).toHaveText(['1']);
+  await topPage(page).getByRole('button', { name: '提交试卷' }).click();
+  await dialogButton(page, '确认提交').click();
+  await dialogButton(page, '确定').click();
+  const result = topPage(page);
+  await expect(result).toHaveAttribute('data-route', 'pages/examination/record/detail');
+  const score = await result.locator('.result__score').innerText();
+  expect(score).not.toBe('0分');
+
+  // Back on the answering page of the closed attempt, its answer sheet offers no second hand-in.
+  await backArrow(page).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await start.getByRole('button', { name: '答题卡' }).click();
+  const sheet = topPage(page);
+  await expect(sheet).toHaveAttribute('data-route', 'pages/examination/exam/answerSheet');
+  await expect(sheet.locator('.sheet__submit')).toContainText('试卷已提交，不能再作答');
+  await expect(sheet.getByRole('button', { name: '提交试卷' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: '查看结果' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/record/detail');
+  await expect(topPage(page).locator('.result__score')).toHaveText(score);
+
+  // An answer given there is refused by the school, and the page goes to the result.
+  await backArrow(page).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await start.getByRole('button', { name: '上一题' }).click();
+  await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  await choose(start, 'A');
+  await expect(page.locator('.van-toast:visible')).toHaveText('试卷已提交，不能再作答');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/record/detail');
+  await expect(topPage(page).locator('.result__score')).toHaveText(score);
+  const { token } = await loginAsDemoToken(page);
+  const server = await api<{ detail: { score: number } }>(page.request, 'paper.Paper/resultAnswer', { paper_id: 6, token }, 'GET');
+  expect(`${server.data.detail.score}分`).toBe(score);
+});
+
+test('on a slow line, practice shows no verdict before the school judged, and an exam loses no quick answer', async ({ page }) => {
+  await loginAsDemo(page);
+  const slow: (() => void)[] = [];
+  await page.route('**/paper.Paper/submitAnswer**', (route) => slow.push(() => void route.continue()));
+  const letThrough = async () => {
+    await expect.poll(() => slow.length).toBeGreaterThan(0);
+    slow.shift()!();
+  };
+
+  // Python 基础语法自测 in practice: question 1 is right with B.
+  const practice = await openApp(page, 'pages/examination/exam/detail?paper_id=4&model=practice');
+  await practice.getByRole('button', { name: '开始答题' }).click();
+  const start = topPage(page);
+  await expect(start.locator('.q-card__pos')).toHaveText('1/5');
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__option--on')).toHaveText(['B.7']);
+  await page.waitForTimeout(300);
+  await expect(start.locator('.q-analysis')).toHaveCount(0);
+  await letThrough();
+  await expect(start.locator('.q-analysis__verdict')).toHaveText('回答正确');
+  await expect(start.locator('.q-analysis__answers')).toContainText('正确答案：B');
+
+  // 2026 考研数学一模拟卷（一） as an exam: question 2 (C) is chosen while question 1 is on its way.
+  const exam = await openApp(page, 'pages/examination/exam/detail?paper_id=1');
+  await exam.locator('.paper-detail__btn').click();
+  const answering = topPage(page);
+  await expect(answering.locator('.q-card__pos')).toHaveText('1/6');
+  await choose(answering, 'B');
+  await expect(answering.locator('.q-card__pos')).toHaveText('2/6');
+  await choose(answering, 'C');
+  await expect(answering.locator('.q-card__pos')).toHaveText('3/6');
+  await letThrough();
+  await letThrough();
+  const { token } = await loginAsDemoToken(page);
+  await expect
+    .poll(async () => {
+      const attempt = await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 1, token }, 'GET');
+      return attempt.data.detail.question.slice(0, 2).map((q) => q.answer);
+    })
+    .toEqual(['B', 'C']);
+  await expect(answering.locator('.q-card__pos')).toHaveText('3/6');
+  await answering.getByRole('button', { name: '上一题' }).click();
+  await expect(answering.locator('.q-card__option--on')).toHaveText(['C.3']);
 });
 
 /** The demo learner's token as the app stored it. */

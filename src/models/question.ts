@@ -34,7 +34,10 @@ export interface AnswerItem {
   question_id?: number | string;
   paper_question_id?: number | string;
   answer?: Answer | null;
-  /** 0 not answered, 1 correct, 2 wrong. */
+  /**
+   * 0 not answered, 1 correct, 2 wrong; any other value above 0 is answered but not judged for
+   * the learner yet (an exam keeps its verdicts until hand-in).
+   */
   answer_state?: number | string;
   is_fav?: number | string;
   question: Question | Record<string, never>;
@@ -88,6 +91,12 @@ export function answerText(answer: Answer | null | undefined): string {
 
 export function isAnswered(item: Pick<AnswerItem, 'answer_state'> | null | undefined): boolean {
   return Number(item?.answer_state) > 0;
+}
+
+/** Whether the school has told the verdict: correct or wrong. */
+export function isJudged(item: Pick<AnswerItem, 'answer_state'> | null | undefined): boolean {
+  const s = Number(item?.answer_state);
+  return s === 1 || s === 2;
 }
 
 export function isCorrect(item: Pick<AnswerItem, 'answer_state'> | null | undefined): boolean {

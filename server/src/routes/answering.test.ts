@@ -5,7 +5,7 @@ import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { grantProduct } from '../ownership.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
-import { judge, readAnswer } from './questionItems.ts';
+import { ANSWERED_UNJUDGED, judge, readAnswer } from './questionItems.ts';
 
 let app: FastifyInstance;
 let db: Db;
@@ -51,12 +51,17 @@ interface Item {
   answer_state: number;
   paper_question_id: number;
   question_id: number;
-  question: { question_type: number; answer: string; option: unknown[] };
+  question: { question_type: number; answer: string; analysis: string; option: unknown[] };
+}
+
+/** The correct answer, as the school keeps it (the attempt does not show it before it may). */
+function key(item: Item): string {
+  return db.prepare('SELECT answer FROM questions WHERE question_id = ?').pluck().get(item.question_id) as string;
 }
 
 /** A wrong answer to a question: the first letter that is not (only) the correct answer. */
 function wrongAnswer(item: Item): string {
-  const correct = item.question.answer;
+  const correct = key(item);
   return ['A', 'B', 'C', 'D'].find((l) => l !== correct && item.question.option.length > l.charCodeAt(0) - 65)!;
 }
 
@@ -109,23 +114,32 @@ describe('an attempt at a paper', () => {
     expect(c.data.detail.question.every((i: Item) => i.answer === '')).toBe(true);
   });
 
-  it('records, replaces and judges answers; the next start carries them', async () => {
+  it('records, replaces and judges answers, and an exam shows the verdicts only after hand-in', async () => {
     const { mine } = await school();
     const paper = paperOf(0);
-    const items: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    const items: Item[] = start.question;
     const multi = items.find((i) => i.question.question_type === 2)!;
     const single = items.find((i) => i.question.question_type === 1)!;
-    const reversed = multi.question.answer.split(',').reverse().join(',');
+    const stored = (i: Item) => db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(i.id);
+    const reversed = key(multi).split(',').reverse().join(',');
     expect((await get('paper.Paper/submitAnswer', mine, { id: multi.id, answer: reversed })).code).toBe(1);
     expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: wrongAnswer(single) })).code).toBe(1);
+    expect(stored(multi)).toEqual({ answer: reversed, answer_state: 1 });
+    expect(stored(single)).toEqual({ answer: wrongAnswer(single), answer_state: 2 });
+    // The next start carries the answers, marked as answered but not judged.
     let again: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
-    expect(again.find((i) => i.id === multi.id)).toMatchObject({ answer: reversed, answer_state: 1 });
-    expect(again.find((i) => i.id === single.id)!.answer_state).toBe(2);
+    expect(again.find((i) => i.id === multi.id)).toMatchObject({ answer: reversed, answer_state: ANSWERED_UNJUDGED });
+    expect(again.find((i) => i.id === single.id)).toMatchObject({ answer: wrongAnswer(single), answer_state: ANSWERED_UNJUDGED });
     // The same answer again is accepted; a new one replaces it.
-    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: single.question.answer })).code).toBe(1);
-    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: single.question.answer })).code).toBe(1);
+    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: key(single) })).code).toBe(1);
+    expect((await get('paper.Paper/submitAnswer', mine, { id: single.id, answer: key(single) })).code).toBe(1);
     again = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
-    expect(again.find((i) => i.id === single.id)).toMatchObject({ answer: single.question.answer, answer_state: 1 });
+    expect(again.find((i) => i.id === single.id)).toMatchObject({ answer: key(single), answer_state: ANSWERED_UNJUDGED });
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const result: Item[] = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.question;
+    expect(result.find((i) => i.id === single.id)).toMatchObject({ answer_state: 1, question: { answer: key(single) } });
+    expect(result.find((i) => i.id === multi.id)).toMatchObject({ answer_state: 1, question: { answer: key(multi) } });
   });
 
   it('scores the hand-in: marks of correct items, accuracy, unanswered, grade and measured duration', async () => {
@@ -139,7 +153,7 @@ describe('an attempt at a paper', () => {
     const markOf = (i: Item) => marks.find((m) => m.paper_question_id === i.paper_question_id)!.score;
     // All but the last two right, one of those wrong, the last left open.
     const right = items.slice(0, -2);
-    for (const i of right) await get('paper.Paper/submitAnswer', mine, { id: i.id, answer: i.question.answer });
+    for (const i of right) await get('paper.Paper/submitAnswer', mine, { id: i.id, answer: key(i) });
     await get('paper.Paper/submitAnswer', mine, { id: items.at(-2)!.id, answer: wrongAnswer(items.at(-2)!) });
     vi.setSystemTime(new Date('2026-12-23T08:12:34Z'));
     expect((await post('paper.Paper/submit', mine, { record_id: start.record_id })).code).toBe(1);
@@ -240,6 +254,113 @@ describe('what a learner may not do', () => {
   });
 });
 
+describe('keys, explanations and verdicts stay with the school until the learner may see them', () => {
+  /** What a reader could learn of the items: the key, the explanation and the verdict of each. */
+  const revealed = (items: Item[]) =>
+    items.filter((i) => i.question.answer !== '' || i.question.analysis !== '' || i.answer_state === 1 || i.answer_state === 2);
+
+  it('an exam shows none before hand-in, however the attempt is read, and all of them after', async () => {
+    const { mine, other, me } = await school();
+    const paper = paperOf(0);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    const items: Item[] = start.question;
+    expect(revealed(items)).toEqual([]);
+    for (const i of items) await get('paper.Paper/submitAnswer', mine, { id: i.id, answer: wrongAnswer(i) });
+    // Reopened as practice, it stays the exam it was opened as.
+    for (const model of ['', 'exam', 'practice', 'PRACTICE']) {
+      const again: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model })).data.detail.question;
+      expect(again.map((i) => i.answer_state), model).toEqual(items.map(() => ANSWERED_UNJUDGED));
+      expect(revealed(again), model).toEqual([]);
+    }
+    expect(db.prepare('SELECT mode FROM paper_records WHERE record_id = ?').pluck().get(start.record_id)).toBe('exam');
+    // Starring a question of the open exam does not open its key either.
+    await post('paper.Favorite/fav', mine, { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id });
+    const favId = db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me);
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail.question).toMatchObject({ answer: '', analysis: '' });
+    expect((await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).code).toBe(0);
+
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const result: Item[] = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.question;
+    expect(result.map((i) => [i.answer_state, i.question.answer])).toEqual(items.map((i) => [2, key(i)]));
+    expect(result.every((i) => i.question.analysis !== '')).toBe(true);
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail.question.answer).toBe(key(items[0]));
+    // Another learner's exam of the same paper shows nothing for it.
+    const theirs: Item[] = (await get('paper.Paper/startAnswer', other, { paper_id: paper })).data.detail.question;
+    expect(revealed(theirs)).toEqual([]);
+  });
+
+  it('practice shows a question\'s key, explanation and verdict once it is answered, and locks it', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0, 1);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: 'practice' })).data.detail;
+    const items: Item[] = start.question;
+    expect(revealed(items)).toEqual([]);
+    const [first, second] = items;
+    expect((await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: wrongAnswer(first) })).code).toBe(1);
+    // Reopened without a mode, it stays practice.
+    const after: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question;
+    expect(after[0]).toMatchObject({ answer: wrongAnswer(first), answer_state: 2, question: { answer: key(first) } });
+    expect(after[0].question.analysis).not.toBe('');
+    expect(revealed(after.slice(1))).toEqual([]);
+
+    // The right answer, now known, cannot replace the wrong one; the same answer again is accepted.
+    expect(await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: key(first) })).toMatchObject({ code: 0, msg: '本题已作答，不能修改' });
+    expect((await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: wrongAnswer(first) })).code).toBe(1);
+    expect(db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(first.id)).toEqual({ answer: wrongAnswer(first), answer_state: 2 });
+    // A multiple-choice answer sent again in another order is the same answer.
+    const multi = items.find((i) => i.question.question_type === 2)!;
+    await get('paper.Paper/submitAnswer', mine, { id: multi.id, answer: key(multi) });
+    expect((await get('paper.Paper/submitAnswer', mine, { id: multi.id, answer: key(multi).split(',').reverse().join(',') })).code).toBe(1);
+    expect((await get('paper.Paper/submitAnswer', mine, { id: second.id, answer: key(second) })).code).toBe(1);
+
+    await post('paper.Paper/submit', mine, { record_id: start.record_id });
+    const score = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.score;
+    const marks = db.prepare('SELECT SUM(score) FROM paper_questions WHERE paper_question_id IN (?, ?)').pluck().get(multi.paper_question_id, second.paper_question_id);
+    expect(score).toBe(marks);
+  });
+
+  it('twenty answers racing for one practice question: the first is kept, the rest refused', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0, 1);
+    const items: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: 'practice' })).data.detail.question;
+    const single = items.find((i) => i.question.question_type === 1)!;
+    const letters = single.question.option.map((_, n) => String.fromCharCode(65 + n));
+    const answers = Array.from({ length: 20 }, (_, n) => letters[n % letters.length]);
+    const replies = await Promise.all(answers.map((answer) => get('paper.Paper/submitAnswer', mine, { id: single.id, answer })));
+    const row = db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(single.id) as { answer: string; answer_state: number };
+    expect(row.answer_state).toBe(row.answer === key(single) ? 1 : 2);
+    replies.forEach((r, n) => expect(r.code, answers[n]).toBe(answers[n] === row.answer ? 1 : 0));
+    expect(replies.filter((r) => r.code === 1)).toHaveLength(answers.filter((a) => a === row.answer).length);
+  });
+
+  it('twenty starts racing in both modes open one attempt, in one mode, with nothing shown', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0);
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => get('paper.Paper/startAnswer', mine, { paper_id: paper, model: n % 2 ? 'practice' : '' })),
+    );
+    expect(new Set(replies.map((r) => r.data.detail.record_id)).size).toBe(1);
+    expect(db.prepare('SELECT COUNT(*) FROM paper_records WHERE paper_id = ?').pluck().get(paper)).toBe(1);
+    expect(replies.flatMap((r) => revealed(r.data.detail.question))).toEqual([]);
+  });
+
+  it('answers racing a hand-in: none lands after it, and the score is that of what was kept', async () => {
+    const { mine } = await school();
+    const paper = paperOf(0);
+    const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
+    const items: Item[] = start.question;
+    const calls = items.flatMap((i) => [key(i), wrongAnswer(i)].map((answer) => () => get('paper.Paper/submitAnswer', mine, { id: i.id, answer })));
+    const all = [...calls.slice(0, 6), () => post('paper.Paper/submit', mine, { record_id: start.record_id }), ...calls.slice(6)];
+    const replies = await Promise.all(all.map((f) => f()));
+    const lateRefusals = replies.slice(7).filter((r) => r.code === 0);
+    for (const r of lateRefusals) expect(r).toMatchObject({ msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: start.record_id, paper_id: paper } });
+    const kept = db.prepare('SELECT a.answer_state, pq.score FROM record_answers a JOIN paper_questions pq USING (paper_question_id) WHERE a.record_id = ?').all(start.record_id) as { answer_state: number; score: number }[];
+    const result = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail;
+    expect(result.score).toBe(kept.filter((k) => k.answer_state === 1).reduce((sum, k) => sum + k.score, 0));
+    expect(result.question.map((i: Item) => i.answer_state)).toEqual(kept.map((k) => k.answer_state));
+  });
+});
+
 describe('wrong-question book and favourites', () => {
   async function handedInWithWrongs() {
     const s = await school();
@@ -247,7 +368,7 @@ describe('wrong-question book and favourites', () => {
     const start = (await get('paper.Paper/startAnswer', s.mine, { paper_id: paper })).data.detail;
     const items: Item[] = start.question;
     await get('paper.Paper/submitAnswer', s.mine, { id: items[0].id, answer: wrongAnswer(items[0]) });
-    await get('paper.Paper/submitAnswer', s.mine, { id: items[1].id, answer: items[1].question.answer });
+    await get('paper.Paper/submitAnswer', s.mine, { id: items[1].id, answer: key(items[1]) });
     await get('paper.Paper/submitAnswer', s.mine, { id: items[2].id, answer: wrongAnswer(items[2]) });
     return { ...s, paper, start, items };
   }

@@ -1,12 +1,20 @@
 import type { Db } from '../db/db.ts';
-import { fail, ok } from '../envelope.ts';
+import { type Envelope, fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { findPaper, gradeFor, judge, mayAnswer, optionCount, readAnswer, recordItems } from './questionItems.ts';
 
 // Attempts at a paper: start (or continue), answer one question at a time, hand in, read the
-// result, and the learner's record lists. Every answer is judged here, never by the app.
+// result, and the learner's record lists. Every answer is judged here, never by the app, and
+// what the learner may see of keys and verdicts depends on the mode the attempt was opened in.
+
+/** 'practice' when the app asks for it; any other value (or none) opens an exam. */
+export type AttemptMode = 'practice' | 'exam';
+
+export function modeOf(model: unknown): AttemptMode {
+  return model === 'practice' ? 'practice' : 'exam';
+}
 
 interface RecordRow {
   record_id: number;
@@ -21,6 +29,7 @@ interface RecordRow {
   grade: string;
   start_ms: number;
   submit_ms: number | null;
+  mode: AttemptMode;
 }
 
 function openRecord(db: Db, tenantId: number, userId: number, paperId: number): RecordRow | undefined {
@@ -29,15 +38,19 @@ function openRecord(db: Db, tenantId: number, userId: number, paperId: number): 
     .get(tenantId, userId, paperId) as RecordRow | undefined;
 }
 
-/** The learner's open attempt at the paper, made with one empty answer per question when there is none. */
-export function startOrContinue(db: Db, tenantId: number, userId: number, paperId: number): RecordRow {
+/**
+ * The learner's open attempt at the paper, made with one empty answer per question when there is
+ * none. An open attempt keeps the mode it was opened in, whatever mode is asked for later: an
+ * exam reopened as practice would show verdicts, and practice reopened as an exam would unlock.
+ */
+export function startOrContinue(db: Db, tenantId: number, userId: number, paperId: number, mode: AttemptMode = 'exam'): RecordRow {
   return db.transaction(() => {
     const open = openRecord(db, tenantId, userId, paperId);
     if (open) return open;
     const recordId = Number(
       db
-        .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms) VALUES (?, ?, ?, ?)')
-        .run(tenantId, userId, paperId, Date.now()).lastInsertRowid,
+        .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms, mode) VALUES (?, ?, ?, ?, ?)')
+        .run(tenantId, userId, paperId, Date.now(), mode).lastInsertRowid,
     );
     db.prepare(
       `INSERT INTO record_answers (record_id, paper_question_id, question_id)
@@ -87,6 +100,11 @@ export function handIn(db: Db, record: RecordRow): RecordRow | null {
   })();
 }
 
+function sameLetters(stored: string, letters: string[]): boolean {
+  const a = stored.split(',').filter(Boolean).sort().join(',');
+  return a === [...letters].sort().join(',');
+}
+
 export const routes: RouteDef[] = [
   {
     route: 'paper.Paper/startAnswer',
@@ -96,8 +114,9 @@ export const routes: RouteDef[] = [
       const paper = findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
       if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
-      const record = startOrContinue(db, tenantId, user!.id, paper.paper_id);
-      return ok({ detail: { record_id: record.record_id, paper_id: paper.paper_id, question: recordItems(db, record.record_id, user!.id) } });
+      const record = startOrContinue(db, tenantId, user!.id, paper.paper_id, modeOf(params.model));
+      const reveal = record.mode === 'practice' ? 'answered' : 'none';
+      return ok({ detail: { record_id: record.record_id, paper_id: paper.paper_id, question: recordItems(db, record.record_id, user!.id, reveal) } });
     },
   },
   {
@@ -106,25 +125,33 @@ export const routes: RouteDef[] = [
     auth: true,
     handler({ db, tenantId, params, user }) {
       const id = Number(params.id);
-      const item = Number.isInteger(id) && id > 0
-        ? (db
-            .prepare(
-              `SELECT a.id, r.is_submit, r.paper_id, q.question_type, q.options, q.answer AS correct
-                 FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
-                 JOIN questions q ON q.question_id = a.question_id
-                WHERE a.id = ? AND r.user_id = ? AND r.tenant_id = ?`,
-            )
-            .get(id, user!.id, tenantId) as
-            | { id: number; is_submit: number; paper_id: number; question_type: number; options: string; correct: string }
-            | undefined)
-        : undefined;
-      if (!item) return fail('答题记录不存在');
-      if (item.is_submit) return fail('试卷已提交，不能再作答');
-      const read = readAnswer(params.answer, item.question_type, optionCount(item.options));
-      if (!read.ok) return fail(read.msg);
-      const state = judge(item.correct, read.letters);
-      db.prepare('UPDATE record_answers SET answer = ?, answer_state = ? WHERE id = ?').run(read.letters.join(','), state, item.id);
-      return ok(null, '已作答');
+      if (!Number.isInteger(id) || id <= 0) return fail('答题记录不存在');
+      return db.transaction((): Envelope => {
+        const item = db
+          .prepare(
+            `SELECT a.id, a.answer, a.answer_state, r.is_submit, r.mode, r.record_id, r.paper_id, q.question_type, q.options, q.answer AS correct
+               FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
+               JOIN questions q ON q.question_id = a.question_id
+              WHERE a.id = ? AND r.user_id = ? AND r.tenant_id = ?`,
+          )
+          .get(id, user!.id, tenantId) as
+          | { id: number; answer: string; answer_state: number; is_submit: number; mode: AttemptMode; record_id: number; paper_id: number; question_type: number; options: string; correct: string }
+          | undefined;
+        if (!item) return fail('答题记录不存在');
+        // The app reads `is_submit` to take the learner to the result instead of answering on.
+        if (item.is_submit) return { code: 0, msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: item.record_id, paper_id: item.paper_id } };
+        const read = readAnswer(params.answer, item.question_type, optionCount(item.options));
+        if (!read.ok) return fail(read.msg);
+        if (item.mode === 'practice' && item.answer_state > 0) {
+          // Practice shows the verdict at once, so an answered question is final; the same
+          // answer again (a resend after a lost reply) is accepted and changes nothing.
+          if (sameLetters(item.answer, read.letters)) return ok(null, '已作答');
+          return fail('本题已作答，不能修改');
+        }
+        const state = judge(item.correct, read.letters);
+        db.prepare('UPDATE record_answers SET answer = ?, answer_state = ? WHERE id = ?').run(read.letters.join(','), state, item.id);
+        return ok(null, '已作答');
+      })();
     },
   },
   {
@@ -159,7 +186,7 @@ export const routes: RouteDef[] = [
         )
         .get(tenantId, user!.id, paper.paper_id) as RecordRow | undefined;
       if (!record) return fail('暂无答题结果');
-      const question = recordItems(db, record.record_id, user!.id);
+      const question = recordItems(db, record.record_id, user!.id, 'all');
       return ok({
         detail: {
           record_id: record.record_id,

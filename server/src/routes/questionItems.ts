@@ -112,8 +112,23 @@ export function isFavorite(db: Db, userId: number, paperQuestionId: number): 0 |
     : 0;
 }
 
+/**
+ * How much of each item the learner may see: 'all' after the hand-in; 'answered' in practice,
+ * where an item's key, explanation and verdict come once it is answered; 'none' in an open exam,
+ * where answers can still be changed and so nothing may tell which one is right.
+ */
+export type Reveal = 'all' | 'answered' | 'none';
+
+/** The `answer_state` of an item answered in an open exam: answered, its verdict not yet shown. */
+export const ANSWERED_UNJUDGED = 3;
+
+/** The question without its key and explanation. */
+export function withheld(question: QuestionOut): QuestionOut {
+  return { ...question, answer: '', analysis: '' };
+}
+
 /** The answer items of one attempt, in paper order. */
-export function recordItems(db: Db, recordId: number, userId: number) {
+export function recordItems(db: Db, recordId: number, userId: number, reveal: Reveal = 'all') {
   const rows = db
     .prepare(
       `SELECT a.id, a.question_id, a.paper_question_id, a.answer, a.answer_state
@@ -122,14 +137,34 @@ export function recordItems(db: Db, recordId: number, userId: number) {
     )
     .all(recordId) as { id: number; question_id: number; paper_question_id: number; answer: string; answer_state: number }[];
   return rows.map((r) => {
-    const question = questionOut(db, r.question_id);
+    const full = questionOut(db, r.question_id);
+    const shown = reveal === 'all' || (reveal === 'answered' && r.answer_state > 0);
+    const question = full && !shown ? withheld(full) : full;
+    const answerState = shown || r.answer_state === 0 ? r.answer_state : ANSWERED_UNJUDGED;
     return {
       ...r,
+      answer_state: answerState,
       is_fav: isFavorite(db, userId, r.paper_question_id),
       question,
       knowledge: question?.knowledge ?? [],
     };
   });
+}
+
+/**
+ * Whether the learner may see the key of a question of a paper outside an attempt (a favourite):
+ * once an attempt at the paper was handed in, or the question was answered in practice.
+ */
+export function keyVisible(db: Db, userId: number, paperId: number, paperQuestionId: number): boolean {
+  return !!db
+    .prepare(
+      `SELECT 1 FROM paper_records r
+        WHERE r.user_id = ? AND r.paper_id = ?
+          AND (r.is_submit = 1 OR (r.mode = 'practice' AND EXISTS (
+            SELECT 1 FROM record_answers a WHERE a.record_id = r.record_id AND a.paper_question_id = ? AND a.answer_state > 0)))
+        LIMIT 1`,
+    )
+    .get(userId, paperId, paperQuestionId);
 }
 
 export type ReadAnswer = { ok: true; letters: string[] } | { ok: false; msg: string };

@@ -2,7 +2,7 @@ import type { Db } from '../db/db.ts';
 import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
-import { findPaper, isFavorite, mayAnswer, questionOut, TYPE_NAMES } from './questionItems.ts';
+import { findPaper, isFavorite, keyVisible, mayAnswer, questionOut, TYPE_NAMES, withheld } from './questionItems.ts';
 import { idOf } from '../params.ts';
 
 // The wrong-question book (filled at hand-in) and the learner's starred questions. Every read
@@ -170,8 +170,10 @@ export const routes: RouteDef[] = [
             | undefined)
         : undefined;
       const paper = fav ? findPaper(db, tenantId, fav.paper_id) : null;
-      const question = fav ? questionOut(db, fav.question_id) : null;
-      if (!fav || !paper || !question) return fail('收藏记录不存在');
+      const full = fav ? questionOut(db, fav.question_id) : null;
+      if (!fav || !paper || !full) return fail('收藏记录不存在');
+      // A question starred during an open exam must not give its key away before the hand-in.
+      const question = keyVisible(db, user!.id, fav.paper_id, fav.paper_question_id) ? full : withheld(full);
       return ok({
         detail: {
           favorite_id: fav.favorite_id,

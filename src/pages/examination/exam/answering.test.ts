@@ -29,31 +29,47 @@ function item(id: number, type: 1 | 2 | 3, answer = '', state = 0, fav = 0) {
   };
 }
 
-/** A server that keeps the attempt's answers, judging by the correct letters (as a set). */
-function attemptServer(d: ReturnType<typeof createPlatformDouble>, items = [item(1, 1), item(2, 2), item(3, 3)]) {
+/**
+ * A server that keeps the attempt's answers, judging by the correct letters (as a set). With
+ * `hold`, each answer waits until the test lets it through; `practice` keeps each key,
+ * explanation and verdict back until the item is answered, as the stand-in school does.
+ */
+function attemptServer(
+  d: ReturnType<typeof createPlatformDouble>,
+  items = [item(1, 1), item(2, 2), item(3, 3)],
+  opts: { hold?: boolean; practice?: boolean } = {},
+) {
   const list = structuredClone(items);
-  d.answer('paper.Paper/startAnswer', () => ({ code: 1, msg: '', data: { detail: { record_id: 55, paper_id: 7, question: structuredClone(list) } } }));
-  d.answer('paper.Paper/submitAnswer', (req: SentRequest) => {
+  const waiting: (() => void)[] = [];
+  const shown = () =>
+    structuredClone(list).map((i) => (opts.practice && !i.answer_state ? { ...i, question: { ...i.question, answer: '', analysis: '' } } : i));
+  d.answer('paper.Paper/startAnswer', () => ({ code: 1, msg: '', data: { detail: { record_id: 55, paper_id: 7, question: shown() } } }));
+  const judge = (req: SentRequest) => {
     const it = list.find((i) => String(i.id) === String(req.params.id))!;
     it.answer = String(req.params.answer);
     const set = (t: string) => t.split(',').sort().join(',');
     it.answer_state = set(it.answer) === set(it.question.answer) ? 1 : 2;
     return { code: 1, msg: '', data: null };
-  });
+  };
+  d.answer('paper.Paper/submitAnswer', (req: SentRequest) =>
+    opts.hold ? new Promise((resolve) => waiting.push(() => resolve(judge(req)))) : judge(req),
+  );
   d.answer('paper.Favorite/fav', () => ({ code: 1, msg: '', data: null }));
-  return list;
+  /** Lets the oldest held answer through. */
+  const release = () => waiting.shift()?.();
+  return { list, release, waiting };
 }
 
-async function answering(query: string, storage: Record<string, unknown> = {}) {
+async function answering(query: string, storage: Record<string, unknown> = {}, server: { hold?: boolean; practice?: boolean } = {}) {
   const d = createPlatformDouble({ storage });
-  const list = attemptServer(d);
+  const { list, release, waiting } = attemptServer(d, undefined, server);
   const app = await mountPage('pages/examination/exam/start', query, { double: d, below: 'pages/examination/exam/detail' });
   const el = () => app.topEl();
   const tap = async (sel: string) => {
     el().querySelector<HTMLElement>(sel)!.click();
     await app.settle();
   };
-  return { d, app, el, tap, list };
+  return { d, app, el, tap, list, release, waiting };
 }
 
 describe('the answering page', () => {
@@ -108,6 +124,65 @@ describe('the answering page', () => {
   });
 });
 
+describe('the answering page on a slow line', () => {
+  it('practice mode: shows the verdict, key and explanation once the school has judged the answer, never before', async () => {
+    const { app, el, tap, release, waiting } = await answering('paper_id=7&model=practice', {}, { hold: true, practice: true });
+    await tap('.q-card__option[data-letter="A"]');
+    expect(waiting).toHaveLength(1);
+    expect(el().querySelector('.q-analysis')).toBeNull();
+    expect([...el().querySelectorAll('.q-card__option--on')].map((e) => e.getAttribute('data-letter'))).toEqual(['A']);
+    release();
+    await app.settle();
+    expect(el().querySelector('.q-analysis__verdict')?.textContent).toBe('回答正确');
+    expect(el().querySelector('.q-analysis__answers')?.textContent).toContain('正确答案：A');
+    expect(el().querySelector('.q-analysis__html')?.textContent).toBe('解析1');
+  });
+
+  it('exam mode: the next question\'s answer, chosen while the first is on its way, reaches the school', async () => {
+    const { d, app, el, tap, list, release } = await answering('paper_id=7', {}, { hold: true });
+    await tap('.q-card__option[data-letter="B"]');
+    await new Promise((r) => setTimeout(r, 450));
+    await app.settle();
+    expect(el().querySelector('.q-card__pos')?.textContent).toBe('2/3');
+    await tap('.q-card__option[data-letter="C"]');
+    await tap('.q-card__option[data-letter="A"]');
+    release();
+    await app.settle();
+    // The reload after question 1 keeps question 2's letters, chosen but not yet sent.
+    expect([...el().querySelectorAll('.q-card__option--on')].map((e) => e.getAttribute('data-letter'))).toEqual(['A', 'C']);
+    await tap('.answering__confirm button');
+    release();
+    await app.settle();
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B'], [2, 'C,A']]);
+    expect(list.slice(0, 2).map((i) => i.answer_state)).toEqual([2, 1]);
+  });
+
+  it('goes to the result when the school says the attempt was handed in', async () => {
+    const d = createPlatformDouble();
+    attemptServer(d);
+    d.answer('paper.Paper/submitAnswer', { code: 0, msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: 55, paper_id: 7 } });
+    d.answer('paper.Paper/resultAnswer', { code: 1, msg: '', data: { detail: { paper_id: 7, score: 35, question: [] }, user: {} } });
+    const app = await mountPage('pages/examination/exam/start', 'paper_id=7&model=practice', { double: d, below: 'pages/examination/exam/detail' });
+    app.topEl().querySelector<HTMLElement>('.q-card__option[data-letter="A"]')!.click();
+    await app.settle();
+    expect(d.toasts()).toContain('试卷已提交，不能再作答');
+    expect(app.runtime.livePages.map((p) => [p.route, p.query])).toEqual([
+      ['pages/examination/exam/detail', {}],
+      ['pages/examination/record/detail', { paper_id: '7', model: 'practice' }],
+    ]);
+  });
+
+  it('stays when an answer is refused for another reason', async () => {
+    const d = createPlatformDouble();
+    attemptServer(d);
+    d.answer('paper.Paper/submitAnswer', { code: 0, msg: '答案不是本题的选项', data: null });
+    const app = await mountPage('pages/examination/exam/start', 'paper_id=7', { double: d, below: 'pages/examination/exam/detail' });
+    app.topEl().querySelector<HTMLElement>('.q-card__option[data-letter="A"]')!.click();
+    await app.settle();
+    expect(app.runtime.top?.route).toBe('pages/examination/exam/start');
+  });
+});
+
 describe('the answer sheet', () => {
   function sheetServer(d: ReturnType<typeof createPlatformDouble>, submit: unknown = { code: 1, msg: '提交成功', data: null }) {
     attemptServer(d, [item(1, 1, 'A', 1), item(2, 2), item(3, 3, 'B', 2)]);
@@ -149,6 +224,43 @@ describe('the answer sheet', () => {
     app.topEl().querySelector<HTMLElement>('.sheet__submit button')!.click();
     await app.settle();
     expect(d.sent('paper.Paper/submit')).toHaveLength(1);
+  });
+
+  it('opened for an attempt that was handed in meanwhile, says so and leads to the result instead of handing in', async () => {
+    const d = createPlatformDouble();
+    sheetServer(d);
+    // The school opened a new, empty attempt: the one the sheet was opened for is closed.
+    d.answer('paper.Paper/startAnswer', { code: 1, msg: '', data: { detail: { record_id: 56, paper_id: 7, question: [item(1, 1), item(2, 2)] } } });
+    const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7'], ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model=']], d);
+    const el = app.topEl();
+    expect(d.sent('paper.Paper/startAnswer').at(-1)?.params).toMatchObject({ paper_id: '7', model: '' });
+    expect(el.querySelector('.sheet__submit')?.textContent).toContain('试卷已提交，不能再作答');
+    expect([...el.querySelectorAll('.sheet__submit button')].map((b) => b.textContent?.trim())).toEqual(['查看结果']);
+    el.querySelector<HTMLElement>('.sheet__submit button')!.click();
+    await app.settle();
+    expect(d.sent('paper.Paper/submit')).toHaveLength(0);
+    expect(app.runtime.livePages.map((p) => p.route)).toEqual([
+      'pages/examination/exam/detail',
+      'pages/examination/exam/start',
+      'pages/examination/record/detail',
+    ]);
+  });
+
+  it.each([
+    ['absent', '', true],
+    ['empty', '&type=', true],
+    ['"0"', '&type=0', true],
+    ['"1"', '&type=1', false],
+    ['"2"', '&type=2', false],
+    ['"review"', '&type=review', false],
+    ['"00"', '&type=00', false],
+  ])('with type %s is live: %s', async (_n, type, live) => {
+    const d = createPlatformDouble();
+    sheetServer(d);
+    const app = await mountPage('pages/examination/exam/answerSheet', `paper_id=7&record_id=55${type}`, { double: d, below: 'pages/examination/exam/detail' });
+    expect(d.sent('paper.Paper/startAnswer')).toHaveLength(live ? 1 : 0);
+    expect(d.sent('paper.Paper/resultAnswer')).toHaveLength(live ? 0 : 1);
+    expect(app.topEl().querySelector('.sheet__submit') !== null).toBe(live);
   });
 
   it('in review mode reads the result and offers neither clock nor hand-in', async () => {

@@ -26,15 +26,18 @@ interface Held {
   ok(detail?: Attempt): void;
   /** Answers the call with a failure: only the completion runs. */
   fail(): void;
+  /** Refuses the answer because the attempt was handed in. */
+  closed(): void;
 }
 
 function harness(model: string, items: () => AnswerItem[], stored: Record<string, unknown> = {}) {
   const held: Held[] = [];
   const store = new Map<string, unknown>(Object.entries(stored));
   const sheets: unknown[] = [];
+  const results: unknown[] = [];
   const a = createAnswering('7', model, {
-    startAnswer(paperId, success) {
-      held.push({ route: 'startAnswer', args: [paperId], ok: (d) => success(d ?? { record_id: 55, question: items() }), fail: () => {} });
+    startAnswer(paperId, mode, success) {
+      held.push({ route: 'startAnswer', args: [paperId, mode], ok: (d) => success(d ?? { record_id: 55, question: items() }), fail: () => {}, closed: () => {} });
     },
     submitAnswer(id, answer, success, complete) {
       held.push({
@@ -45,14 +48,16 @@ function harness(model: string, items: () => AnswerItem[], stored: Record<string
           complete();
         },
         fail: () => complete(),
+        closed: () => complete(true),
       });
     },
     openSheet: (q) => sheets.push(q),
+    attemptClosed: (q) => results.push(q),
     storage: { get: (k) => (store.has(k) ? store.get(k) : ''), set: (k, v) => void store.set(k, v) },
   });
   const pending = (route: Held['route']) => held.filter((h) => h.route === route);
   /** Answers the oldest open call of the route. */
-  const answer = (route: Held['route'], how: 'ok' | 'fail' = 'ok', detail?: Attempt) => {
+  const answer = (route: Held['route'], how: 'ok' | 'fail' | 'closed' = 'ok', detail?: Attempt) => {
     const i = held.findIndex((h) => h.route === route);
     const [call] = held.splice(i, 1);
     call[how](detail);
@@ -66,7 +71,7 @@ function harness(model: string, items: () => AnswerItem[], stored: Record<string
   };
   a.loadAttempt();
   answer('startAnswer');
-  return { a, held, pending, answer, sent, sheets, store };
+  return { a, held, pending, answer, sent, sheets, results, store };
 }
 
 beforeEach(() => {
@@ -93,19 +98,24 @@ describe('choosing in practice mode', () => {
     expect(a.qusetionStem.value.answer !== before).toBe(!locked);
   });
 
-  it('sends a single answer at once, stays on the question and shows its analysis', () => {
+  it('sends a single answer at once, stays on the question and shows its analysis once judged', () => {
     const { a, sent, answer } = harness('practice', () => [single(1), single(2)]);
     a.slectAn('B');
     expect(sent()).toEqual([[1, 'B']]);
     vi.advanceTimersByTime(ADVANCE_MS * 3);
     expect(a.state.Qsindex).toBe(0);
-    expect(a.showAnalysis.value).toBe(true);
+    // Sent, but not judged yet: no verdict to show.
+    expect(a.showAnalysis.value).toBe(false);
     answer('submitAnswer');
     expect(a.state.clock).toBe(false);
+    expect(a.qusetionStem.value.answer_state).toBe(0);
+    expect(a.showAnalysis.value).toBe(false);
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 2), single(2)] });
+    expect(a.showAnalysis.value).toBe(true);
   });
 
   it('builds a multiple answer in the order chosen, sends it only at "确认", then locks it', () => {
-    const { a, sent } = harness('practice', () => [multi(1), single(2)]);
+    const { a, sent, answer } = harness('practice', () => [multi(1), single(2)]);
     for (const l of ['C', 'A', 'D', 'A']) a.slectAn(l);
     expect(a.qusetionStem.value.answer).toBe('C,D');
     expect(sent()).toEqual([]);
@@ -115,6 +125,10 @@ describe('choosing in practice mode', () => {
     expect(sent()).toEqual([[1, 'C,D']]);
     expect(a.state.Qsindex).toBe(0);
     expect(a.showConfirm.value).toBe(false);
+    a.slectAn('B');
+    expect(a.qusetionStem.value.answer).toBe('C,D');
+    answer('submitAnswer');
+    answer('startAnswer', 'ok', { record_id: 55, question: [multi(1, 'C,D', 2), single(2)] });
     expect(a.showAnalysis.value).toBe(true);
     a.slectAn('B');
     expect(a.qusetionStem.value.answer).toBe('C,D');
@@ -238,14 +252,14 @@ describe('previous, next and the busy flag', () => {
     expect(a.state.clock).toBe(true);
   });
 
-  it('marks the item that was sent when its reply comes after the learner moved on, then reloads', () => {
+  it('takes the verdict of an answer only from the reload that follows it', () => {
     const { a, answer, pending } = harness('', three);
     a.qusetionStem.value.answer = 'B';
     a.next();
     expect(a.state.Qsindex).toBe(1);
     answer('submitAnswer');
-    expect(a.state.question[0].answer_state).toBe(1);
-    expect(a.state.question[1].answer_state).toBe(0);
+    // Accepted is not judged: no mark of its own is put on the item.
+    expect(a.state.question[0].answer_state).toBe(0);
     expect(a.state.clock).toBe(false);
     expect(pending('startAnswer')).toHaveLength(1);
     answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 2), single(2), single(3)] });
@@ -361,5 +375,117 @@ describe('the elapsed-time clock', () => {
     vi.advanceTimersByTime(3000);
     expect(a.state.examTime).toBe(at);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('answers chosen while another is on its way', () => {
+  it('exam mode: the next question\'s answer waits for the one in flight, then is sent; no reload loses it', () => {
+    const { a, sent, answer, pending } = harness('', () => [single(1), single(2), multi(3)]);
+    a.slectAn('B');
+    vi.advanceTimersByTime(ADVANCE_MS);
+    a.slectAn('A'); // question 2, while question 1 is still on its way
+    vi.advanceTimersByTime(ADVANCE_MS);
+    a.slectAn('D'); // question 3 (multiple choice), being built
+    expect(sent()).toEqual([[1, 'B']]);
+    answer('submitAnswer');
+    expect(sent()).toEqual([[1, 'B'], [2, 'A']]);
+    // The reload after question 1 knows nothing of question 2 yet, nor of question 3.
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 3), single(2), multi(3)] });
+    expect(a.state.question.map((i) => i.answer)).toEqual(['B', 'A', 'D']);
+    answer('submitAnswer');
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 3), single(2, 'A', 3), multi(3)] });
+    expect(a.state.question.map((i) => i.answer)).toEqual(['B', 'A', 'D']);
+    expect(pending('submitAnswer')).toHaveLength(0);
+    expect(a.state.clock).toBe(false);
+  });
+
+  it.each([
+    // choices made on one question while the first is on its way, what is sent in all
+    [['A', 'B'], [[1, 'A'], [1, 'B']]],
+    [['A', 'B', 'C', 'B'], [[1, 'A'], [1, 'B']]],
+    // Back to the answer on its way: nothing is left to send.
+    [['A', 'B', 'A'], [[1, 'A']]],
+  ])('choosing %j sends the latest choice once the first is done: %j', (choices, expected) => {
+    const { a, sent, answer, pending } = harness('', () => [single(1), single(2)]);
+    for (const l of choices) a.slectAn(l);
+    while (pending('submitAnswer').length) answer('submitAnswer');
+    expect(sent()).toEqual(expected);
+  });
+
+  it('a refused answer keeps its choice over the reloads and goes with the next send', () => {
+    const { a, sent, answer } = harness('', () => [single(1), single(2)]);
+    a.slectAn('B');
+    answer('submitAnswer', 'fail');
+    vi.advanceTimersByTime(ADVANCE_MS);
+    a.slectAn('A');
+    answer('submitAnswer');
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1), single(2, 'A', 3)] });
+    expect(a.state.question[0].answer).toBe('B');
+    a.state.Qsindex = 0;
+    a.next();
+    expect(sent()).toEqual([[1, 'B'], [2, 'A'], [1, 'B']]);
+  });
+
+  it('practice mode: an answer chosen meanwhile is locked, sent after the first, and judged only by its own reload', () => {
+    const { a, sent, answer } = harness('practice', () => [single(1), single(2)]);
+    a.slectAn('B');
+    a.jumpTo(1); // from the answer sheet
+    a.slectAn('A');
+    expect(a.showAnalysis.value).toBe(false);
+    a.slectAn('B'); // locked
+    answer('submitAnswer');
+    expect(sent()).toEqual([[1, 'B'], [2, 'A']]);
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 2), single(2)] });
+    expect(a.qusetionStem.value.answer).toBe('A');
+    expect(a.showAnalysis.value).toBe(false);
+    answer('submitAnswer');
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 2), single(2, 'A', 1)] });
+    expect(a.showAnalysis.value).toBe(true);
+    a.jumpTo(0);
+    expect(a.showAnalysis.value).toBe(true);
+  });
+
+  it('shows no verdict for an answer the school keeps unjudged', () => {
+    const { a } = harness('practice', () => [single(1, 'B', 3)]);
+    expect(a.showAnalysis.value).toBe(false);
+  });
+
+  it('drops a reload that comes back after a newer one', () => {
+    const { a, answer, held } = harness('', () => [single(1), single(2)]);
+    a.slectAn('B');
+    answer('submitAnswer');
+    vi.advanceTimersByTime(ADVANCE_MS);
+    a.slectAn('A');
+    answer('submitAnswer');
+    const [older, newer] = held.filter((h) => h.route === 'startAnswer');
+    newer.ok({ record_id: 55, question: [single(1, 'B', 3), single(2, 'A', 3)] });
+    older.ok({ record_id: 55, question: [single(1, 'B', 3), single(2)] });
+    expect(a.state.question.map((i) => i.answer_state)).toEqual([3, 3]);
+  });
+});
+
+describe('an attempt handed in meanwhile', () => {
+  it('takes the learner to the result when an answer is refused for it, and sends nothing more', () => {
+    const { a, sent, answer, results } = harness('practice', () => [single(1), single(2)]);
+    a.slectAn('B');
+    a.jumpTo(1);
+    a.slectAn('A');
+    answer('submitAnswer', 'closed');
+    expect(results).toEqual([{ paper_id: '7', model: 'practice' }]);
+    expect(sent()).toEqual([[1, 'B']]);
+    expect(a.clockRunning()).toBe(false);
+  });
+
+  it('an ordinary refusal does not', () => {
+    const { a, answer, results } = harness('', () => [single(1)]);
+    a.slectAn('B');
+    answer('submitAnswer', 'fail');
+    expect(results).toEqual([]);
+  });
+
+  it('asks for the attempt in the page\'s mode', () => {
+    const { a, held } = harness('', () => [single(1)]);
+    a.loadAttempt();
+    expect(held.map((h) => h.args)).toEqual([['7', '']]);
   });
 });

@@ -1,10 +1,10 @@
 import { computed, reactive } from 'vue';
-import { answerText, chooseOption, hasAnswer, isMultiple, type AnswerItem } from '@/models/question';
+import { answerText, chooseOption, hasAnswer, isJudged, isMultiple, type AnswerItem } from '@/models/question';
 import { isPractice } from '@/models/paper';
 
 // The answering page's rules, apart from the screen: one question at a time, every answer sent
-// the moment it is made, at most one answer in flight, the attempt reloaded after each accepted
-// answer, and an elapsed-time clock per attempt kept in storage.
+// the moment it is made, at most one answer in flight (one chosen meanwhile waits its turn), the
+// attempt reloaded after each accepted answer, and an elapsed-time clock per attempt in storage.
 
 export const EXAM_TIME_KEY = 'examTime';
 export const ADVANCE_MS = 400;
@@ -16,16 +16,23 @@ export interface Attempt {
 }
 
 export interface AnsweringDeps {
-  /** paper.Paper/startAnswer; calls `success` with `data.detail`. */
-  startAnswer(paperId: string, success: (detail: Attempt) => void): void;
-  /** paper.Paper/submitAnswer; `complete` runs once the call has ended, whatever its outcome. */
-  submitAnswer(id: unknown, answer: string, success: () => void, complete: () => void): void;
+  /** paper.Paper/startAnswer with the page's mode; calls `success` with `data.detail`. */
+  startAnswer(paperId: string, model: string, success: (detail: Attempt) => void): void;
+  /**
+   * paper.Paper/submitAnswer; `complete` runs once the call has ended, whatever its outcome, told
+   * whether the school refused the answer because the attempt was handed in.
+   */
+  submitAnswer(id: unknown, answer: string, success: () => void, complete: (handedIn?: boolean) => void): void;
   /** Pushes the answer sheet. */
   openSheet(query: { paper_id: string; record_id: number | string; model: string }): void;
+  /** The attempt was handed in (from the answer sheet, or elsewhere): its result is what is left. */
+  attemptClosed?(query: { paper_id: string; model: string }): void;
   storage: { get(key: string): unknown; set(key: string, value: unknown): void };
 }
 
 const EMPTY_ITEM: AnswerItem = { question: {} };
+
+const itemKey = (item: AnswerItem) => String(item.id);
 
 export function createAnswering(paperId: string, model: string, deps: AnsweringDeps) {
   const state = reactive({
@@ -42,6 +49,17 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     /** Save counter of the clock: the first tick of the page's life saves nothing. */
     timer: 1,
   });
+  /**
+   * The learner's choices the school has not accepted yet, by item: a reload keeps them on
+   * screen instead of the recorded answer, so nothing chosen is lost to a reply that was on its
+   * way. An entry goes once the school has accepted exactly that answer.
+   */
+  const unsent = reactive(new Map<string, string>());
+  /** Items whose answer waits for the one on its way, in the order they were sent. */
+  const queue: string[] = [];
+  /** Loads asked for and the latest one applied: an older reply arriving late is dropped. */
+  let loadsAsked = 0;
+  let loadApplied = 0;
   let intTimer: ReturnType<typeof setInterval> | null = null;
   /** The attempt whose time the running timer counts. */
   let clockRecord: string | null = null;
@@ -90,30 +108,68 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
   }
 
   function loadAttempt(): void {
-    deps.startAnswer(state.paper_id, (detail) => {
-      if (!detail) return;
+    const asked = ++loadsAsked;
+    deps.startAnswer(state.paper_id, state.model, (detail) => {
+      if (!detail || asked < loadApplied) return;
+      loadApplied = asked;
       state.record_id = detail.record_id;
-      state.question = Array.isArray(detail.question) ? detail.question : [];
+      const list = Array.isArray(detail.question) ? detail.question : [];
+      for (const item of list) {
+        const local = unsent.get(itemKey(item));
+        if (local !== undefined) item.answer = local;
+      }
+      state.question = list;
       checkHistory();
     });
   }
 
-  function subAnser(): void {
-    const item = qusetionStem.value;
-    if (!hasAnswer(item.answer) || state.clock) return;
+  function closed(): void {
+    queue.length = 0;
+    unsent.clear();
+    stopClock();
+    deps.attemptClosed?.({ paper_id: state.paper_id, model: state.model });
+  }
+
+  function send(item: AnswerItem): void {
+    const key = itemKey(item);
+    const text = answerText(item.answer);
     state.clock = true;
     deps.submitAnswer(
       item.id,
-      answerText(item.answer),
+      text,
       () => {
-        // The mark goes to the item that was sent, even if another is shown by now.
-        item.answer_state = 1;
+        // A newer choice of the same item, made meanwhile, still waits to be sent.
+        if (unsent.get(key) === text) unsent.delete(key);
         loadAttempt();
       },
-      () => {
+      (handedIn) => {
         state.clock = false;
+        if (handedIn) closed();
+        else sendNext();
       },
     );
+  }
+
+  /** Sends the oldest waiting answer, as the item holds it now (a reload keeps it). */
+  function sendNext(): void {
+    while (queue.length && !state.clock) {
+      const key = queue.shift()!;
+      const item = state.question.find((i) => itemKey(i) === key);
+      // An answer the school accepted meanwhile (the same one, sent twice) is not sent again.
+      if (item && hasAnswer(item.answer) && unsent.has(key)) send(item);
+    }
+  }
+
+  function subAnser(): void {
+    const item = qusetionStem.value;
+    if (!hasAnswer(item.answer)) return;
+    const key = itemKey(item);
+    unsent.set(key, answerText(item.answer));
+    if (state.clock) {
+      if (!queue.includes(key)) queue.push(key);
+      return;
+    }
+    send(item);
   }
 
   function slectAn(letter: string): void {
@@ -122,6 +178,7 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     const multi = isMultiple(item.question);
     if (practice && hasAnswer(item.answer) && (!multi || state.muultipleStem)) return;
     item.answer = chooseOption(item.question, item.answer, letter);
+    unsent.set(itemKey(item), item.answer);
     if (multi) {
       if (practice) state.muultipleStem = false;
       return;
@@ -184,8 +241,15 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     return !(practice && hasAnswer(item.answer) && state.muultipleStem);
   });
 
-  /** Practice mode shows the analysis of an answered, confirmed question. */
-  const showAnalysis = computed(() => practice && hasAnswer(qusetionStem.value.answer) && state.muultipleStem);
+  /**
+   * Practice mode shows the analysis of an answered, confirmed question once the school has
+   * judged that very answer: before, there is no verdict to show, and the key and explanation
+   * come with the verdict.
+   */
+  const showAnalysis = computed(() => {
+    const item = qusetionStem.value;
+    return practice && hasAnswer(item.answer) && state.muultipleStem && isJudged(item) && !unsent.has(itemKey(item));
+  });
 
   return {
     state,
