@@ -25,6 +25,7 @@ import {
   type ServerModule,
 } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
+import { DEFAULT_MEDIA_LINK_TTL_MS, type MediaLinks, processMediaKey } from './routes/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
 import { registerClient, registerCompression } from './static.ts';
 import { setPublicOrigin } from './urls.ts';
@@ -64,6 +65,8 @@ export interface Guards {
   publicOrigin: string | null;
   /** Further origins the app may load pictures, media and fonts from and call. */
   contentHosts: string[];
+  /** The key and lifetime of the signed addresses of locked course media. */
+  mediaLinks: MediaLinks;
 }
 
 export const DEFAULT_GUARDS: Guards = {
@@ -75,6 +78,7 @@ export const DEFAULT_GUARDS: Guards = {
   smsLimit: { max: 10, windowMs: 10 * 60_000 },
   publicOrigin: null,
   contentHosts: [],
+  mediaLinks: { key: processMediaKey, ttlMs: DEFAULT_MEDIA_LINK_TTL_MS },
 };
 
 // Calls that try a password or a code, and the call that sends codes.
@@ -140,6 +144,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     exposed: opts.settings?.exposed ?? false,
   };
   const guards: Guards = { ...DEFAULT_GUARDS, ...opts.guards };
+  settings.mediaLinks = guards.mediaLinks;
   const limits = new ClientLimits();
   const registry = buildRegistry(modules.flatMap((m) => m.routes));
 
