@@ -9,7 +9,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_TOKEN_IDLE_MS, userByToken } from './auth.ts';
-import { ClientLimits, type Limit } from './clientLimits.ts';
+import { type Limit, registerClientLimits } from './clientLimits.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { registerDemoImages } from './demo/images.ts';
@@ -81,13 +81,15 @@ export const DEFAULT_GUARDS: Guards = {
   mediaLinks: { key: processMediaKey, ttlMs: DEFAULT_MEDIA_LINK_TTL_MS },
 };
 
-// Calls that try a password or a code, and the call that sends codes.
+// Calls that try a password or a code or open an account, and the call that sends codes.
 const LOGIN_ROUTES = new Set([
   'user.useropen/phonelogin',
   'user.useropen/register',
   'user.useropen/forgetpass',
   'user.useropen/editpass',
   'user.user/bindMobile',
+  // Each new device id opens a visitor account.
+  'user.useropen/visitLogin',
 ]);
 const SMS_ROUTES = new Set(['sms/send']);
 const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
@@ -145,7 +147,6 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   };
   const guards: Guards = { ...DEFAULT_GUARDS, ...opts.guards };
   settings.mediaLinks = guards.mediaLinks;
-  const limits = new ClientLimits();
   const registry = buildRegistry(modules.flatMap((m) => m.routes));
 
   const app = Fastify({
@@ -187,6 +188,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     done();
   });
   await app.register(formbody, { parser: parseFormText });
+  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit });
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);
@@ -234,8 +236,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.header('cache-control', 'no-store');
     // HEAD would run a GET route's handler, and some GET routes change state.
     if (req.method === 'HEAD') return reply.code(405).header('allow', 'GET, POST').send(fail('请求方法不被允许'));
-    const limited = LOGIN_ROUTES.has(route) ? guards.loginLimit : SMS_ROUTES.has(route) ? guards.smsLimit : null;
-    if (limited && !limits.hit(LOGIN_ROUTES.has(route) ? 'login' : 'sms', req.ip, limited)) {
+    const limited = LOGIN_ROUTES.has(route) ? 'login' : SMS_ROUTES.has(route) ? 'sms' : null;
+    if (limited && !(await limits.hit(limited, req))) {
       return reply.code(429).send(fail(TOO_MANY_CALLS));
     }
     const found = registry.lookup(route, req.method);
