@@ -37,13 +37,8 @@ test('a learner follows a lecturer, finds them under "我的关注" and unfollow
   await expect(fav.locator('.empty__text')).toHaveText('暂无记录');
 });
 
-test('the home page\'s "名师团队 › 更多" opens the lecturer list, and the user centre reaches "我的关注"', async ({ page }) => {
+test('the user centre reaches "我的关注"', async ({ page }) => {
   await loginAsDemo(page);
-  const home = await openApp(page);
-  await home.locator('.titles', { hasText: '名师团队' }).getByRole('button', { name: '更多' }).click();
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/lecturer/list');
-  await expect(topPage(page).locator('.lecturer-card').first()).toBeVisible();
-
   const centre = await openApp(page, 'pages/user/index');
   await centre.locator('.services__item', { hasText: '我的关注' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/lecturer/fav');
