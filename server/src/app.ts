@@ -25,7 +25,7 @@ import {
   type ServerModule,
 } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
-import { DEFAULT_MEDIA_LINK_TTL_MS, type MediaLinks, processMediaKey } from './routes/courseMedia.ts';
+import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './routes/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
 import { registerClient, registerCompression } from './static.ts';
 import { setPublicOrigin } from './urls.ts';
@@ -78,7 +78,7 @@ export const DEFAULT_GUARDS: Guards = {
   smsLimit: { max: 10, windowMs: 10 * 60_000 },
   publicOrigin: null,
   contentHosts: [],
-  mediaLinks: { key: processMediaKey, ttlMs: DEFAULT_MEDIA_LINK_TTL_MS },
+  mediaLinks: DEFAULT_MEDIA_LINKS,
 };
 
 // Calls that try a password or a code or open an account, and the call that sends codes.

@@ -23,8 +23,8 @@ export interface MediaLinks {
 }
 
 /** A key of this process alone: addresses it signed stop working when the server restarts. */
-export const processMediaKey = randomBytes(32).toString('base64url');
-export const DEFAULT_MEDIA_LINK_TTL_MS = 3 * 3600_000;
+const processMediaKey = randomBytes(32).toString('base64url');
+export const DEFAULT_MEDIA_LINKS: MediaLinks = { key: processMediaKey, ttlMs: 3 * 3600_000 };
 /** Expiry times are rounded up to this step, so that a section opened twice hands out one address a browser can keep. */
 const EXPIRY_STEP_S = 600;
 

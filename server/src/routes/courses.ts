@@ -6,7 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import { grantProduct, ownsProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { AppSettings, RouteDef } from '../registry.ts';
-import { DEFAULT_MEDIA_LINK_TTL_MS, lockedMediaUrl, processMediaKey, registerMedia } from './courseMedia.ts';
+import { DEFAULT_MEDIA_LINKS, lockedMediaUrl, registerMedia } from './courseMedia.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
@@ -146,7 +146,7 @@ function courseDetail(db: Db, req: FastifyRequest, course: CourseRow, user: User
 
 /** Plays the course media, each request checked against the lock of the sections that use it. */
 export async function register(app: FastifyInstance, { db, settings }: { db: Db; settings: AppSettings }): Promise<void> {
-  await registerMedia(app, db, settings.mediaLinks ?? { key: processMediaKey, ttlMs: DEFAULT_MEDIA_LINK_TTL_MS });
+  await registerMedia(app, db, settings.mediaLinks ?? DEFAULT_MEDIA_LINKS);
 }
 
 export const seed = seedCourses;
@@ -293,7 +293,7 @@ export const routes: RouteDef[] = [
       const owner = owns(db, tenantId, user, course.course_id);
       if (!sectionOpen(course, section, owner)) return fail('此章节需要购买后查看');
       // The media of a locked section go out as signed addresses, good for a few hours.
-      const locked = sectionOpen(course, section, false) ? null : (settings.mediaLinks ?? { key: processMediaKey, ttlMs: DEFAULT_MEDIA_LINK_TTL_MS });
+      const locked = sectionOpen(course, section, false) ? null : settings.mediaLinks ?? DEFAULT_MEDIA_LINKS;
       const media = (path: string) => (locked ? lockedMediaUrl(req, locked, path) : absoluteUrl(req, path));
       return ok({
         detail: {
