@@ -66,7 +66,7 @@ test('"我的" logged out leads to the login and back to "我的" with the learn
   await expect(top).toHaveAttribute('data-route', 'pages/user/index');
   await expect(top.locator('.head__name')).toHaveText(DEMO_LEARNER.nickName);
   await expect(top.getByText('总学习天数')).toBeVisible();
-  await expect(top.locator('.services__item')).toHaveCount(11);
+  await expect(top.locator('.services__item')).toHaveCount(12);
   await top.getByText('客服').click();
   await expect(page.getByText('当前环境不支持')).toBeVisible();
 });

@@ -105,6 +105,13 @@ test('an article block and the headline ticker open their articles; the ticker a
   await expect(topPage(page).locator('.article__title')).toHaveText('冬季学期课程表发布，新增 12 门直播课');
 });
 
+test('"名师团队 › 更多" opens the lecturer list', async ({ page }) => {
+  const top = await openHome(page);
+  await top.locator('.titles', { hasText: '名师团队' }).getByRole('button', { name: '更多' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/lecturer/list');
+  await expect(topPage(page).locator('.lecturer-card').first()).toBeVisible();
+});
+
 test('the headline ticker moves on by itself', async ({ page }) => {
   await openHome(page);
   const list = block(page, 'special').locator('.special__list');

@@ -37,6 +37,13 @@ test('a learner follows a lecturer, finds them under "我的关注" and unfollow
   await expect(fav.locator('.empty__text')).toHaveText('暂无记录');
 });
 
+test('the user centre reaches "我的关注"', async ({ page }) => {
+  await loginAsDemo(page);
+  const centre = await openApp(page, 'pages/user/index');
+  await centre.locator('.services__item', { hasText: '我的关注' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/lecturer/fav');
+});
+
 test('a learner rates a lecturer: "差评" with a text, then the detail replaces the form and shows the rating', async ({ page }) => {
   await loginAsDemo(page);
   const top = await openApp(page, 'pages/lecturer/list');

@@ -87,7 +87,13 @@ test('buy a paid course with the new-learner coupon by Alipay, study a locked se
   const owned = onTop(page, 'pages/knowledge/course/detail');
   await expect(owned.locator('.detail__main')).toHaveText('已购买');
   await owned.getByText('第二讲 导数与微分').click();
-  await expect(onTop(page, 'pages/knowledge/course/section-detail').locator('.study__title')).toHaveText('第二讲 导数与微分');
+  const study = onTop(page, 'pages/knowledge/course/section-detail');
+  await expect(study.locator('.study__title')).toHaveText('第二讲 导数与微分');
+  // The locked lesson plays from the signed address the server gives its owner.
+  await study.locator('.study__cover').click();
+  const video = study.locator('video');
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 15_000 }).toBeGreaterThan(1);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.currentSrc)).toMatch(/\/demo\/media\/signed\/\d+\/[\w-]+\/lesson-a\.webm$/);
 
   await openApp(page, 'pages/order/category');
   await onTop(page, 'pages/order/category').getByText('课程订单').click();

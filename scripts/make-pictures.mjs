@@ -1,5 +1,7 @@
 // Renders the app's own pictures: every scripts/pictures/<path>.svg becomes
-// public/static/<path>.png (at 3x for sharp phone screens). Run: node scripts/make-pictures.mjs [filter]
+// public/static/<path>.png (at 3x for sharp phone screens), and every <path>.webp.svg, a demo
+// picture, becomes public/static/<path>.webp at 2x its shown size (the size the SVG states).
+// Run: node scripts/make-pictures.mjs [filter]
 import { chromium } from '@playwright/test';
 import sharp from 'sharp';
 import { readFileSync, readdirSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
@@ -41,10 +43,13 @@ async function smallest(png) {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ deviceScaleFactor: 3 });
+const icons = await browser.newPage({ deviceScaleFactor: 3 });
+const photos = await browser.newPage({ deviceScaleFactor: 2 });
 let count = 0;
 for (const file of walk(src)) {
-  const rel = relative(src, file).replace(/\.svg$/, '.png');
+  const photo = file.endsWith('.webp.svg');
+  const page = photo ? photos : icons;
+  const rel = relative(src, file).replace(photo ? /\.webp\.svg$/ : /\.svg$/, photo ? '.webp' : '.png');
   if (filter && !rel.includes(filter)) continue;
   const svg = readFileSync(file, 'utf8');
   const w = Number(/width="(\d+(?:\.\d+)?)"/.exec(svg)?.[1] ?? 64);
@@ -53,8 +58,8 @@ for (const file of walk(src)) {
   await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`);
   const target = join(out, rel);
   mkdirSync(dirname(target), { recursive: true });
-  const shot = await page.locator('svg').first().screenshot({ omitBackground: true });
-  writeFileSync(target, await smallest(shot));
+  const shot = await page.locator('svg').first().screenshot({ omitBackground: !photo });
+  writeFileSync(target, photo ? await sharp(shot).webp({ quality: 82, effort: 6 }).toBuffer() : await smallest(shot));
   count++;
 }
 await browser.close();

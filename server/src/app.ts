@@ -9,7 +9,7 @@ import Fastify, {
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_TOKEN_IDLE_MS, userByToken } from './auth.ts';
-import { ClientLimits, type Limit } from './clientLimits.ts';
+import { type Limit, registerClientLimits } from './clientLimits.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { registerDemoImages } from './demo/images.ts';
@@ -25,6 +25,7 @@ import {
   type ServerModule,
 } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
+import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './routes/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
 import { registerClient, registerCompression } from './static.ts';
 import { setPublicOrigin } from './urls.ts';
@@ -64,6 +65,8 @@ export interface Guards {
   publicOrigin: string | null;
   /** Further origins the app may load pictures, media and fonts from and call. */
   contentHosts: string[];
+  /** The key and lifetime of the signed addresses of locked course media. */
+  mediaLinks: MediaLinks;
 }
 
 export const DEFAULT_GUARDS: Guards = {
@@ -75,15 +78,18 @@ export const DEFAULT_GUARDS: Guards = {
   smsLimit: { max: 10, windowMs: 10 * 60_000 },
   publicOrigin: null,
   contentHosts: [],
+  mediaLinks: DEFAULT_MEDIA_LINKS,
 };
 
-// Calls that try a password or a code, and the call that sends codes.
+// Calls that try a password or a code or open an account, and the call that sends codes.
 const LOGIN_ROUTES = new Set([
   'user.useropen/phonelogin',
   'user.useropen/register',
   'user.useropen/forgetpass',
   'user.useropen/editpass',
   'user.user/bindMobile',
+  // Each new device id opens a visitor account.
+  'user.useropen/visitLogin',
 ]);
 const SMS_ROUTES = new Set(['sms/send']);
 const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
@@ -140,7 +146,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     exposed: opts.settings?.exposed ?? false,
   };
   const guards: Guards = { ...DEFAULT_GUARDS, ...opts.guards };
-  const limits = new ClientLimits();
+  settings.mediaLinks = guards.mediaLinks;
   const registry = buildRegistry(modules.flatMap((m) => m.routes));
 
   const app = Fastify({
@@ -182,6 +188,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     done();
   });
   await app.register(formbody, { parser: parseFormText });
+  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit });
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);
@@ -229,8 +236,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.header('cache-control', 'no-store');
     // HEAD would run a GET route's handler, and some GET routes change state.
     if (req.method === 'HEAD') return reply.code(405).header('allow', 'GET, POST').send(fail('请求方法不被允许'));
-    const limited = LOGIN_ROUTES.has(route) ? guards.loginLimit : SMS_ROUTES.has(route) ? guards.smsLimit : null;
-    if (limited && !limits.hit(LOGIN_ROUTES.has(route) ? 'login' : 'sms', req.ip, limited)) {
+    const limited = LOGIN_ROUTES.has(route) ? 'login' : SMS_ROUTES.has(route) ? 'sms' : null;
+    if (limited && !(await limits.hit(limited, req))) {
       return reply.code(429).send(fail(TOO_MANY_CALLS));
     }
     const found = registry.lookup(route, req.method);

@@ -45,9 +45,12 @@ describe('server settings', () => {
         LOGIN_RATE_LIMIT: '5',
         SMS_RATE_LIMIT: '0',
         TOKEN_IDLE_DAYS: '7',
+        MEDIA_LINK_KEY: 'k'.repeat(40),
+        MEDIA_LINK_MINUTES: '30',
       },
       '127.0.0.1',
     );
+    expect(config.guards.mediaLinks).toEqual({ key: 'k'.repeat(40), ttlMs: 30 * 60_000 });
     expect(config.guards.publicOrigin).toBe('https://school.example.com');
     expect(config.guards.contentHosts).toEqual(['https://cdn.example.com', 'https://video.example.com']);
     expect(config.guards.loginLimit?.max).toBe(5);
@@ -61,6 +64,8 @@ describe('server settings', () => {
     [{ CONTENT_HOSTS: 'cdn.example.com' }, /CONTENT_HOSTS/],
     [{ LOGIN_RATE_LIMIT: 'many' }, /LOGIN_RATE_LIMIT/],
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
+    [{ MEDIA_LINK_KEY: 'short' }, /MEDIA_LINK_KEY/],
+    [{ MEDIA_LINK_MINUTES: '0' }, /MEDIA_LINK_MINUTES/],
   ])('refuses %j with a plain message', (env, message) => {
     expect(() => readServerConfig(env, '127.0.0.1')).toThrow(message);
   });

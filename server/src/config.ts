@@ -56,6 +56,21 @@ export function readServerConfig(env: NodeJS.ProcessEnv, host: string): ServerCo
     if (Number.isNaN(n)) throw new Error(`${name} must be a number of 0 or more, not "${env[name]}".`);
     if (n !== null) set(n);
   }
+  // Several server processes serving one school share the key, so that each plays what another signed.
+  const mediaKey = env.MEDIA_LINK_KEY?.trim();
+  if (mediaKey !== undefined && mediaKey !== '' && mediaKey.length < 32) {
+    throw new Error('MEDIA_LINK_KEY must be at least 32 characters long (a random text), or unset.');
+  }
+  const mediaMinutes = positiveNumber(env.MEDIA_LINK_MINUTES);
+  if (Number.isNaN(mediaMinutes) || mediaMinutes === 0) {
+    throw new Error(`MEDIA_LINK_MINUTES must be a number of minutes above 0, not "${env.MEDIA_LINK_MINUTES}".`);
+  }
+  if (mediaKey || mediaMinutes !== null) {
+    guards.mediaLinks = {
+      key: mediaKey || DEFAULT_GUARDS.mediaLinks.key,
+      ttlMs: mediaMinutes === null ? DEFAULT_GUARDS.mediaLinks.ttlMs : mediaMinutes * 60_000,
+    };
+  }
   const idleDays = positiveNumber(env.TOKEN_IDLE_DAYS);
   if (Number.isNaN(idleDays) || idleDays === 0) {
     throw new Error(`TOKEN_IDLE_DAYS must be a number of days above 0, not "${env.TOKEN_IDLE_DAYS}".`);

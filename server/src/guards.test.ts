@@ -205,6 +205,43 @@ describe('rate limits per client', () => {
   });
 });
 
+describe('visitor accounts under the limits', () => {
+  const visit = (uuid: string, remoteAddress = '10.0.0.1') =>
+    app.inject({ method: 'POST', url: api('user.useropen/visitLogin'), remoteAddress, ...form({ UUID: uuid }) });
+
+  it('holds back one client making up device ids, counted with the logins', async () => {
+    let db: Db;
+    ({ app, db } = await testApp({ guards: { loginLimit: { max: 5, windowMs: 60_000 } } }));
+    const visitors = () => db.prepare("SELECT COUNT(*) FROM users WHERE mobile LIKE 'visitor:%'").pluck().get();
+    // Twenty at once from one client: five get through, the rest are refused plainly.
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => visit(`made-up-device-${i}`)));
+    expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(5);
+    expect(answers.filter((a) => a.statusCode === 429).map((a) => a.json().msg)).toEqual(Array(15).fill('操作过于频繁，请稍后再试'));
+    expect(visitors()).toBe(5);
+    expect((await login('10.0.0.1')).statusCode).toBe(429);
+    expect((await visit('made-up-device-x', '10.0.0.2')).json().code).toBe(1);
+  });
+
+  it('gives one device one visitor, however many calls race for it', async () => {
+    let db: Db;
+    ({ app, db } = await testApp());
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => visit('one-device-0001', `10.0.1.${i}`)));
+    expect(new Set(answers.map((a) => a.json().data.user_id)).size).toBe(1);
+    expect(db.prepare("SELECT COUNT(*) FROM users WHERE mobile LIKE 'visitor:%'").pluck().get()).toBe(1);
+  });
+
+  it('opens again when the window has passed, and counts nothing with the limit at 0', async () => {
+    ({ app } = await testApp({ guards: { loginLimit: { max: 1, windowMs: 300 } } }));
+    expect((await visit('window-device-1')).statusCode).toBe(200);
+    expect((await visit('window-device-2')).statusCode).toBe(429);
+    await new Promise((r) => setTimeout(r, 350));
+    expect((await visit('window-device-3')).statusCode).toBe(200);
+    await app.close();
+    ({ app } = await testApp({ guards: { loginLimit: { max: 0, windowMs: 60_000 } } }));
+    for (let i = 0; i < 40; i++) expect((await visit(`unlimited-device-${i}`)).statusCode).toBe(200);
+  });
+});
+
 describe('slow clients', () => {
   const head = `POST ${api('user.useropen/phonelogin')} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n`;
   it.each([

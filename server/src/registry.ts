@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './auth.ts';
 import type { Db } from './db/db.ts';
 import type { Envelope } from './envelope.ts';
+import type { MediaLinks } from './routes/courseMedia.ts';
 
 export type Method = 'GET' | 'POST';
 
@@ -18,6 +19,8 @@ export interface AppSettings {
   tokenIdleMs?: number;
   /** The server listens on more than the loopback address, so other machines reach it. */
   exposed?: boolean;
+  /** The key and lifetime of the signed addresses of locked course media. */
+  mediaLinks?: MediaLinks;
 }
 
 export interface RouteContext {

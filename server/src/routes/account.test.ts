@@ -194,7 +194,7 @@ describe('user centre and profile', () => {
     expect(centre.data.userInfo).toMatchObject({ nickName: DEMO_LEARNER.nickName, mobile: DEMO_LEARNER.mobile });
     expect(centre.data.userInfo.avatarUrl).toMatch(/^http:\/\//);
     const links = centre.data.menus.map((m: { link_url: string }) => m.link_url);
-    for (const route of ['my-wallet/my-wallet', 'order/recharge', 'coupons/index', 'address/address', 'signin/signin', 'news/list', 'users/live/live', 'lecturer/list', 'learning/record', 'class/index']) {
+    for (const route of ['my-wallet/my-wallet', 'order/recharge', 'coupons/index', 'address/address', 'signin/signin', 'news/list', 'users/live/live', 'lecturer/list', 'lecturer/fav', 'learning/record', 'class/index']) {
       expect(links.some((l: string) => l.endsWith(route))).toBe(true);
     }
     expect(centre.data.menus.filter((m: { type: number }) => m.type === 2)).toHaveLength(1);

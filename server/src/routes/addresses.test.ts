@@ -5,6 +5,7 @@ import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
 import { regionNames } from './regions.ts';
+import { MAX_ADDRESSES } from './addresses.ts';
 
 // Addresses and region data: the owner's rules, and each call tried by another learner.
 
@@ -86,6 +87,23 @@ describe('adding an address', () => {
     expect((await call('POST', 'user.address/add', { ...beijing, is_default: isDefault })).code).toBe(1);
     const { list, default_id } = (await call('GET', 'user.address/lists')).data;
     expect(default_id).toBe(list[defaultAt].address_id);
+  });
+});
+
+describe('the cap on addresses', () => {
+  it('refuses the address past the cap with a plain message, even twenty at once, and counts per learner', async () => {
+    const count = (token: string) => call('GET', 'user.address/lists', {}, token).then((r) => r.data.list.length);
+    for (let i = 0; i < MAX_ADDRESSES - 10; i++) expect((await call('POST', 'user.address/add', hangzhou)).code).toBe(1);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => call('POST', 'user.address/add', beijing)));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(10);
+    expect(new Set(answers.filter((a) => a.code === 0).map((a) => a.msg))).toEqual(new Set(['最多保存 50 个收货地址，请先删除不用的地址']));
+    expect(await count(me)).toBe(MAX_ADDRESSES);
+    expect((await call('POST', 'user.address/add', hangzhou, other)).code).toBe(1);
+    // Deleting one makes room for one.
+    const [first] = (await call('GET', 'user.address/lists')).data.list;
+    expect((await call('GET', 'user.address/delete', { address_id: first.address_id })).code).toBe(1);
+    expect((await call('POST', 'user.address/add', hangzhou)).code).toBe(1);
+    expect((await call('POST', 'user.address/add', hangzhou)).code).toBe(0);
   });
 });
 

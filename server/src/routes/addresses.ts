@@ -80,6 +80,10 @@ export function readAddress(params: Record<string, string>): AddressFields | str
   return { name, phone, detail, province_id: ids[0], city_id: ids[1], region_id: ids[2] };
 }
 
+/** The most addresses one learner keeps: enough for any household, not a store for a script. */
+export const MAX_ADDRESSES = 50;
+const TOO_MANY_ADDRESSES = `最多保存 ${MAX_ADDRESSES} 个收货地址，请先删除不用的地址`;
+
 export const routes: RouteDef[] = [
   {
     route: 'user.address/lists',
@@ -100,7 +104,9 @@ export const routes: RouteDef[] = [
       const fields = readAddress(params);
       if (typeof fields === 'string') return fail(fields);
       const userId = user!.id;
-      db.transaction(() => {
+      const added = db.transaction(() => {
+        const held = db.prepare('SELECT COUNT(*) FROM addresses WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
+        if (held >= MAX_ADDRESSES) return false;
         const r = db
           .prepare(
             `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
@@ -110,8 +116,9 @@ export const routes: RouteDef[] = [
         // Asked for ("设为默认地址"), or the learner's first address (or the first after the default
         // was removed): the new address becomes the default.
         if (params.is_default === '1' || !defaultAddress(db, tenantId, userId)) setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
+        return true;
       }).immediate();
-      return ok(null, '添加成功');
+      return added ? ok(null, '添加成功') : fail(TOO_MANY_ADDRESSES);
     },
   },
   {

@@ -131,7 +131,10 @@ export function seedCourses(db: Db): void {
     info.sections.forEach((title, s) => {
       const hasAudio = info.audio.includes(s);
       const day = String(1 + ((i * 3 + s) % 27)).padStart(2, '0');
-      addSection.run(t, c.course_id, title, s === 0 && (info.trial || !c.is_pay) ? 1 : 0, video,
+      const open = s === 0 && (info.trial || !c.is_pay);
+      // A paid course's trial plays a lesson of its own, so that the locked lessons' file is
+      // served only through the signed addresses its owners get.
+      addSection.run(t, c.course_id, title, open ? 1 : 0, open && c.is_pay ? DEMO_MEDIA.lessonB : video,
         demoImage(`section-${c.course_id}-${s + 1}`, title.slice(0, 12), 750, 420),
         hasAudio ? DEMO_MEDIA.audio : '', hasAudio ? demoImage(`audio-${c.course_id}-${s + 1}`, '音频讲解', 240, 240) : '',
         notes(title, info.about), 100 + s, `2026-11-${day} 10:00:00`);

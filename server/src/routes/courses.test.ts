@@ -1,10 +1,13 @@
+import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEFAULT_GUARDS } from '../app.ts';
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { grantProduct, ownsProduct } from '../ownership.ts';
 import { setSetting } from '../tenantSettings.ts';
+import { recordViewing } from './courses.ts';
 import { form, testApp } from '../testApp.ts';
 
 let app: FastifyInstance;
@@ -280,7 +283,7 @@ describe('section study', () => {
     expect(withAudio).toBeDefined();
     const hls = db.prepare("SELECT COUNT(*) FROM course_sections WHERE video_link LIKE '%.m3u8'").pluck().get();
     expect(hls).toBeGreaterThan(0);
-    for (const path of ['/demo/media/lesson-a.webm', '/demo/media/lesson-b.webm', '/demo/media/hls/index.m3u8', '/demo/media/lesson-audio.mp3']) {
+    for (const path of ['/demo/media/lesson-b.webm', '/demo/media/hls/index.m3u8', '/demo/media/hls/seg1.m2ts', '/demo/media/lesson-audio.mp3']) {
       const res = await app.inject({ url: path, headers: { range: 'bytes=0-99' } });
       expect([200, 206], path).toContain(res.statusCode);
     }
@@ -288,22 +291,132 @@ describe('section study', () => {
   });
 });
 
+describe('locked media', () => {
+  /** The section study of a course's first locked section, as this learner. */
+  async function lockedSection(courseId: number, token: string) {
+    const locked = sections(courseId).find((s) => s.is_see === 0)!;
+    return (await get('course.course/sectionDetail', { course_id: String(courseId), section_id: String(locked.section_id), token })).data.detail.detail;
+  }
+  const fetchMedia = (url: string, range?: string) =>
+    app.inject({ url: url.startsWith('http') ? new URL(url).pathname : url, headers: range ? { range } : {} });
+
+  it('serves a locked lesson only through the signed address its owner gets, with ranges and seeking', async () => {
+    const id = paidWithTrial();
+    const me = learner();
+    grantProduct(db, T, me.id, 'course', id);
+    const detail = await lockedSection(id, me.token);
+    expect(detail.video_link).toMatch(/\/demo\/media\/signed\/\d+\/[\w-]+\/lesson-a\.webm$/);
+
+    // The bare address is refused to everyone; the trial plays from an open address.
+    expect((await fetchMedia('/demo/media/lesson-a.webm', 'bytes=0-99')).statusCode).toBe(403);
+    const trial = (await get('course.course/sectionDetail', { course_id: String(id), section_id: String(sections(id)[0].section_id) })).data.detail.detail;
+    expect(trial.video_link).toMatch(/\/demo\/media\/lesson-b\.webm$/);
+    expect((await fetchMedia(trial.video_link, 'bytes=0-99')).statusCode).toBe(206);
+
+    const first = await fetchMedia(detail.video_link, 'bytes=0-99');
+    expect(first.statusCode).toBe(206);
+    expect(first.headers['content-range']).toMatch(/^bytes 0-99\//);
+    expect(first.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    const size = Number(String(first.headers['content-range']).split('/')[1]);
+    const seek = await fetchMedia(detail.video_link, `bytes=${size - 50}-`);
+    expect([seek.statusCode, seek.rawPayload.length]).toEqual([206, 50]);
+    expect((await fetchMedia(detail.video_link)).rawPayload.length).toBe(size);
+  });
+
+  it('refuses an expired, altered or borrowed signature and a path out of the folder', async () => {
+    const id = paidWithTrial();
+    const me = learner();
+    grantProduct(db, T, me.id, 'course', id);
+    const good = new URL((await lockedSection(id, me.token)).video_link).pathname;
+    const [, , , , exp, sig] = good.split('/');
+    const key = DEFAULT_GUARDS.mediaLinks.key;
+    const past = Math.floor(Date.now() / 1000) - 1;
+    const expired = `/demo/media/signed/${past}/${createHmac('sha256', key).update(`${past}\nlesson-a.webm`).digest('base64url')}/lesson-a.webm`;
+    // The only course with the stream made paid: its playlist and segments are locked too.
+    db.prepare("UPDATE courses SET is_pay = 1, video_link = '' WHERE video_link LIKE '%.m3u8' OR course_id IN (SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8')").run();
+    db.prepare("UPDATE course_sections SET is_see = 0 WHERE video_link LIKE '%.m3u8'").run();
+    for (const [what, path, status] of [
+      ['expired', expired, 403],
+      ['altered', good.replace(sig, `${sig.slice(0, -2)}xx`), 403],
+      ['later expiry', good.replace(`/${exp}/`, `/${Number(exp) + 600}/`), 403],
+      ['another locked file', good.replace('lesson-a.webm', 'hls/seg0.m2ts'), 403],
+      ['out of the folder', good.replace('lesson-a.webm', '..%2Froutes%2Fcourses.ts'), 404],
+      ['a hidden file', good.replace('lesson-a.webm', '.env'), 404],
+    ] as const) {
+      expect((await fetchMedia(path, 'bytes=0-9')).statusCode, what).toBe(status);
+    }
+  });
+
+  it('locks a stream with its segments and opens the whole stream to its owner', async () => {
+    const python = db.prepare("SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8' LIMIT 1").pluck().get() as number;
+    db.prepare('UPDATE courses SET is_pay = 1, video_link = ? WHERE course_id = ?').run('', python);
+    db.prepare('UPDATE course_sections SET is_see = 0 WHERE course_id = ?').run(python);
+    const me = learner();
+    const other = learner('13900000083');
+    grantProduct(db, T, me.id, 'course', python);
+    for (const path of ['/demo/media/hls/index.m3u8', '/demo/media/hls/seg2.m2ts']) {
+      expect((await fetchMedia(path)).statusCode, path).toBe(403);
+    }
+    expect((await get('course.course/sectionDetail', { course_id: String(python), section_id: String(sections(python)[1].section_id), token: other.token })).code).toBe(0);
+    const playlist = (await lockedSection(python, me.token)).video_link;
+    const list = await fetchMedia(playlist);
+    expect(list.statusCode).toBe(200);
+    expect(list.headers['content-type']).toContain('mpegurl');
+    // The player fetches each segment by its address relative to the playlist's.
+    for (const line of list.body.split('\n').filter((l) => l.endsWith('.m2ts'))) {
+      const segment = await fetchMedia(new URL(line, playlist).href, 'bytes=0-187');
+      expect([line, segment.statusCode]).toEqual([line, 206]);
+    }
+  });
+});
+
 describe('viewing log', () => {
   const log = (query: Record<string, string>) => get('course.logs/viewing', query);
 
   it('keeps the position per learner and course and adds forward steps to the study time', async () => {
-    const id = String(free());
+    const id = free();
     const me = learner('13900000080');
     const seconds = () => db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id);
-    for (const times of ['0', '1.2', '2.3', '3.1', '60', '61']) {
-      expect((await log({ token: me.token, course_id: id, basetimes: '120', times })).code).toBe(1);
-    }
-    const row = db.prepare('SELECT basetimes, times FROM course_viewing WHERE user_id = ? AND course_id = ?').get(me.id, Number(id));
+    // One call a second of wall time, as the study page sends them.
+    const start = Date.now() - 60_000;
+    [0, 1.2, 2.3, 3.1, 60, 61].forEach((times, i) => recordViewing(db, T, me.id, id, 120, times, start + i * 1000));
+    const row = db.prepare('SELECT basetimes, times FROM course_viewing WHERE user_id = ? AND course_id = ?').get(me.id, id);
     expect(row).toEqual({ basetimes: 120, times: 61 });
     // 0→1→2→3 counts three seconds; the jump to 60 is a seek; 60→61 counts one.
     expect(seconds()).toBe(4);
+    expect((await log({ token: me.token, course_id: String(id), basetimes: '120', times: '62' })).code).toBe(1);
     const figures = (await get('course.logs/virewdata', { token: me.token })).data.list;
     expect(Number(figures.days)).toBe(1);
+  });
+
+  it.each([
+    // [what, calls as [ms since the first call, position], seconds credited]
+    ['calls faster than the clock', [[0, 0], [100, 5], [200, 10], [300, 15], [400, 20]], 0],
+    ['playing at double speed', [[0, 0], [1000, 2], [2000, 4], [3000, 6]], 3],
+    ['a call a little early keeps its second for the next', [[0, 0], [1000, 1], [1990, 2], [3000, 3]], 3],
+    ['a long pause builds no reserve', [[0, 0], [600_000, 1], [600_050, 9], [600_100, 17]], 1],
+    ['stepping back and forth', [[0, 10], [1000, 5], [2000, 6], [3000, 7]], 2],
+  ] as [string, [number, number][], number][])('credits no more than the clock allows: %s', (_what, calls, credited) => {
+    const id = free();
+    const me = learner('13900000081');
+    const start = Date.now() - 3_600_000;
+    for (const [at, times] of calls) recordViewing(db, T, me.id, id, 600, times, start + at);
+    expect(db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id)).toBe(credited);
+  });
+
+  it('credits no more than the time that passed when a learner fires calls all at once', async () => {
+    const id = String(free());
+    const me = learner('13900000082');
+    const started = Date.now();
+    await log({ token: me.token, course_id: id, basetimes: '3000', times: '0' });
+    // 300 calls, 20 at a time, each a step of ten seconds.
+    for (let round = 0; round < 15; round++) {
+      await Promise.all(Array.from({ length: 20 }, (_, k) => log({ token: me.token, course_id: id, basetimes: '3000', times: String((round * 20 + k + 1) * 10) })));
+    }
+    const passed = (Date.now() - started) / 1000;
+    const credited = db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id) as number;
+    expect(credited).toBeLessThanOrEqual(Math.ceil(passed));
+    expect((db.prepare('SELECT times FROM course_viewing WHERE user_id = ?').pluck().get(me.id) as number)).toBeGreaterThan(0);
   });
 
   it.each([

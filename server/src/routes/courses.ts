@@ -1,13 +1,12 @@
 import { createHash } from 'node:crypto';
-import { fileURLToPath } from 'node:url';
-import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken, type UserRow } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { fail, ok } from '../envelope.ts';
 import { grantProduct, ownsProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import type { RouteDef } from '../registry.ts';
+import type { AppSettings, RouteDef } from '../registry.ts';
+import { DEFAULT_MEDIA_LINKS, lockedMediaUrl, registerMedia } from './courseMedia.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
@@ -20,8 +19,6 @@ import { ID } from '../params.ts';
 // Recorded courses as a learner finds and studies them: categories, the catalogue, the detail
 // with its access rules, favourites, taking up a free course, visitor accounts, comments,
 // sections and the viewing log. Every access rule is decided here, whatever the app shows.
-
-export const MEDIA_DIR = fileURLToPath(new URL('../demo/media/', import.meta.url));
 
 /** Beyond this page a list answers empty rather than asking the database for a huge offset. */
 const MAX_PAGE = 100_000;
@@ -147,20 +144,9 @@ function courseDetail(db: Db, req: FastifyRequest, course: CourseRow, user: User
   };
 }
 
-/** Plays the demo media: whole files or the byte ranges a player asks for. */
-export async function register(app: FastifyInstance): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: MEDIA_DIR,
-    prefix: '/demo/media/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    maxAge: 86_400_000,
-    setHeaders(res, path) {
-      if (path.endsWith('.m3u8')) res.setHeader('content-type', 'application/vnd.apple.mpegurl');
-      else if (path.endsWith('.m2ts')) res.setHeader('content-type', 'video/mp2t');
-    },
-  });
+/** Plays the course media, each request checked against the lock of the sections that use it. */
+export async function register(app: FastifyInstance, { db, settings }: { db: Db; settings: AppSettings }): Promise<void> {
+  await registerMedia(app, db, settings.mediaLinks ?? DEFAULT_MEDIA_LINKS);
 }
 
 export const seed = seedCourses;
@@ -297,7 +283,7 @@ export const routes: RouteDef[] = [
   {
     route: 'course.course/sectionDetail',
     method: 'GET',
-    handler({ db, tenantId, params, user, req }) {
+    handler({ db, tenantId, params, user, req, settings }) {
       const course = findCourse(db, tenantId, params.course_id);
       if (!course) return fail('课程不存在或已下架');
       const rawSection = params.section_id;
@@ -306,6 +292,9 @@ export const routes: RouteDef[] = [
       if (!section) return fail('章节不存在');
       const owner = owns(db, tenantId, user, course.course_id);
       if (!sectionOpen(course, section, owner)) return fail('此章节需要购买后查看');
+      // The media of a locked section go out as signed addresses, good for a few hours.
+      const locked = sectionOpen(course, section, false) ? null : settings.mediaLinks ?? DEFAULT_MEDIA_LINKS;
+      const media = (path: string) => (locked ? lockedMediaUrl(req, locked, path) : absoluteUrl(req, path));
       return ok({
         detail: {
           course: {
@@ -319,9 +308,9 @@ export const routes: RouteDef[] = [
             title: section.title,
             is_see: section.is_see,
             update_time: section.update_time,
-            video_link: absoluteUrl(req, section.video_link),
+            video_link: media(section.video_link),
             video_image: absoluteUrl(req, section.video_image),
-            audio_link: absoluteUrl(req, section.audio_link),
+            audio_link: media(section.audio_link),
             audio_image: absoluteUrl(req, section.audio_image),
             content: absoluteContent(req, section.content),
             payStatus: owner ? 1 : 0,
@@ -350,23 +339,36 @@ export const routes: RouteDef[] = [
 ];
 
 /**
- * Keeps the learner's position in the course and adds the seconds watched since the last call to
- * today's study time. Only a forward step of a few seconds counts: a seek, a replay from the start
- * or a made-up position adds nothing.
+ * Keeps the learner's position in the course and adds the seconds watched to today's study time.
+ * The step is counted from the position of the last credited call, and a call credits no more
+ * whole seconds than have passed since that call: calls sent faster than the clock, or a video
+ * played faster than it, add no more than the time spent. A seek, a replay from the start or a
+ * made-up position adds nothing and counts from where it lands.
  */
-export function recordViewing(db: Db, tenantId: number, userId: number, courseId: number, basetimes: number, times: number): void {
+export function recordViewing(
+  db: Db, tenantId: number, userId: number, courseId: number, basetimes: number, times: number, now = Date.now(),
+): void {
   db.transaction(() => {
     const before = db
-      .prepare('SELECT times FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
-      .pluck()
-      .get(tenantId, userId, courseId) as number | undefined;
+      .prepare('SELECT credited_ms, credited_times FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
+      .get(tenantId, userId, courseId) as { credited_ms: number | null; credited_times: number | null } | undefined;
+    let credit = 0;
+    let mark = { at: now, times };
+    if (before?.credited_ms != null && before.credited_times != null) {
+      const step = Math.floor(times) - Math.floor(before.credited_times);
+      if (step >= 0 && step <= MAX_CREDIT) {
+        credit = Math.min(step, Math.floor((now - before.credited_ms) / 1000));
+        // Not credited yet: the step stays counted from the last credited call.
+        if (credit <= 0) mark = { at: before.credited_ms, times: before.credited_times };
+      }
+    }
     db.prepare(
-      `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times) VALUES (?, ?, ?, ?, ?)
+      `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times, credited_ms, credited_times) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id, user_id, course_id)
-       DO UPDATE SET basetimes = excluded.basetimes, times = excluded.times, updated_at = datetime('now', 'localtime')`,
-    ).run(tenantId, userId, courseId, basetimes, times);
-    const step = before === undefined ? 0 : Math.floor(times) - Math.floor(before);
-    if (step <= 0 || step > MAX_CREDIT) return;
+       DO UPDATE SET basetimes = excluded.basetimes, times = excluded.times, credited_ms = excluded.credited_ms,
+                     credited_times = excluded.credited_times, updated_at = datetime('now', 'localtime')`,
+    ).run(tenantId, userId, courseId, basetimes, times, mark.at, mark.times);
+    if (credit <= 0) return;
     const day = localDay();
     const updated = db
       .prepare(
@@ -375,11 +377,11 @@ export function recordViewing(db: Db, tenantId: number, userId: number, courseId
                        WHERE tenant_id = ? AND user_id = ? AND course_id = ? AND section_id = 0 AND view_date = ?
                        ORDER BY id DESC LIMIT 1)`,
       )
-      .run(step, tenantId, userId, courseId, day).changes;
+      .run(credit, tenantId, userId, courseId, day).changes;
     if (!updated) {
       db.prepare(
         'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, 0, ?, ?)',
-      ).run(tenantId, userId, courseId, step, day);
+      ).run(tenantId, userId, courseId, credit, day);
     }
   })();
 }

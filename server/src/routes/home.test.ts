@@ -54,6 +54,10 @@ describe('home page', () => {
     const categoryLinks = block('navBar').data.map((e: { linkUrl: string }) => /category_id=(\d+)$/.exec(e.linkUrl)?.[1]).filter(Boolean);
     expect(categoryLinks.length).toBeGreaterThan(0);
     for (const id of categoryLinks) expect(exists('course_categories', 'category_id', Number(id))).toBe(true);
+    // Each heading's "更多" opens a page with content, never a title-only placeholder.
+    const headings = data.items.filter((b: { type: string }) => b.type === 'title').map((b: { params: { title: string; linkUrl: string } }) => [b.params.title, b.params.linkUrl]);
+    expect(headings).toContainEqual(['名师团队', '/pages/lecturer/list']);
+    for (const [, link] of headings) expect(['/pages/knowledge/lecturer/index', '/pages/knowledge/lecturer/apply']).not.toContain(link);
 
     expect(data.page.params).toMatchObject({ name: 'Orvelle 示范学校', title_type: 'image' });
     expect(data.setting.homepush).toMatchObject({ is_open: 1, name: '新人礼包', type: 3 });

@@ -229,7 +229,7 @@ function demoLayout(db: Db): StoredBlock[] {
         { imgUrl: demoImage('window-mall', '积分商城', 180, 180), linkUrl: '/pages/pointsMall/index' },
       ],
     },
-    title('名师团队', '/pages/knowledge/lecturer/index'),
+    title('名师团队', '/pages/lecturer/list'),
     { type: 'lecturer', source: { kind: 'lecturers', ids: lecturers } },
     {
       type: 'imageSingle',

@@ -44,6 +44,7 @@ function uploadOf(userId: number): string {
 }
 
 const firstLecturer = () => db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
+const secondLecturer = () => db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1 OFFSET 1').pluck().get(T) as number;
 const ratingCount = () => db.prepare('SELECT COUNT(*) FROM lecturer_comments').pluck().get() as number;
 
 describe('lecturer list', () => {
@@ -179,6 +180,26 @@ describe('rating a lecturer', () => {
     const before = ratingCount();
     expect((await send(me.token, firstLecturer(), formData)).body).toMatchObject({ code: 0, msg });
     expect(ratingCount()).toBe(before);
+  });
+
+  it('keeps one rating per learner and lecturer: a later one replaces the earlier, even twenty at once', async () => {
+    const me = demoLearner();
+    const other = otherLearner();
+    const id = firstLecturer();
+    const mine = () => db.prepare('SELECT score, content FROM lecturer_comments WHERE user_id = ? AND lecturer_id = ?').all(me.id, id);
+    const before = ratingCount();
+    expect((await send(me.token, id, { image_list: [], score: 30, content: '第一次' })).body.code).toBe(1);
+    expect((await send(me.token, id, { image_list: [], score: 10, content: '改评' })).body).toMatchObject({ code: 1, msg: '评价成功' });
+    expect(mine()).toEqual([{ score: 10, content: '改评' }]);
+    const [newest] = (await get('lecturer.Comment/list', { lecturer_id: String(id) })).data.list.data;
+    expect(newest.content).toBe('改评');
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(me.token, id, { image_list: [], score: 20, content: `并发${i}` })));
+    expect(answers.every((a) => a.body.code === 1)).toBe(true);
+    expect(mine()).toHaveLength(1);
+    // Another learner's rating, and my rating of another lecturer, stand beside it.
+    expect((await send(other.token, id, { image_list: [], score: 20 })).body.code).toBe(1);
+    expect((await send(me.token, secondLecturer(), { image_list: [], score: 20 })).body.code).toBe(1);
+    expect(ratingCount()).toBe(before + 3);
   });
 
   it("refuses pictures another learner uploaded, an unknown lecturer, and a missing login", async () => {

@@ -270,9 +270,13 @@ export const routes: RouteDef[] = [
       if (!l) return fail('讲师不存在');
       const form = readEvaluation(db, tenantId, user!.id, params.formData);
       if (typeof form === 'string') return fail(form);
-      db.prepare(
-        'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?)',
-      ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images));
+      // One rating per learner and lecturer: a later one replaces the earlier and is listed as the newest.
+      db.transaction(() => {
+        db.prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?').run(tenantId, user!.id, l.lecturer_id);
+        db.prepare(
+          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images));
+      })();
       return ok(null, '评价成功');
     },
   },

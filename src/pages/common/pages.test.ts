@@ -8,7 +8,9 @@ describe('web view pages', () => {
   const encoded = encodeURIComponent('https://live.school.test/room?id=3&t=1');
   it.each([
     ['pages/common/webview', `url=${encoded}`, 'https://live.school.test/room?id=3&t=1'],
-    ['pages/webview/webview', `url=${encoded}`, null], // shown as received: still encoded, so not an address
+    ['pages/webview/webview', `url=${encoded}`, 'https://live.school.test/room?id=3&t=1'],
+    ['pages/users/webview/webview', `url=${encoded}`, 'https://live.school.test/room?id=3&t=1'],
+    ['pages/users/webview/webview', 'url=%E0%A4%A', null],
     ['pages/webview/webview', 'url=https://school.test/agreement.html', 'https://school.test/agreement.html'],
     ['pages/users/webview/webview', 'url=http://127.0.0.1:8080/demo/live/1.html', 'http://127.0.0.1:8080/demo/live/1.html'],
     ['pages/common/webview', `url=${encodeURIComponent('javascript:alert(1)')}`, null],
@@ -58,7 +60,16 @@ describe('service and privacy pages', () => {
     const app = await mountPage('pages/common/service', '', { double: d, below: 'pages/index/index' });
     expect(app.topEl().textContent).toContain('您好，我是智能客服小助手，很高兴为您服务， 请问有什么可以帮您？');
     expect(app.topEl().querySelector('.service__avatar')?.getAttribute('src')).toBe('/static/service-avatar.png');
-    expect(app.topEl().querySelectorAll('.service__tab')).toHaveLength(3);
+    const tabs = () => [...app.topEl().querySelectorAll<HTMLElement>('.zs-tab__item')];
+    const questions = () => [...app.topEl().querySelectorAll('.service__question')].map((q) => q.textContent);
+    const five = ['课程购买后在哪里查看', '直播如何开通', '物流配送时效', '充值金额在哪里查看', '社群如何操作'];
+    expect(tabs().map((t) => t.textContent?.trim())).toEqual(['热点', '寄件', '查件']);
+    expect(questions()).toEqual(five);
+    tabs()[2].click();
+    await app.settle();
+    expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
+    expect(app.topEl().querySelector('.service__questions')?.getAttribute('aria-label')).toBe('查件');
+    expect(questions()).toEqual(five);
     expect(d.requests.filter((r) => r.route !== 'index/index')).toEqual([]);
   });
 

@@ -132,7 +132,7 @@ async function detailPage(o: CourseOpts = {}, d: PlatformDouble = createPlatform
   d.answer('course.Favorite/fav', ok(null));
   d.answer('course.order/buy', ok(null));
   d.answer('user.useropen/visitLogin', ok({ token: 'visitor-token', user_id: 901 }));
-  d.answer('course.Comment/list', (req) => ok({ list: { data: [{ users: { nickName: `同学${req.params.page}` }, content: '好课', create_time: '2026-12-01', image: [] }], last_page: 2 } }));
+  d.answer('course.Comment/list', (req) => ok({ list: { data: [{ users: { nickName: `同学${req.params.page}`, ...(req.params.page === 2 ? { avatarUrl: 'http://s.test/me.webp' } : {}) }, content: '好课', create_time: '2026-12-01', image: [] }], last_page: 2 } }));
   const app = await mountPage('pages/knowledge/course/detail', 'course_id=5', { double: d, below: 'pages/index/index' });
   const el = app.topEl();
   const rows = () => [...el.querySelectorAll('.detail__section')];
@@ -256,9 +256,11 @@ describe('course detail', () => {
     const { d, app, el } = await detailPage();
     const tab = (name: string) => [...el.querySelectorAll('.zs-tab__item')].find((t) => t.textContent?.trim() === name);
     await click(app, tab('评价'));
-    expect(el.querySelector('.course-comments__avatar')?.getAttribute('src')).toBe('/static/default.png');
+    // A commenter without a picture shows the app's default avatar; one with a picture, theirs.
+    expect(el.querySelector('.course-comments__avatar')?.getAttribute('src')).toBe('/static/login-default.png');
     app.runtime.reachedBottom(app.runtime.top!);
     await app.settle();
+    expect([...el.querySelectorAll('.course-comments__avatar')].map((i) => i.getAttribute('src'))).toEqual(['/static/login-default.png', 'http://s.test/me.webp']);
     expect(d.sent('course.Comment/list').map((r) => [r.params.page, r.params.list_rows, r.params.course_id])).toEqual([[1, 10, '5'], [2, 10, '5']]);
     expect(el.querySelectorAll('.course-comments__row')).toHaveLength(2);
     await click(app, tab('目录'));

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
@@ -16,5 +17,10 @@ describe('question list placeholders', () => {
     await app.settle();
     expect(tabs().map((t) => t.classList.contains('question-sample__tab--active'))).toEqual([false, false, false, true, false, false, false]);
     expect(d.requests).toHaveLength(0);
+    // The rows show a demo picture, not the missing-picture placeholder, and every picture is one the app ships.
+    const covers = [...el.querySelectorAll('.question-sample__img')].map((i) => i.getAttribute('src'));
+    expect(covers).toEqual(Array(7).fill('/static/image/question/sample.webp'));
+    const pictures = new Set([...el.querySelectorAll('.question-sample__row img')].map((i) => i.getAttribute('src') ?? ''));
+    for (const p of pictures) expect(existsSync(`public${p}`), p).toBe(true);
   });
 });
