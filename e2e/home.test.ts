@@ -118,10 +118,11 @@ test('a launch scene uid stands in for referee_id 0, and a later launch keeps th
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   await expect.poll(stored).toBe('"25"');
   await page.goto('about:blank');
+  // The update check is the last launch step to run: once it has gone, every step has had its chance.
+  const lastStep = page.waitForRequest(/\/index\.php\/api\/index\/update/);
   await openApp(page, 'pages/index/index?referee_id=12');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
-  // Give a late step its chance to overwrite.
-  await page.waitForRequest(/\/index\.php\/api\/index\/update/);
+  await lastStep;
   expect(await stored()).toBe('"25"');
 });
 
