@@ -118,3 +118,26 @@ test('the headline ticker moves on by itself', async ({ page }) => {
   await expect(list).toHaveAttribute('style', /translateY\(0px\)/);
   await expect(list).not.toHaveAttribute('style', /translateY\(0px\)/, { timeout: 5000 });
 });
+
+test('a launch scene uid stands in for referee_id 0, and a later launch keeps the first referrer', async ({ page }) => {
+  const stored = () => page.evaluate(() => localStorage.getItem('orvelle:referee_id'));
+  await page.goto('/?referee_id=0&scene=uid%3D25');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect.poll(stored).toBe('"25"');
+  await page.goto('about:blank');
+  // The update check is the last launch step to run: once it has gone, every step has had its chance.
+  const lastStep = page.waitForRequest(/\/index\.php\/api\/index\/update/);
+  await openApp(page, 'pages/index/index?referee_id=12');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await lastStep;
+  expect(await stored()).toBe('"25"');
+});
+
+test('the update check goes out soon after the home page is drawn, even when its answer fails', async ({ page }) => {
+  await page.route(/\/index\.php\/api\/index\/index/, (route) => route.abort());
+  const started = Date.now();
+  const update = page.waitForRequest(/\/index\.php\/api\/index\/update/, { timeout: 4000 });
+  await page.goto('/');
+  await update;
+  expect(Date.now() - started).toBeLessThan(4000);
+});

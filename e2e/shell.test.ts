@@ -92,3 +92,63 @@ test('a malformed or unknown address opens the entry page', async ({ page }) => 
     await expect(backArrow(page)).toHaveCount(0);
   }
 });
+
+test('a page with nothing behind it has a way home: the cashier of a recharge, the wallet after it, the points result of a missing order', async ({ page }, testInfo) => {
+  // The shell's home button (the points result has a "返回首页" of its own as well).
+  const home = page.locator('.home-button');
+  await expect(home).toHaveCount(0);
+  const onTop = (route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
+  await loginAsDemo(page);
+
+  // The cashier of a recharge and the wallet after it are each opened alone.
+  await openApp(page, 'pages/order/recharge');
+  await onTop('pages/order/recharge').locator('.recharge__input').fill('20');
+  await onTop('pages/order/recharge').getByRole('button', { name: '确认支付' }).click();
+  await expect(onTop('pages/order/cashier')).toBeVisible();
+  await expect(home).toHaveAccessibleName('返回首页');
+  await page.screenshot({ path: `${testInfo.outputPath('cashier.png')}` });
+  await onTop('pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await page.locator('.sandbox-pay').getByRole('button', { name: '确认支付' }).click();
+  await expect(onTop('pages/user/my-wallet/my-wallet')).toBeVisible();
+  await expect(page.locator('.title-bar').getByRole('button', { name: '返回首页' })).toBeVisible();
+  await expect(backArrow(page)).toHaveCount(0);
+  await home.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(home).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+
+  // The result page of an order that is not there, relaunched as the cashier would: not a blank page.
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+    (app.config.globalProperties.gotoPage as (t: string, m: string) => void)('/pages/order/paySuccess/point?order_id=987654', 'reLaunch');
+  });
+  const result = onTop('pages/order/paySuccess/point');
+  await expect(result.getByRole('button', { name: '我的订单' })).toBeVisible();
+  await expect(result.getByText('支付成功')).toBeVisible();
+  await page.screenshot({ path: `${testInfo.outputPath('point-result.png')}` });
+  await home.click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+});
+
+test('a page whose file does not load keeps its title bar and its way home', async ({ page }) => {
+  await page.route(/\/assets\/cashier-[^/]*\.js$/, (route) => route.abort());
+  await openApp(page);
+  await page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
+    (app.config.globalProperties.gotoPage as (t: string, m: string) => void)('/pages/order/cashier?order_id=1&order_type=20', 'reLaunch');
+  });
+  await expect(page.locator('.title-bar')).toContainText('收银台');
+  await page.locator('.title-bar').getByRole('button', { name: '返回首页' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+});
+
+test('the tab bar draws the configured icon files', async ({ page, request }) => {
+  await openApp(page);
+  const icons = tabBar(page).locator('img');
+  await expect.poll(() => icons.first().getAttribute('src')).toMatch(/^data:image\/png;base64,/);
+  for (const [i, file] of ['/static/tabbar/nav010.png', '/static/tabbar/nav02.png'].entries()) {
+    const served = (await (await request.get(file)).body()).toString('base64');
+    expect((await icons.nth(i).getAttribute('src'))?.split(',')[1]).toBe(served);
+  }
+});

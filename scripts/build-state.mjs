@@ -14,9 +14,9 @@ function newest(path) {
   return t;
 }
 
-/** dist/ is missing or older than any file it is built from. */
-export function buildIsStale() {
-  const built = join(root, 'dist', 'index.html');
+/** The build (dist/, or the folder given) is missing or older than any file it is built from. */
+export function buildIsStale(dir = join(root, 'dist')) {
+  const built = join(dir, 'index.html');
   if (!existsSync(built)) return true;
   const at = statSync(built).mtimeMs;
   return SOURCES.some((s) => newest(join(root, s)) > at);

@@ -1,8 +1,8 @@
 // npm start: installs what is missing, builds the app when its sources changed, and runs the
 // school server with its demo school on one origin (default http://127.0.0.1:8080/).
-// PORT, HOST, DB_PATH, DATA_DIR and ORVELLE_DEV go to the server unchanged.
+// PORT, HOST, DB_PATH, DATA_DIR, CLIENT_DIR, ORVELLE_DEV and the log settings go to the server unchanged.
 import { spawn, spawnSync } from 'node:child_process';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { ensurePackages, root } from './setup.mjs';
 import { buildIsStale } from './build-state.mjs';
 
@@ -11,9 +11,11 @@ if (!ensurePackages()) {
   process.exit(1);
 }
 
-if (buildIsStale()) {
+// CLIENT_DIR, the build the server serves, is built there (a test run keeps to a folder of its own).
+const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : join(root, 'dist');
+if (buildIsStale(clientDir)) {
   console.log('Building the app (vite build)…');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn', '--outDir', clientDir, '--emptyOutDir'], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
   });

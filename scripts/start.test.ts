@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -31,7 +31,8 @@ function start(port: number): Started {
   const child = spawn(process.execPath, [join(root, 'scripts/start.mjs')], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'school.db'), LOG_LEVEL: 'warn', NO_COLOR: '1' },
+    // A build of its own: the dist/ that a running `npm start` serves stays as it is.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'school.db'), CLIENT_DIR: join(dir, 'dist'), NO_COLOR: '1' },
   });
   let out = '';
   child.stdout!.on('data', (d) => (out += d));
@@ -90,6 +91,10 @@ describe('npm start', () => {
     // Something the next start must still have.
     const set = await api(port, '/__dev/settings', 'app_id=10001&startCheck=kept');
     expect(set.code).toBe(1);
+    // The app was built into the folder given, and the terminal keeps the address in sight:
+    // no line per request by default, and nothing in JSON.
+    expect(existsSync(join(dir, 'dist', 'index.html'))).toBe(true);
+    expect(first.output()).not.toMatch(/\/index\.php\/api|^\{/m);
 
     first.child.kill('SIGINT');
     expect(await first.exited).toBe(0);

@@ -110,7 +110,9 @@ await tests(
   vitestFailures,
 );
 
-const built = await check('Build (vite build)', bin('vite'), ['build']);
+// The journeys get a build of their own: the dist/ that a running `npm start` serves stays as it is.
+const dist = join(work, 'dist');
+const built = await check('Build (vite build)', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir']);
 
 const playwrightJson = join(work, 'playwright.json');
 if (!built || !chromium) {
@@ -121,7 +123,7 @@ if (!built || !chromium) {
     'End-to-end journeys (Playwright)',
     bin('playwright'),
     ['test', '--reporter=list,json'],
-    { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson, CHROMIUM_PATH: chromium },
+    { PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightJson, CHROMIUM_PATH: chromium, E2E_DIST: dist },
     playwrightJson,
     playwrightCounts,
   );

@@ -1,9 +1,8 @@
 import './styles/global.css';
 import { createOrvelleApp, startPages } from '@/app';
-import { onLaunch } from '@/app/launch';
+import { startLaunchSteps } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
-import { parseQuery } from '@/platform/pages/query';
+import { prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 
 // The home answer is on its way while start-up runs.
@@ -47,10 +46,7 @@ function start(): void {
   }
   if (splash) setTimeout(() => splash.remove(), 5000);
 
-  // The launch steps run beside the entry page, which is already open. On the home page they wait
-  // until its first screen is painted, so that the update check's request does not compete with it.
-  const launchQuery = parseQuery(window.location.search);
-  const launch = () => onLaunch(launchQuery);
-  if (first?.route === ENTRY_ROUTE) void whenFirstScreen().then(launch);
-  else launch();
+  // The launch steps run beside the entry page, which is already open (before it loads, so the
+  // launch address's referrer is recorded first).
+  startLaunchSteps(runtime);
 }

@@ -20,8 +20,10 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 let config: ServerConfig;
+let logger: ReturnType<typeof loggerOptions>;
 try {
   config = readServerConfig(env, host);
+  logger = loggerOptions(env);
 } catch (err) {
   console.error((err as Error).message);
   process.exit(1);
@@ -40,7 +42,7 @@ const app = await buildApp({
   dev,
   dataDir,
   clientDir,
-  logger: loggerOptions,
+  logger,
   settings: { tokenIdleMs: config.tokenIdleMs, exposed: config.exposed },
   guards: config.guards,
 });

@@ -3,7 +3,9 @@ import { installPlatform } from '@/platform';
 import { createAppRuntime, setPageRuntime } from './runtime';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { createPlatformDouble, fakeDownload, queryOf, type FakeDownload, type PlatformDouble } from '@tests/platform';
-import { onLaunch, recordReferrer } from './launch';
+import { mountApp } from '@tests/mountPage';
+import { startPages } from './index';
+import { onLaunch, recordReferrer, startLaunchSteps } from './launch';
 import { checkForUpdate, progressTitle } from './update';
 
 let d: PlatformDouble;
@@ -48,6 +50,65 @@ describe('the referrer', () => {
     setup({ storage: stored });
     recordReferrer(query);
     expect(d.store.get('referee_id')).toBe(expected);
+  });
+});
+
+describe('the launch steps', () => {
+  // When the page is drawn and when the home page's first screen is on, in ms from launch:
+  // null never comes (an answer without pictures, or a failed one), undefined is not waited for.
+  const at = (ms: number | null) => new Promise<void>((resolve) => ms !== null && setTimeout(resolve, ms));
+
+  it.each<[string, number | null, number | null | undefined, number]>([
+    ['a deep link: at once', 0, undefined, 0],
+    ['the first screen 300 ms in', 100, 300, 300],
+    ['no first screen: a second after the page is drawn', 200, null, 1200],
+    ['neither: soon all the same', null, null, 4000],
+  ])('the update check leaves on %s; the referrer is recorded at once', async (_name, drawn, firstScreen, sentAt) => {
+    d.answer('index/update', { code: 1, msg: '', data: { update: false } });
+    onLaunch({ referee_id: '12' }, { drawn: at(drawn), firstScreen: firstScreen === undefined ? undefined : at(firstScreen) });
+    expect(d.store.get('referee_id')).toBe('12');
+    if (sentAt > 0) {
+      await vi.advanceTimersByTimeAsync(sentAt - 1);
+      expect(d.sent('index/update')).toHaveLength(0);
+    }
+    await vi.advanceTimersByTimeAsync(1);
+    expect(d.sent('index/update')).toHaveLength(1);
+  });
+});
+
+describe('the referrer of the launch address, with the home page it opens', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['a scene uid stands in for referee_id 0', '/?referee_id=0&scene=uid%3D25', {}, '25'],
+    ['a scene uid in the hash stands in for referee_id 0', '/#/pages/index/index?referee_id=0&scene=uid%3D25', {}, '25'],
+    ['a first referrer is stored', '/?referee_id=12&invitation_id=8', {}, '12'],
+    ['a later launch keeps the first referrer', '/#/pages/index/index?referee_id=12', { referee_id: '3' }, '3'],
+  ])('%s', async (_name, address, stored, expected) => {
+    history.replaceState(null, '', address);
+    const double = createPlatformDouble({ storage: stored });
+    double.answer('index/index', { code: 1, msg: '', data: { items: [] } });
+    double.answer('index/update', { code: 1, msg: '', data: { update: false } });
+    const app = await mountApp([], double);
+    startPages(app.runtime);
+    startLaunchSteps(app.runtime);
+    await app.settle();
+    expect(app.runtime.top?.mounted).toBe(true);
+    expect(double.store.get('referee_id')).toBe(expected);
+  });
+
+  it('a home page opened later with a referee_id still stores it', async () => {
+    history.replaceState(null, '', '/?referee_id=12');
+    const double = createPlatformDouble({ storage: {} });
+    double.answer('index/index', { code: 1, msg: '', data: { items: [] } });
+    const app = await mountApp([], double);
+    startPages(app.runtime);
+    startLaunchSteps(app.runtime);
+    await app.settle();
+    history.replaceState(null, '', '/#/pages/index/index?referee_id=40');
+    app.runtime.openFromAddress('pages/index/index', 'referee_id=40', true);
+    await app.settle();
+    expect(double.store.get('referee_id')).toBe('40');
   });
 });
 

@@ -1,13 +1,65 @@
 import { storage, system } from '@/platform';
+import type { PageRuntime } from '@/platform/pages/runtime';
+import { readDeepLink } from '@/platform/pages/browser';
+import { parseQuery } from '@/platform/pages/query';
 import { gotoPage } from './navigation';
-import { getSceneData } from './helpers';
+import { recordReferrer } from './referrer';
 import { checkForUpdate } from './update';
+import { ENTRY_ROUTE, whenFirstScreen } from './routes';
 
-// The three launch steps; none waits for another.
-export function onLaunch(query: Record<string, string> = {}): void {
+export { recordReferrer } from './referrer';
+
+/** Once the first page is drawn, the update check waits at most this long for the home page's first screen. */
+export const UPDATE_WAIT_MS = 1000;
+/** A first page that is never drawn (its file did not load) holds the update check no longer than this. */
+const DRAWN_AT_LATEST_MS = 3000;
+
+export interface LaunchTiming {
+  /** Settles when the first page has been drawn. */
+  drawn?: Promise<void>;
+  /** Settles when the home page's first screen is on; the update check waits for it, but not long. */
+  firstScreen?: Promise<void>;
+}
+
+// The three launch steps; none waits for another. The privacy page and the referrer happen at
+// once. The update check may give way to the home page's first screen, so that its request does
+// not compete with the home answer and pictures, but never by more than UPDATE_WAIT_MS after the
+// page is drawn: an answer without pictures or a failed one must not hold it up.
+export function onLaunch(query: Record<string, string> = {}, timing: LaunchTiming = {}): void {
   step(showPrivacyOnFirstIosLaunch);
-  step(checkForUpdate);
   step(() => recordReferrer(query));
+  if (!timing.firstScreen) {
+    step(checkForUpdate);
+    return;
+  }
+  const drawn = Promise.race([timing.drawn ?? Promise.resolve(), delay(DRAWN_AT_LATEST_MS)]);
+  void Promise.race([timing.firstScreen, drawn.then(() => delay(UPDATE_WAIT_MS))]).then(() => step(checkForUpdate));
+}
+
+/**
+ * Runs the launch steps for the app that `runtime` has just opened: the launch query is the
+ * address's (its search part, and the query of a page its hash names, which wins, as the entry
+ * page receives it).
+ */
+export function startLaunchSteps(runtime: PageRuntime, win: Window = window): void {
+  const first = runtime.top;
+  const drawn = new Promise<void>((resolve) => {
+    if (!first || first.mounted) return resolve();
+    const off = runtime.register(first, 'load', () => {
+      off();
+      resolve();
+    });
+  });
+  onLaunch(launchQuery(runtime, win), { drawn, firstScreen: first?.route === ENTRY_ROUTE ? whenFirstScreen() : undefined });
+}
+
+export function launchQuery(runtime: PageRuntime, win: Window = window): Record<string, string> {
+  const link = readDeepLink(win.location.hash, runtime);
+  return { ...parseQuery(win.location.search), ...(link ? parseQuery(link.query) : {}) };
+}
+
+function delay(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
 function step(fn: () => void): void {
@@ -21,12 +73,4 @@ function step(fn: () => void): void {
 export function showPrivacyOnFirstIosLaunch(): void {
   const firstEnter = storage.get('firstEnter');
   if (system.info().platform === 'ios' && !firstEnter) gotoPage('/pages/privacy/privacy');
-}
-
-/** The first referrer stored stays: later launches do not replace it. */
-export function recordReferrer(query: Record<string, string>): void {
-  const fromQuery = Number(query.referee_id);
-  if (fromQuery > 0 && !storage.get('referee_id')) storage.set('referee_id', query.referee_id);
-  const uid = getSceneData(query).uid;
-  if (Number(uid) > 0 && !storage.get('referee_id')) storage.set('referee_id', uid);
 }

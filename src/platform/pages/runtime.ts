@@ -37,6 +37,8 @@ export interface PageRecord {
   barBackground: string;
   barTextColor: string;
   component: Component | null;
+  /** Its component could not be loaded (the shell then keeps its title bar). */
+  loadFailed: boolean;
   mounted: boolean;
   alive: boolean;
   /** Saved scroll offset while the page is hidden. */
@@ -230,6 +232,7 @@ export class PageRuntime {
       barBackground: info.barColor ?? this.opts.defaultBarBackground ?? '#F8F8F8',
       barTextColor: this.opts.defaultBarTextColor ?? '#000000',
       component: null,
+      loadFailed: false,
       mounted: false,
       alive: true,
       scrollTop: 0,
@@ -242,7 +245,10 @@ export class PageRuntime {
       (c) => {
         if (page.alive) page.component = markRaw(c);
       },
-      (err) => console.warn('[pages] could not load', route, err),
+      (err) => {
+        page.loadFailed = true;
+        console.warn('[pages] could not load', route, err);
+      },
     );
     return page;
   }
