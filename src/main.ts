@@ -5,6 +5,8 @@ import { pageRuntime } from '@/app/runtime';
 import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { parseQuery } from '@/platform/pages/query';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
+import { registerOfflineWorker, watchConnection } from '@/app/offline';
+import { followTitleBar } from '@/app/themeColor';
 
 // The home answer is on its way while start-up runs.
 askHomeEarly();
@@ -18,6 +20,8 @@ function start(): void {
   const app = createOrvelleApp(runtime);
   app.mount('#app');
   startPages(runtime);
+  watchConnection(runtime);
+  followTitleBar(runtime);
 
   // The splash screen stays until the first page has rendered, then goes at once. The kit's icon
   // font and the other pages are fetched only once the first screen has been painted.
@@ -26,6 +30,7 @@ function start(): void {
   const afterFirstScreen = () => {
     void import('vant/es/icon/style/index');
     void prefetchPages();
+    void registerOfflineWorker();
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
   const loaded = new Promise<void>((resolve) => {
