@@ -10,7 +10,7 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, backArrow, openApp, tabBar, topPage } from './harness';
 import { findChromium } from '../scripts/browser.mjs';
 
-// The other journeys run without the worker (see playwright.config.ts); these are about it.
+// The worker is on in every journey (Playwright's default); these rely on it.
 test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_TEXT = '网络已断开，请检查网络设置';
@@ -121,16 +121,48 @@ test('a paged list whose first page failed offline asks for it again when the li
   await expect(list.locator('.load-more__text')).toHaveText('上拉显示更多');
 });
 
-test('the page on top follows the connection both ways, for a request that found no line', async ({ page, context }) => {
+test('a request that finds no line brings up the notice while the browser still says online', async ({ page }) => {
   await visitOnce(page);
   // The browser still believes it is online, but the server cannot be reached.
   await page.route('**/index.php/api/**', (route) => route.abort('internetdisconnected'));
   await tabBar(page).getByRole('tab', { name: '题库' }).click();
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
+  // The next answer takes it away, and the page on top asks again for what it missed.
   await page.unroute('**/index.php/api/**');
-  await context.setOffline(true);
-  await context.setOffline(false);
+  await tabBar(page).getByRole('tab', { name: '课程' }).click();
   await expect(notice(page)).toHaveText('');
+  await expect(topPage(page).locator('.course-row').first()).toBeVisible();
+});
+
+test('demo media kept by the worker are played offline with their byte ranges', async ({ page, context }) => {
+  await visitOnce(page);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  const media = '/demo/media/lesson-a.webm';
+  const range = (from: number, to: number) =>
+    page.evaluate(
+      async ({ url, from, to }) => {
+        const res = await fetch(url, { headers: { range: `bytes=${from}-${to}` } });
+        return { status: res.status, range: res.headers.get('content-range'), bytes: [...new Uint8Array(await res.arrayBuffer())] };
+      },
+      { url: media, from, to },
+    );
+  // The player's first range comes from the server; the worker fetches the whole file beside it.
+  const online = await range(100, 199);
+  expect(online.status).toBe(206);
+  await expect.poll(() => page.evaluate(async (url) => !!(await (await caches.open('orvelle-media')).match(url)), media)).toBe(true);
+
+  await context.setOffline(true);
+  const offline = await range(100, 199);
+  expect(offline.status).toBe(206);
+  expect(offline.range).toBe(online.range);
+  expect(offline.bytes).toEqual(online.bytes);
+  expect(offline.bytes).toHaveLength(100);
+  // Not a kept file: the network's failure, not an invented answer.
+  expect(await page.evaluate(() => fetch('/demo/media/lesson-b.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
+  // Server answers are never kept: offline they fail.
+  expect(await page.evaluate(() => fetch('/index.php/api/index/index?url=').then(() => 'answered', () => 'failed'))).toBe('failed');
+  await context.setOffline(false);
 });
 
 // ---- a new build while a session is open ----

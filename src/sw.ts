@@ -74,22 +74,30 @@ registerRoute(({ url, request }) => request.destination !== 'video' && request.d
 // cut to the range asked for; a file not yet cached is played from the network as asked, and
 // fetched whole beside it when its size (from the first range's answer) is within the limit.
 const mediaExpiry = new CacheExpiration(MEDIA, { maxEntries: MEDIA_ENTRIES });
+/** Files being fetched whole: a player asks for several ranges of one file at once. */
+const fetchingWhole = new Set<string>();
 registerRoute(
   ({ url }) => isMedia(url, self.location.origin),
   async ({ request, event }) => {
     const cache = await caches.open(MEDIA);
     const cached = await cache.match(request.url);
-    if (cached) return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+    if (cached) {
+      void mediaExpiry.updateTimestamp(request.url);
+      return request.headers.has('range') ? createPartialResponse(request, cached) : cached;
+    }
     const answer = await fetch(request);
     const size = totalSize(answer);
-    if (size !== null && size <= MEDIA_MAX_BYTES && (answer.status === 200 || answer.status === 206)) {
+    if (size !== null && size <= MEDIA_MAX_BYTES && (answer.status === 200 || answer.status === 206) && !fetchingWhole.has(request.url)) {
+      fetchingWhole.add(request.url);
       const keep = (async () => {
         const whole = answer.status === 200 ? answer.clone() : await fetch(request.url, { credentials: 'same-origin' });
         if (whole.status !== 200) return;
         await cache.put(request.url, whole);
         await mediaExpiry.updateTimestamp(request.url);
         await mediaExpiry.expireEntries();
-      })().catch(() => undefined);
+      })()
+        .catch(() => undefined)
+        .finally(() => fetchingWhole.delete(request.url));
       (event as ExtendableEvent | undefined)?.waitUntil(keep);
     }
     return answer;
