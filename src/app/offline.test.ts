@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { mountApp, type MountedApp } from '@tests/mountPage';
+import { mountApp } from '@tests/mountPage';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
 import { onShow } from '@/platform/pages/hooks';
 import { _get } from '@/utils/request';
