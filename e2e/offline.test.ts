@@ -57,9 +57,11 @@ test('opened again without a network: the shell, the tab bar, the home frame and
   expect(await boxesOverlap(notice(page), tabBar(page))).toBe(false);
   expect(await boxesOverlap(notice(page), topPage(page).locator('.home__search'))).toBe(false);
 
-  // Back online, the notice goes at once.
+  // Back online, the notice goes at once and the home page gets its layout without a reload.
+  await expect(topPage(page).locator('.diy .card')).toHaveCount(0);
   await context.setOffline(false);
   await expect(notice(page)).toHaveText('');
+  await expect(topPage(page).locator('.diy[aria-busy="false"] .card').first()).toBeVisible();
 });
 
 test('every tab and a pushed page open offline with the notice, and load their data when the line returns', async ({ page, context }) => {

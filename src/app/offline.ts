@@ -1,4 +1,4 @@
-import { reactive, readonly } from 'vue';
+import { getCurrentInstance, onUnmounted, reactive, readonly } from 'vue';
 import type { PageRuntime } from '@/platform/pages/runtime';
 
 // Whether the app can reach its server, as far as it can tell: the browser's own flag, and the
@@ -27,6 +27,15 @@ const backListeners = new Set<Listener>();
 export function onConnectionBack(fn: Listener): () => void {
   backListeners.add(fn);
   return () => backListeners.delete(fn);
+}
+
+/**
+ * For a page whose data comes only when it loads: runs `fn` each time the connection comes back,
+ * for as long as the calling component lives.
+ */
+export function useConnectionBack(fn: Listener): void {
+  const off = onConnectionBack(fn);
+  if (getCurrentInstance()) onUnmounted(off);
 }
 
 function cameBack(): void {
