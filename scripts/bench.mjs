@@ -247,9 +247,19 @@ async function repeatVisit() {
     await browser.close();
   }
 }
+// As many pairs of visits as Lighthouse runs, each in a browser of its own; the medians are shown.
 let repeat = null;
 try {
-  repeat = await repeatVisit();
+  const pairs = [];
+  for (let i = 0; i < RUNS; i++) pairs.push(await repeatVisit());
+  const mid = (pick) => pairs.map(pick).sort((x, y) => x - y)[Math.floor(pairs.length / 2)];
+  repeat = {
+    first: { fcp: mid((p) => p.first.fcp), lcp: mid((p) => p.first.lcp) },
+    again: { fcp: mid((p) => p.again.fcp), lcp: mid((p) => p.again.lcp) },
+    // The worst pair: a file fetched in any of them is worth seeing.
+    fromNetwork: pairs.map((p) => p.fromNetwork).reduce((a, b) => (b.length > a.length ? b : a)),
+    startPage: Math.max(...pairs.map((p) => p.startPage)),
+  };
 } catch (err) {
   console.log(`repeat visit not measured: ${err.message}`);
 }
