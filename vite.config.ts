@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
@@ -163,9 +164,50 @@ function inlineStartupStyles(): Plugin {
   };
 }
 
+/**
+ * The service worker (src/sw.ts) with the list of files it keeps, and the web app manifest. The
+ * list holds the start page, every built script, stylesheet and the page-file list, and the app's
+ * own pictures; the stream player (hls.js, needed only with a network) is left out. The worker is
+ * registered by the app itself (src/app/offline.ts), once the first screen is up.
+ */
+function offlineShell() {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifestFilename: 'manifest.webmanifest',
+    injectManifest: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css,json}', 'static/**/*.{png,jpg,gif,svg,webp}'],
+      globIgnores: ['assets/hls-*.js', 'assets/manifest.json'],
+      minify: true,
+    },
+    manifest: {
+      name: 'Orvelle',
+      short_name: 'Orvelle',
+      description: 'Orvelle 在线学校：录播课程、教务班级、题库考试与学习记录，随时随地学习',
+      lang: 'zh-CN',
+      id: '/',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'any',
+      // The default title bar and page background (WINDOW in src/app/routes.ts).
+      theme_color: '#F8F8F8',
+      background_color: '#F8F8F8',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+  });
+}
+
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), inlineStartupStyles(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), inlineStartupStyles(), offlineShell(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

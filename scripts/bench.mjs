@@ -183,6 +183,86 @@ async function tapAndHeap() {
     await browser.close();
   }
 }
+// A repeat visit: the home page opened once (its service worker then keeps the app's files), and
+// opened again in a new tab, on a slow 4G line at 4× CPU slowdown both times. Counts the app's own
+// files (the built scripts and stylesheets, its pictures, the manifest) that came over the network
+// on the second visit, whoever asked for them; the start page itself is asked for afresh on every
+// start, as it was before the worker, and is counted apart.
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+async function repeatVisit() {
+  const { chromium: pw } = await import('@playwright/test');
+  const browser = await pw.launch({ executablePath: chromium, args: ['--no-sandbox'] });
+  try {
+    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+    const own = (u) => {
+      const a = new URL(u);
+      return a.origin === new URL(url).origin && !a.pathname.startsWith('/index.php') && !a.pathname.startsWith('/__dev') && !a.pathname.startsWith('/demo/');
+    };
+    const visit = async () => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      const fromNetwork = [];
+      let startPage = 0;
+      // Everything that reached the server: the page's own requests not answered by the worker, and
+      // the worker's requests.
+      const onResponse = (res) => {
+        if (!own(res.url())) return;
+        const req = res.request();
+        if (req.resourceType() === 'document' || new URL(res.url()).pathname === '/') startPage += req.serviceWorker() || !res.fromServiceWorker() ? 1 : 0;
+        else if (req.serviceWorker() || !res.fromServiceWorker()) fromNetwork.push(new URL(res.url()).pathname);
+      };
+      context.on('response', onResponse);
+      await page.goto(url);
+      await page.locator('.diy[aria-busy="false"] .card').first().waitFor();
+      await page.waitForTimeout(500);
+      const paints = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN;
+            new PerformanceObserver((list) => {
+              const all = list.getEntries();
+              resolve({ fcp, lcp: all[all.length - 1].startTime });
+            }).observe({ type: 'largest-contentful-paint', buffered: true });
+          }),
+      );
+      return { page, paints, fromNetwork, startPage, stopCounting: () => context.off('response', onResponse) };
+    };
+    const first = await visit();
+    // The worker keeps its files once it is active; the first visit registers it after its first screen.
+    for (let waited = 0; ; waited += 250) {
+      const state = await first.page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none');
+      if (state === 'activated') break;
+      if (waited > 60_000) throw new Error(`the service worker is ${state} after a minute`);
+      await first.page.waitForTimeout(250);
+    }
+    first.stopCounting();
+    await first.page.close();
+    const again = await visit();
+    again.stopCounting();
+    return { first: first.paints, again: again.paints, fromNetwork: again.fromNetwork, startPage: again.startPage };
+  } finally {
+    await browser.close();
+  }
+}
+// As many pairs of visits as Lighthouse runs, each in a browser of its own; the medians are shown.
+let repeat = null;
+try {
+  const pairs = [];
+  for (let i = 0; i < RUNS; i++) pairs.push(await repeatVisit());
+  const mid = (pick) => pairs.map(pick).sort((x, y) => x - y)[Math.floor(pairs.length / 2)];
+  repeat = {
+    first: { fcp: mid((p) => p.first.fcp), lcp: mid((p) => p.first.lcp) },
+    again: { fcp: mid((p) => p.again.fcp), lcp: mid((p) => p.again.lcp) },
+    // The worst pair: a file fetched in any of them is worth seeing.
+    fromNetwork: pairs.map((p) => p.fromNetwork).reduce((a, b) => (b.length > a.length ? b : a)),
+    startPage: Math.max(...pairs.map((p) => p.startPage)),
+  };
+} catch (err) {
+  console.log(`repeat visit not measured: ${err.message}`);
+}
 let interaction = null;
 try {
   interaction = await tapAndHeap();
@@ -212,7 +292,15 @@ if (interaction) {
   rows.push(['tap → pushed page, 4× CPU', ms(interaction.tap), '']);
   rows.push(['JS heap after 40 push/back', `${(interaction.heap / 1024 / 1024).toFixed(1)} MB`, '']);
 }
+if (repeat) {
+  const paints = (p) => `${ms(p.fcp)} / ${ms(p.lcp)}`;
+  rows.push(['first visit FCP / LCP, slow 4G', paints(repeat.first), '']);
+  rows.push(['repeat visit FCP / LCP, slow 4G', paints(repeat.again), '']);
+  rows.push(['repeat visit: app files fetched', String(repeat.fromNetwork.length), '0']);
+  rows.push(['repeat visit: start page asked', String(repeat.startPage), '']);
+}
 const w0 = Math.max(...rows.map((r) => r[0].length));
 const w1 = Math.max(...rows.map((r) => r[1].length));
 console.log(`\nHome page, Lighthouse mobile (simulated throttling), median of ${runs.length}:`);
 for (const [name, value, goal] of rows) console.log(`  ${name.padEnd(w0)}  ${value.padStart(w1)}  ${goal}`);
+if (repeat?.fromNetwork.length) console.log(`\nFetched from the network on the repeat visit: ${repeat.fromNetwork.join(', ')}`);

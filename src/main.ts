@@ -4,6 +4,8 @@ import { startLaunchSteps } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
 import { prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
+import { registerOfflineWorker, watchConnection } from '@/app/offline';
+import { followTitleBar } from '@/app/themeColor';
 
 // The home answer is on its way while start-up runs.
 askHomeEarly();
@@ -17,6 +19,8 @@ function start(): void {
   const app = createOrvelleApp(runtime);
   app.mount('#app');
   startPages(runtime);
+  watchConnection(runtime);
+  followTitleBar(runtime);
 
   // The splash screen stays until the first page has rendered, then goes at once. The kit's icon
   // font and the other pages are fetched only once the first screen has been painted.
@@ -25,6 +29,7 @@ function start(): void {
   const afterFirstScreen = () => {
     void import('vant/es/icon/style/index');
     void prefetchPages();
+    void registerOfflineWorker();
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
   const loaded = new Promise<void>((resolve) => {

@@ -90,6 +90,22 @@ describe('transfer of the built client and the API', () => {
     }
   });
 
+  it('has the service worker and the manifest checked again on every start, with their types', async () => {
+    const dist = await builtClient();
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Orvelle"}');
+    ({ app } = await testApp({ clientDir: dist }));
+    for (const [url, type] of [
+      ['/sw.js', /javascript/],
+      ['/manifest.webmanifest', /application\/manifest\+json/],
+    ] as const) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+      expect(res.headers['content-type'], url).toMatch(type);
+    }
+  });
+
   it('sends pictures as they are, kept for a day', async () => {
     ({ app } = await testApp({ clientDir: await builtClient() }));
     const res = await app.inject({ url: '/static/logo.png', headers: { 'accept-encoding': 'br, gzip' } });

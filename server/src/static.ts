@@ -19,12 +19,16 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD, encodings: ['br', 'gzip'] });
 }
 
+const REVALIDATED = new Set(['index.html', 'sw.js', 'manifest.webmanifest']);
+
 /** The cache rule for a file of the built client, by its path inside the client folder. */
 export function cacheRuleFor(pathInClient: string): string {
   const rel = pathInClient.replace(/\.(br|gz)$/, '');
   // Everything under assets/ carries its content hash in its name.
   if (rel.startsWith(`assets${sep}`) || rel.startsWith('assets/')) return CACHE_IMMUTABLE;
-  if (basename(rel) === 'index.html') return CACHE_PAGE;
+  // The start page, the service worker and the manifest keep their names across builds: each
+  // start asks whether they changed, so a new build is found at the next start.
+  if (REVALIDATED.has(basename(rel))) return CACHE_PAGE;
   return CACHE_PICTURE;
 }
 

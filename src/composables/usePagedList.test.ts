@@ -112,6 +112,27 @@ describe('paged list', () => {
     expect(footer(app)).toBe('已经到底了');
   });
 
+  it('asks again for a first page that failed when the page is shown again, and for nothing that arrived', async () => {
+    const d = createPlatformDouble();
+    const good = pages(30, 3);
+    let line = false;
+    d.answer('demo/list', (req) => (line ? good(req) : { fail: { errMsg: 'request:fail' } }));
+    const app = await open(d);
+    // Nothing to scroll: without a retry the footer would say this for good.
+    expect(rows(app)).toBe(0);
+    expect(footer(app)).toBe('正在加载...');
+
+    line = true;
+    app.runtime.showTopAgain();
+    await app.settle();
+    expect(rows(app)).toBe(10);
+    expect(footer(app)).toBe('上拉显示更多');
+    app.runtime.showTopAgain();
+    await app.settle();
+    expect(d.sent('demo/list').map((r) => r.params.page)).toEqual([1, 1]);
+    expect(rows(app)).toBe(10);
+  });
+
   it('sends no second request while a page is on its way, and drops the answer a reload made stale', async () => {
     const d = createPlatformDouble();
     const good = pages(30, 3);

@@ -111,8 +111,20 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
   const loadingType = computed(() => (state.loading ? 1 : state.listData.length && state.no_more ? 2 : 0));
   const isEmpty = computed(() => state.listData.length === 0 && !state.loading);
 
+  /**
+   * Asks again for the page whose request failed, when the page is shown again: the learner comes
+   * back to it, or the shell shows it again once the connection returns. Otherwise a list whose
+   * first page failed would say "正在加载..." with no rows to scroll for another try.
+   */
+  function retryFailed(): void {
+    if (!failedPage || inFlight) return;
+    state.page = failedPage;
+    loadPage();
+  }
+
   if (opts.firstLoad === 'show') onShow(reload);
   else if (opts.firstLoad !== 'manual') onLoad(() => reload());
+  onShow(retryFailed);
   onReachBottom(nextPage);
 
   return { state, loadingType, isEmpty, reload, loadPage, nextPage };

@@ -4,6 +4,7 @@ import { showError } from '@/app/notices';
 import { gotoPage } from '@/app/navigation';
 import { getCurrentPages } from '@/app/runtime';
 import { useAppStore } from '@/app/store';
+import { noteAnswered, noteNoConnection } from '@/app/offline';
 
 // Every call to the school's server goes through _get and _post: they add the login token and
 // the tenant id, send the call and decide from the answer's envelope which callback runs.
@@ -52,10 +53,13 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
     { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header },
     {
       fail(err) {
+        // The shell's offline notice hears of it; the page's callbacks run as before.
+        noteNoConnection(err);
         safely(fail, err);
         finish(err);
       },
       success(res) {
+        noteAnswered();
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);

@@ -198,6 +198,12 @@ export class PageRuntime {
     if (page.alive && this.top === page) this.fire(page, 'show');
   }
 
+  /** Shows the page on top again, as when the user comes back to it (its show hooks run). */
+  showTopAgain(): void {
+    const top = this.top;
+    if (top?.alive && top.mounted) this.fire(top, 'show');
+  }
+
   /** The page's scroll container reached its bottom. */
   reachedBottom(page: PageRecord): void {
     if (page.alive && this.top === page) this.fire(page, 'reachBottom');

@@ -1,0 +1,123 @@
+import { getCurrentInstance, onUnmounted, reactive, readonly } from 'vue';
+import type { PageRuntime } from '@/platform/pages/runtime';
+
+// Whether the app can reach its server, as far as it can tell: the browser's own flag, and the
+// last request that found no connection. The shell shows a notice while the line is down; when
+// it returns, the page on top is shown again as when the learner comes back to it, so that what
+// failed offline loads without a reload.
+
+const state = reactive({
+  /** The browser reports no network. */
+  browserOffline: false,
+  /** A request found no connection and none has been answered since. */
+  requestsFailing: false,
+});
+
+/** The shell's view of the connection; read-only outside this module. */
+export const connection = readonly(state);
+
+export function isOffline(): boolean {
+  return state.browserOffline || state.requestsFailing;
+}
+
+type Listener = () => void;
+const backListeners = new Set<Listener>();
+
+/** Runs `fn` each time the connection comes back; answers a function that stops it. */
+export function onConnectionBack(fn: Listener): () => void {
+  backListeners.add(fn);
+  return () => backListeners.delete(fn);
+}
+
+/**
+ * For a page whose data comes only when it loads: runs `fn` each time the connection comes back,
+ * for as long as the calling component lives.
+ */
+export function useConnectionBack(fn: Listener): void {
+  const off = onConnectionBack(fn);
+  if (getCurrentInstance()) onUnmounted(off);
+}
+
+function cameBack(): void {
+  for (const fn of [...backListeners]) {
+    try {
+      fn();
+    } catch (err) {
+      console.error('[offline] a listener failed', err);
+    }
+  }
+}
+
+/**
+ * A request ended without an answer. A time-out is not taken for a lost connection (the server
+ * may be slow); any other failure of the transport is.
+ */
+export function noteNoConnection(failure: { errMsg?: string } | null | undefined): void {
+  if (/timeout/i.test(String(failure?.errMsg ?? ''))) return;
+  state.requestsFailing = true;
+}
+
+/**
+ * A server that fails some requests and answers others would otherwise have the page on top shown
+ * again after every answer; after one recovery the next waits this long.
+ */
+export const RECOVERY_GAP_MS = 10_000;
+let lastRecovery = -Infinity;
+
+function recover(): void {
+  lastRecovery = Date.now();
+  cameBack();
+}
+
+/** The server answered a request: the line works, whatever the answer said. */
+export function noteAnswered(): void {
+  if (!state.requestsFailing) return;
+  state.requestsFailing = false;
+  if (!state.browserOffline && Date.now() - lastRecovery >= RECOVERY_GAP_MS) recover();
+}
+
+/**
+ * Follows the browser's network flag and, when the line returns, shows the page on top again.
+ * Answers a function that stops following (for tests).
+ */
+export function watchConnection(runtime: PageRuntime, win: Window = window): () => void {
+  state.browserOffline = win.navigator.onLine === false;
+  const offline = () => {
+    state.browserOffline = true;
+  };
+  const online = () => {
+    const wasOffline = isOffline();
+    state.browserOffline = false;
+    // Requests made offline failed; the next answer tells whether the server is reachable.
+    state.requestsFailing = false;
+    if (wasOffline) recover();
+  };
+  const stopBack = onConnectionBack(() => runtime.showTopAgain());
+  win.addEventListener('offline', offline);
+  win.addEventListener('online', online);
+  return () => {
+    stopBack();
+    win.removeEventListener('offline', offline);
+    win.removeEventListener('online', online);
+  };
+}
+
+/**
+ * Registers the service worker of a built app, which keeps the shell and the page files for use
+ * without a network. A worker of a newer build installs and waits; it takes over at the next start.
+ */
+export function registerOfflineWorker(nav: Navigator = navigator): Promise<void> {
+  if (!import.meta.env.PROD || !('serviceWorker' in nav)) return Promise.resolve();
+  return nav.serviceWorker.register('/sw.js', { scope: '/' }).then(
+    () => undefined,
+    (err: unknown) => console.warn('[offline] the service worker could not be registered', err),
+  );
+}
+
+/** Test helper: back to a connected start. */
+export function resetConnectionForTests(): void {
+  state.browserOffline = false;
+  state.requestsFailing = false;
+  lastRecovery = -Infinity;
+  backListeners.clear();
+}
