@@ -1,25 +1,36 @@
-import { nextTick, onBeforeUnmount, watch } from 'vue';
+import { inject, nextTick, onBeforeUnmount, watch } from 'vue';
 import { holdFocus, type HoldFocusOptions } from '@/platform/web/modalFocus';
+import { onHide, onShow, PAGE_KEY } from '@/platform/pages/hooks';
 
 /**
  * Holds keyboard focus inside a sheet or dialog of a component while `show` is true (see
- * holdFocus): focus in, kept in, the page behind inert, back to the opener on close.
+ * holdFocus): focus in, kept in, the page behind inert, back to the opener on close. A sheet of a
+ * page that another page covers lets go, and holds again when its page is back on top.
  */
 export function useModalFocus(show: () => boolean, el: () => HTMLElement | null | undefined, opts: () => HoldFocusOptions = () => ({})): void {
   let release: (() => void) | null = null;
+  let covered = false;
   const stop = () => {
     release?.();
     release = null;
   };
-  watch(
-    show,
-    async (open) => {
-      if (!open) return stop();
-      await nextTick();
-      const box = el();
-      if (box && show() && !release) release = holdFocus(box, opts());
-    },
-    { immediate: true, flush: 'post' },
-  );
+  const hold = async () => {
+    await nextTick();
+    const box = el();
+    // A sheet drawn on a page that is not on top (already inert) waits for its page to show.
+    if (!box || !show() || release || covered || box.closest('[inert]')) return;
+    release = holdFocus(box, opts());
+  };
+  watch(show, (open) => (open ? void hold() : stop()), { immediate: true, flush: 'post' });
+  if (inject(PAGE_KEY, null)) {
+    onHide(() => {
+      covered = true;
+      stop();
+    });
+    onShow(() => {
+      covered = false;
+      void hold();
+    });
+  }
   onBeforeUnmount(stop);
 }
