@@ -12,6 +12,11 @@ export interface HoldFocusOptions {
   onEscape?: () => void;
   /** Where focus goes first; the first control inside by default. */
   initial?: HTMLElement | null;
+  /**
+   * What the dialog covers: everything else inside it becomes inert. The whole document by
+   * default; a sheet drawn over one page covers only that page, and the app's bars stay usable.
+   */
+  within?: HTMLElement | null;
 }
 
 function visible(el: HTMLElement): boolean {
@@ -32,10 +37,10 @@ interface Held {
 // Dialogs can open over dialogs (a confirm over a sheet): the newest one holds the keys.
 const stack: Held[] = [];
 
-function makeRestInert(dialog: HTMLElement): HTMLElement[] {
+function makeRestInert(dialog: HTMLElement, within: HTMLElement): HTMLElement[] {
   const changed: HTMLElement[] = [];
   let node: HTMLElement | null = dialog;
-  while (node && node !== document.body && node.parentElement) {
+  while (node && node !== within && node !== document.body && node.parentElement) {
     for (const sib of Array.from(node.parentElement.children) as HTMLElement[]) {
       if (sib === node || sib.inert || sib.tagName === 'SCRIPT' || sib.tagName === 'STYLE') continue;
       // A toast or loading notice stays readable above the dialog.
@@ -58,7 +63,7 @@ export function holdFocus(dialog: HTMLElement, opts: HoldFocusOptions = {}): () 
   const held: Held = {
     dialog,
     opener: document.activeElement,
-    madeInert: makeRestInert(dialog),
+    madeInert: makeRestInert(dialog, opts.within ?? document.body),
     onKey: (e) => {
       if (stack[stack.length - 1] !== held) return;
       if (e.key === 'Escape' && opts.onEscape) {
