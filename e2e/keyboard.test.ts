@@ -159,3 +159,84 @@ test('Escape closes a sheet that a tap outside closes and gives the focus back; 
   await expect(region).toBeFocused();
   expect(await form.getByRole('button', { name: '保存' }).evaluate((el) => !!el.closest('[inert]'))).toBe(false);
 });
+
+/** The code the stand-in server's outbox holds for `mobile`. */
+async function smsCode(page: Page, mobile: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const res = await page.request.get(`/__dev/sms?mobile=${mobile}`);
+      const list: { code?: string }[] = (await res.json()).data.list ?? [];
+      code = String(list[0]?.code ?? '');
+      return code;
+    })
+    .toMatch(/^\d{6}$/);
+  return code;
+}
+
+test('register, recover a password and log in with the new one, by keyboard alone', async ({ page }) => {
+  test.setTimeout(60_000);
+  const mobile = '13900007777';
+  const auth = await openApp(page, 'pages/login/weblogin');
+  await tabTo(page, auth.getByRole('button', { name: '立即注册' }));
+  await page.keyboard.press('Enter');
+  const form = auth.locator('.register-form');
+  await expect(form).toBeVisible();
+  await tabTo(page, form.locator('input[name=mobile]'));
+  await page.keyboard.type(mobile);
+  await tabTo(page, form.getByRole('button', { name: '获取验证码' }));
+  await page.keyboard.press('Enter');
+  await expect(form.locator('.auth__code')).toContainText('秒后重新获取');
+  const first = await smsCode(page, mobile);
+  await tabTo(page, form.locator('input[name=code]'), 10, true);
+  await page.keyboard.type(first);
+  await tabTo(page, form.locator('input[name=password]'));
+  await page.keyboard.type('keys12345');
+  await page.keyboard.press('Tab');
+  await page.keyboard.type('keys12345');
+  await tabTo(page, auth.getByRole('checkbox', { name: /我已阅读并接受/ }));
+  await page.keyboard.press('Space');
+  await tabTo(page, auth.getByRole('button', { name: '注册' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expect(auth.locator('.login-form')).toBeVisible();
+
+  // Recovery (of the demo learner: a number gets one code a minute): "忘记密码" is a link the
+  // keyboard follows; its code button and form work the same.
+  await tabTo(page, auth.getByRole('link', { name: '忘记密码' }));
+  await page.keyboard.press('Enter');
+  const reset = onTop(page, 'pages/users/forgetPassword/forgetPassword');
+  await tabTo(page, reset.locator('input[name=mobile]'));
+  await page.keyboard.type(DEMO_LEARNER.mobile);
+  await tabTo(page, reset.getByRole('button', { name: '获取验证码' }));
+  await page.keyboard.press('Space');
+  const second = await smsCode(page, DEMO_LEARNER.mobile);
+  await tabTo(page, reset.locator('input[name=code]'), 10, true);
+  await page.keyboard.type(second);
+  await tabTo(page, reset.locator('input[name=password]'));
+  await page.keyboard.type('keys67890');
+  await tabTo(page, reset.locator('input[name=confirmPass]'));
+  await page.keyboard.type('keys67890');
+  const tick = reset.getByRole('checkbox', { name: /我已阅读并接受/ });
+  await tabTo(page, tick);
+  await page.keyboard.press('Space');
+  await expect(tick).toHaveAttribute('aria-checked', 'true');
+  await tabTo(page, reset.getByRole('button', { name: '提交' }));
+  await page.keyboard.press('Enter');
+
+  const login = onTop(page, 'pages/login/weblogin');
+  await tabTo(page, login.locator('.login-form input[name=mobile]'));
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type(DEMO_LEARNER.mobile);
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('keys67890');
+  const loginTick = login.getByRole('checkbox', { name: /我已阅读并接受/ });
+  if ((await loginTick.getAttribute('aria-checked')) !== 'true') {
+    await tabTo(page, loginTick);
+    await page.keyboard.press('Space');
+  }
+  await tabTo(page, login.getByRole('button', { name: '登录' }));
+  await page.keyboard.press('Enter');
+  await expect(topPage(page)).not.toHaveAttribute('data-route', 'pages/login/weblogin');
+});
