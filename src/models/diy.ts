@@ -19,6 +19,14 @@ export interface PictureEntry {
   linkUrl?: string;
   text?: string;
   color?: string;
+  /** What the picture says, for those who cannot see it. */
+  title?: string;
+}
+
+/** The words a picture entry is read as: its title or text from the school, else its place. */
+export function pictureName(entry: PictureEntry, index: number, kind = '图片'): string {
+  const own = String(entry.title ?? entry.text ?? '').trim();
+  return own || `${kind}${index + 1}`;
 }
 
 export interface ArticleEntry {

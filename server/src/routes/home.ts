@@ -187,9 +187,9 @@ function demoLayout(db: Db): StoredBlock[] {
       params: { interval: 3500 },
       style: { imgShape: 'round', height: 320, btnColor: '#ffffff', btnShape: 'rectangle', background: '#ffffff' },
       data: [
-        { imgUrl: demoImage('banner-winter', '冬季学期 · 12 门直播课上新', 702, 294), linkUrl: '/pages/news/list' },
-        { imgUrl: demoImage('banner-kaoyan', '考研数学暑期集训班 火热报名', 702, 294), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
-        { imgUrl: demoImage('banner-cet', '四六级真题 免费练', 702, 294), linkUrl: '/pages/examination/index' },
+        { title: '冬季学期 · 12 门直播课上新', imgUrl: demoImage('banner-winter', '冬季学期 · 12 门直播课上新', 702, 294), linkUrl: '/pages/news/list' },
+        { title: '考研数学暑期集训班 火热报名', imgUrl: demoImage('banner-kaoyan', '考研数学暑期集训班 火热报名', 702, 294), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
+        { title: '四六级真题 免费练', imgUrl: demoImage('banner-cet', '四六级真题 免费练', 702, 294), linkUrl: '/pages/examination/index' },
       ],
     },
     {
@@ -223,10 +223,10 @@ function demoLayout(db: Db): StoredBlock[] {
       type: 'window',
       style: { layout: -1, paddingTop: 3, paddingLeft: 3, background: '#ffffff' },
       data: [
-        { imgUrl: demoImage('window-camp', '考研集训营', 360, 360), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
-        { imgUrl: demoImage('window-free', '免费公开课', 360, 180), linkUrl: courseTab(3) },
-        { imgUrl: demoImage('window-sign', '每日签到', 180, 180), linkUrl: '/pages/plus/signin/signin' },
-        { imgUrl: demoImage('window-mall', '积分商城', 180, 180), linkUrl: '/pages/pointsMall/index' },
+        { title: '考研集训营', imgUrl: demoImage('window-camp', '考研集训营', 360, 360), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
+        { title: '免费公开课', imgUrl: demoImage('window-free', '免费公开课', 360, 180), linkUrl: courseTab(3) },
+        { title: '每日签到', imgUrl: demoImage('window-sign', '每日签到', 180, 180), linkUrl: '/pages/plus/signin/signin' },
+        { title: '积分商城', imgUrl: demoImage('window-mall', '积分商城', 180, 180), linkUrl: '/pages/pointsMall/index' },
       ],
     },
     title('名师团队', '/pages/lecturer/list'),
@@ -234,7 +234,7 @@ function demoLayout(db: Db): StoredBlock[] {
     {
       type: 'imageSingle',
       style: { paddingTop: 0, paddingLeft: 12, background: 'transparent' },
-      data: [{ imgUrl: demoImage('promo-gift', '新人礼包 · 注册即领 20 元课程券', 702, 180), linkUrl: '/pages/user/coupons/index' }],
+      data: [{ title: '新人礼包 · 注册即领 20 元课程券', imgUrl: demoImage('promo-gift', '新人礼包 · 注册即领 20 元课程券', 702, 180), linkUrl: '/pages/user/coupons/index' }],
     },
     title('题库练习', '/pages/examination/index'),
     { type: 'train', source: { kind: 'papers', ids: papers } },

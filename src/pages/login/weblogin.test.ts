@@ -60,9 +60,15 @@ describe('login page', () => {
       ['pages/webview/webview', 'url=http://s/legal/agreement.html'],
       ['pages/webview/webview', 'url=http://s/legal/privacy.html'],
     ]);
-    expect(el().querySelector('.agreement')?.getAttribute('aria-checked')).toBe('false');
+    const tick = () => el().querySelector<HTMLElement>('.agreement [role="checkbox"]');
+    expect(tick()?.getAttribute('aria-checked')).toBe('false');
     await click('.agreement');
-    expect(el().querySelector('.agreement')?.getAttribute('aria-checked')).toBe('true');
+    expect(tick()?.getAttribute('aria-checked')).toBe('true');
+    // By keyboard: the tick box is in the tab order and Space toggles it.
+    expect(tick()?.tabIndex).toBe(0);
+    tick()!.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+    await app.settle();
+    expect(tick()?.getAttribute('aria-checked')).toBe('false');
   });
 
   it('registers with the referral values, then shows the login form with the number', async () => {

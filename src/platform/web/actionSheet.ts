@@ -1,12 +1,14 @@
 import { createApp, h, ref } from 'vue';
 import { ActionSheet } from 'vant';
 import 'vant/es/action-sheet/style/index';
+import { holdFocus } from './modalFocus';
 
 export function openActionSheet(items: string[], done: (index: number) => void, cancel?: () => void, title?: string): void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const show = ref(true);
   let picked = false;
+  let release: (() => void) | null = null;
   const app = createApp({
     render: () =>
       h(ActionSheet, {
@@ -16,6 +18,16 @@ export function openActionSheet(items: string[], done: (index: number) => void, 
         cancelText: '取消',
         closeOnClickAction: true,
         'onUpdate:show': (v: boolean) => (show.value = v),
+        // Focus goes into the sheet and stays there; Escape cancels it, as a tap outside does.
+        onOpen: () =>
+          void Promise.resolve().then(() => {
+            const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
+            if (sheet && show.value) release = holdFocus(sheet, { label: title || '请选择', onEscape: () => (show.value = false) });
+          }),
+        onClose: () => {
+          release?.();
+          release = null;
+        },
         onSelect: (_a: unknown, index: number) => {
           picked = true;
           done(index);

@@ -1,4 +1,5 @@
 import type { PaymentService } from '../types';
+import { holdFocus } from './modalFocus';
 
 type PayCb = Parameters<PaymentService['pay']>[2];
 
@@ -55,10 +56,9 @@ export function paySandbox(provider: string, orderInfo: unknown, cb: PayCb): voi
   const label = provider === 'alipay' ? '支付宝' : '微信支付';
   const host = document.createElement('div');
   host.className = 'sandbox-pay';
-  host.setAttribute('role', 'dialog');
-  host.innerHTML = `<div class="sandbox-pay__sheet"><p class="sandbox-pay__title"></p><p class="sandbox-pay__goods"></p>
+  host.innerHTML = `<div class="sandbox-pay__sheet" role="dialog" aria-labelledby="sandbox-pay-title"><p class="sandbox-pay__title" id="sandbox-pay-title"></p><p class="sandbox-pay__goods"></p>
     <p class="sandbox-pay__amount"></p><p class="sandbox-pay__note">开发环境模拟支付，不会产生真实扣款</p>
-    <button class="sandbox-pay__ok">确认支付</button><button class="sandbox-pay__cancel">取消</button></div>`;
+    <button type="button" class="sandbox-pay__ok">确认支付</button><button type="button" class="sandbox-pay__cancel">取消</button></div>`;
   host.querySelector('.sandbox-pay__title')!.textContent = `${label}（沙箱）`;
   host.querySelector('.sandbox-pay__goods')!.textContent = info.title ?? '';
   host.querySelector('.sandbox-pay__amount')!.textContent = info.amount ? `¥${info.amount}` : '';
@@ -66,9 +66,12 @@ export function paySandbox(provider: string, orderInfo: unknown, cb: PayCb): voi
   const ok = host.querySelector<HTMLButtonElement>('.sandbox-pay__ok')!;
   const cancel = host.querySelector<HTMLButtonElement>('.sandbox-pay__cancel')!;
   let settled = false;
+  // The sheet is answered, never dismissed: Escape does nothing, focus stays on its two buttons.
+  const release = holdFocus(host.querySelector<HTMLElement>('.sandbox-pay__sheet')!, { initial: ok });
   const finish = (paid: boolean, errMsg = '') => {
     if (settled) return;
     settled = true;
+    release();
     host.remove();
     if (paid) cb.success();
     else cb.fail({ errMsg });

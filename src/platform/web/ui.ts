@@ -6,6 +6,7 @@ import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
 import 'vant/es/toast/index.css';
 import type { UiService, WaitingHandle } from '../types';
+import { holdFocus } from './modalFocus';
 
 // The kit's toast is loaded on first use rather than at start. Calls made before it has arrived
 // run in their order once it has; later ones run at once.
@@ -39,10 +40,40 @@ type DialogKit = Awaited<ReturnType<typeof loadDialog>>;
 // caller hears its own answer.
 let dialogs: Promise<void> = Promise.resolve();
 
-function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (confirmed: boolean) => void): void {
+/**
+ * Holds focus in the kit's dialog once it is drawn: the kit names it by an id it never gives
+ * (its title text), so the dialog is named here; Escape answers "cancel" where there is one.
+ */
+function holdDialog(name: string | undefined): () => void {
+  let release: (() => void) | null = null;
+  let done = false;
+  void new Promise((r) => setTimeout(r, 0)).then(() => {
+    if (done) return;
+    const dialogs = Array.from(document.querySelectorAll<HTMLElement>('.van-dialog')).filter((el) => el.style.display !== 'none');
+    const el = dialogs[dialogs.length - 1];
+    if (!el) return;
+    el.removeAttribute('aria-labelledby');
+    const cancel = el.querySelector<HTMLElement>('.van-dialog__cancel');
+    release = holdFocus(el, {
+      label: name || el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent || '提示',
+      // The kit answers Enter and Escape itself while the dialog box has focus.
+      initial: el,
+      onEscape: cancel ? () => cancel.click() : undefined,
+    });
+  });
+  return () => {
+    done = true;
+    release?.();
+  };
+}
+
+function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (confirmed: boolean) => void, name?: string): void {
   const turn = () =>
     loadDialog()
-      .then((kit) => show(kit))
+      .then((kit) => {
+        const release = holdDialog(name);
+        return show(kit).finally(release);
+      })
       .then(
         () => true,
         () => false,
