@@ -140,7 +140,8 @@ test('demo media kept by the worker are played offline with their byte ranges', 
   await visitOnce(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
-  const media = '/demo/media/lesson-a.webm';
+  // An open file (a trial section's): locked sections' media need a signed address.
+  const media = '/demo/media/lesson-b.webm';
   const range = (from: number, to: number) =>
     page.evaluate(
       async ({ url, from, to }) => {
@@ -161,7 +162,7 @@ test('demo media kept by the worker are played offline with their byte ranges', 
   expect(offline.bytes).toEqual(online.bytes);
   expect(offline.bytes).toHaveLength(100);
   // Not a kept file: the network's failure, not an invented answer.
-  expect(await page.evaluate(() => fetch('/demo/media/lesson-b.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(await page.evaluate(() => fetch('/demo/media/home-intro.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
   // Server answers are never kept: offline they fail.
   expect(await page.evaluate(() => fetch('/index.php/api/index/index?url=').then(() => 'answered', () => 'failed'))).toBe('failed');
   await context.setOffline(false);
