@@ -6,7 +6,6 @@ import { join, relative, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
-import { encodeParams } from './src/platform/web/http';
 
 // Text files only: pictures, video and fonts carry their own compression.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|ico|webmanifest|map)$/;
@@ -109,32 +108,6 @@ function pageFileList(): Plugin {
 }
 
 /**
- * Starts the home answer of a visitor who is not logged in with the page itself, beside the
- * start-up files instead of after they have run. The address is the one the request layer builds
- * for such a visitor (no token, the built-in school), so the app's own request takes this answer;
- * a logged-in visitor's request differs and goes out as usual. Only for a server on the page's
- * own origin: a request to another host would not match a preload.
- */
-// The school the app asks for while storage names none (app_id in src/env/config.ts).
-const BUILT_IN_SCHOOL = 10001;
-
-function earlyHomeAnswer(): Plugin {
-  let sameOrigin = true;
-  return {
-    name: 'orvelle:early-home-answer',
-    apply: 'build',
-    configResolved(config) {
-      sameOrigin = !config.env.VITE_APP_URL;
-    },
-    transformIndexHtml() {
-      if (!sameOrigin) return;
-      const query = encodeParams({ url: '', token: '', app_id: BUILT_IN_SCHOOL });
-      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `/index.php/api/index/index?${query}` }, injectTo: 'head' as const }];
-    },
-  };
-}
-
-/**
  * Writes start-up's stylesheet into the page itself, so that the first paint waits for no request
  * of its own (the page is revalidated on every visit, and its copy is compressed with it). The
  * file stays in the build beside the manifest that names it.
@@ -165,7 +138,7 @@ function inlineStartupStyles(): Plugin {
 
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), inlineStartupStyles(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), inlineStartupStyles(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

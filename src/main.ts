@@ -1,13 +1,14 @@
 import './styles/global.css';
-import { createOrvelleApp, startPages } from '@/app';
+import { createOrvelleApp, entryDrawnFirst, startPages } from '@/app';
 import { onLaunch } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
 import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { parseQuery } from '@/platform/pages/query';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 
-// The home answer is on its way while start-up runs.
-askHomeEarly();
+// The home answer is on its way while start-up runs, when the home is the page drawn first; it is
+// asked for through the request layer, with the login and the school that it sends.
+if (entryDrawnFirst(pageRuntime())) askHomeEarly();
 
 // The app is drawn in a task of its own: start-up never holds the main thread in one long piece,
 // and the browser sends the request above before the drawing starts.
@@ -35,7 +36,9 @@ function start(): void {
   const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
   const ready = () => {
     splash?.remove();
-    void Promise.all([whenFirstScreen(), loaded]).then(() => idle(afterFirstScreen));
+    // A deep-linked page has no first screen of the entry page to wait for.
+    const firstScreen = first?.route === ENTRY_ROUTE ? whenFirstScreen() : Promise.resolve();
+    void Promise.all([firstScreen, loaded]).then(() => idle(afterFirstScreen));
   };
   if (first) {
     const off = runtime.register(first, 'load', () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
+import { _get } from '@/utils/request';
 import { EARLY_NOTICE_DELAY_MS, askHomeEarly } from './homeAnswer';
 
 function school(answer: unknown = 'default') {
@@ -60,5 +61,21 @@ describe('the home answer asked for at start', () => {
     expect(app.topEl().querySelector('.diy')).toBeNull();
     expect(d.toasts()).toContain('学校不存在或未开通');
     expect(d.sent('index/index')).toHaveLength(1);
+  });
+
+  it('carries what the request layer sends: the login, a stored school and its header', async () => {
+    const d = school();
+    d.store.set('token', 'tok-9');
+    d.store.set('app_id', 20002);
+    askHomeEarly();
+    _get('index/index', { url: '' });
+    await pause();
+    const [early, plain] = d.sent('index/index');
+    expect(early.url).toBe(plain.url);
+    expect(early.method).toBe(plain.method);
+    expect(early.params).toEqual(plain.params);
+    expect(early.header).toEqual(plain.header);
+    expect(early.params).toMatchObject({ url: '', token: 'tok-9', app_id: 20002 });
+    expect(early.header).toEqual({ appId: '20002' });
   });
 });
