@@ -10,6 +10,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBrowser, ensurePackages, root } from './setup.mjs';
+import { SERVER_MAIN, ensureServerBuild, serverEnv } from './build-server.mjs';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3) || 3);
 
@@ -36,6 +37,8 @@ if (!process.env.BENCH_NO_BUILD) {
   }
 }
 
+if (!ensureServerBuild()) process.exit(1);
+
 function freePort() {
   return new Promise((resolve, reject) => {
     const s = createServer();
@@ -48,10 +51,10 @@ function freePort() {
 }
 
 const port = await freePort();
-const server = spawn(bin('tsx'), ['server/src/main.ts'], {
+const server = spawn(process.execPath, [SERVER_MAIN], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work, CLIENT_DIR: dist, LOG_LEVEL: 'warn' },
+  env: serverEnv({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work, CLIENT_DIR: dist, LOG_LEVEL: 'warn' }),
 });
 let stopped = false;
 const stop = () => {

@@ -110,7 +110,10 @@ await tests(
   vitestFailures,
 );
 
-const built = await check('Build (vite build)', bin('vite'), ['build']);
+const clientBuilt = await check('Build (vite build)', bin('vite'), ['build']);
+// The journeys' server runs compiled from server/src.
+const serverBuilt = await check('Build the server (tsc)', process.execPath, ['scripts/build-server.mjs']);
+const built = clientBuilt && serverBuilt;
 
 const playwrightJson = join(work, 'playwright.json');
 if (!built || !chromium) {
