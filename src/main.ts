@@ -26,7 +26,13 @@ function start(): void {
   const first = runtime.top;
   const afterFirstScreen = () => {
     void import('vant/es/icon/style/index');
-    void prefetchPages();
+    void prefetchPages({ from: runtime.top?.route });
+    // From then on, what the page on top can open next is fetched in idle time whenever it changes.
+    const mirror = runtime.onTopChange;
+    runtime.onTopChange = (top) => {
+      mirror?.(top);
+      if (top) idle(() => void prefetchPages({ from: top.route }));
+    };
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
   const loaded = new Promise<void>((resolve) => {
