@@ -132,6 +132,75 @@ function pageFileList(): Plugin {
 }
 
 /**
+ * Sends the home request of the page's first screen from a small script of its own, fetched with
+ * start-up's script instead of after it has run. It sends what the request layer would send (the
+ * stored login and school, the appId header; see `buildRequest` in src/utils/request.ts), and the
+ * app uses its answer only when its own call is exactly the same (src/app/startedRequest.ts), so
+ * a difference costs a second request, never a wrong answer. Nothing is sent when the address
+ * names another page, which is then drawn first. Only for a server on the page's own origin.
+ */
+// The school the app asks for while storage names none (app_id in src/env/config.ts).
+const BUILT_IN_SCHOOL = 10001;
+
+function startedHomeRequest(): Plugin {
+  let sameOrigin = true;
+  let base = '/';
+  let file = '';
+  // Storage keeps JSON under "orvelle:<key>" (src/platform/web/storage.ts); parameters are encoded
+  // as src/platform/web/http.ts encodes them.
+  const source = `(function () {
+  try {
+    var hash = location.hash;
+    if (/^#\\/pages\\//.test(hash) && !/^#\\/pages\\/index\\/index(\\?|$)/.test(hash)) return;
+    var read = function (key) {
+      try {
+        var raw = localStorage.getItem('orvelle:' + key);
+        return raw === null ? '' : JSON.parse(raw);
+      } catch (e) {
+        return '';
+      }
+    };
+    var text = function (v) {
+      return v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    };
+    var token = read('token') || '';
+    var school = read('app_id');
+    if (school === '' || school === null || school === undefined) school = ${BUILT_IN_SCHOOL};
+    var query = new URLSearchParams();
+    query.append('url', '');
+    query.append('token', text(token));
+    query.append('app_id', text(school));
+    var url = location.origin + '/index.php/api/index/index?' + query.toString();
+    var header = { appId: String(school) };
+    window.__orvelleStarted = { url: url, header: header, response: fetch(url, { headers: header }) };
+  } catch (e) {
+    /* the app sends the request itself */
+  }
+})();
+`;
+  return {
+    name: 'orvelle:started-home-request',
+    apply: 'build',
+    configResolved(config) {
+      sameOrigin = !config.env.VITE_APP_URL;
+      base = config.base;
+    },
+    generateBundle() {
+      if (!sameOrigin) return;
+      const ref = this.emitFile({ type: 'asset', name: 'home-request.js', source });
+      file = this.getFileName(ref);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!file) return;
+        return [{ tag: 'script', attrs: { async: true, src: base + file }, injectTo: 'head-prepend' as const }];
+      },
+    },
+  };
+}
+
+/**
  * Writes start-up's stylesheet into the page itself, so that the first paint waits for no request
  * of its own (the page is revalidated on every visit, and its copy is compressed with it). The
  * file stays in the build beside the manifest that names it.
@@ -240,7 +309,7 @@ function iconFontFile(): Plugin {
 
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), chunkPlan(), iconFontFile(), pageFileList(), inlineStartupStyles(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), chunkPlan(), iconFontFile(), pageFileList(), startedHomeRequest(), inlineStartupStyles(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

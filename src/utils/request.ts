@@ -73,6 +73,18 @@ function heldKey(req: HttpRequest): string {
  */
 export function askAhead(route: string, params?: Params | null, seen?: (res: HttpResult) => void): void {
   const req = buildRequest('GET', route, { ...(params ?? {}) });
+  hold(req, (cb) => http.request(req, cb), seen);
+}
+
+/**
+ * Holds the answer of a request that is already on its way, started before the app ran: it is
+ * used only by a call that sends exactly `req`.
+ */
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })));
+}
+
+function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void): void {
   const key = heldKey(req);
   if (held.has(key)) return;
   const entry: Held = { result: null, waiting: [] };
@@ -86,7 +98,7 @@ export function askAhead(route: string, params?: Params | null, seen?: (res: Htt
     }, HELD_FOR_MS);
     for (const cb of waiting) deliver(result, cb);
   };
-  http.request(req, {
+  start({
     success: (res) => {
       safely(seen, res);
       settle({ ok: true, res });
