@@ -41,6 +41,8 @@ function precompress(): Plugin {
 }
 
 // The app reads the list's address from this meta tag (PAGE_LIST_META in src/app/routes.ts).
+// The files each page needs, as the last build listed them (the first-screen script names them).
+let pageFilesOfBuild: Record<string, string[]> = {};
 const PAGE_LIST_META = 'orvelle-page-files';
 
 /**
@@ -118,6 +120,7 @@ function pageFileList(): Plugin {
         const next = opensOf(id);
         if (next.length) opens[`../${relative(srcDir, id)}`] = next;
       }
+      pageFilesOfBuild = pages;
       const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify({ files: pages, opens }) });
       listFile = this.getFileName(ref);
     },
@@ -132,26 +135,47 @@ function pageFileList(): Plugin {
 }
 
 /**
- * Sends the home request of the page's first screen from a small script of its own, fetched with
- * start-up's script instead of after it has run. It sends what the request layer would send (the
- * stored login and school, the appId header; see `buildRequest` in src/utils/request.ts), and the
- * app uses its answer only when its own call is exactly the same (src/app/startedRequest.ts), so
- * a difference costs a second request, never a wrong answer. Nothing is sent when the address
- * names another page, which is then drawn first. Only for a server on the page's own origin.
+ * A small script of the page's own, fetched with start-up's script, that starts what the first
+ * screen needs before start-up has run:
+ * - on a deep link, the files of the linked page (module preloads): the page's code arrives with
+ *   start-up's instead of after it;
+ * - otherwise, the home request. It sends what the request layer would send (the stored login and
+ *   school, the appId header; see `buildRequest` in src/utils/request.ts), and the app uses its
+ *   answer only when its own call is exactly the same (src/app/startedRequest.ts), so a
+ *   difference costs a second request, never a wrong answer. Only for a server on the page's own
+ *   origin.
  */
 // The school the app asks for while storage names none (app_id in src/env/config.ts).
 const BUILT_IN_SCHOOL = 10001;
 
-function startedHomeRequest(): Plugin {
+function firstScreenScript(): Plugin {
   let sameOrigin = true;
   let base = '/';
   let file = '';
   // Storage keeps JSON under "orvelle:<key>" (src/platform/web/storage.ts); parameters are encoded
   // as src/platform/web/http.ts encodes them.
-  const source = `(function () {
+  const source = (files: Record<string, string[]>) => `(function () {
   try {
     var hash = location.hash;
-    if (/^#\\/pages\\//.test(hash) && !/^#\\/pages\\/index\\/index(\\?|$)/.test(hash)) return;
+    var linked = /^#\\/(pages\\/[^?]+)/.exec(hash);
+    if (linked && linked[1] !== 'pages/index/index') {
+      var files = ${JSON.stringify(files)}[linked[1]] || [];
+      for (var i = 0; i < files.length; i++) {
+        var link = document.createElement('link');
+        // As the module loader and the page's stylesheet link will ask for them.
+        if (/\\.css$/.test(files[i])) {
+          link.rel = 'preload';
+          link.as = 'style';
+        } else {
+          link.rel = 'modulepreload';
+        }
+        link.crossOrigin = '';
+        link.href = files[i];
+        document.head.appendChild(link);
+      }
+      return;
+    }
+    ${sameOrigin ? '' : '// The school server is on another origin: the app sends the request itself.\n    return;'}
     var read = function (key) {
       try {
         var raw = localStorage.getItem('orvelle:' + key);
@@ -179,15 +203,16 @@ function startedHomeRequest(): Plugin {
 })();
 `;
   return {
-    name: 'orvelle:started-home-request',
+    name: 'orvelle:first-screen-script',
     apply: 'build',
     configResolved(config) {
       sameOrigin = !config.env.VITE_APP_URL;
       base = config.base;
     },
     generateBundle() {
-      if (!sameOrigin) return;
-      const ref = this.emitFile({ type: 'asset', name: 'home-request.js', source });
+      // By route: pages/knowledge/course/detail → its files.
+      const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
+      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: source(files) });
       file = this.getFileName(ref);
     },
     transformIndexHtml: {
@@ -309,7 +334,7 @@ function iconFontFile(): Plugin {
 
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), chunkPlan(), iconFontFile(), pageFileList(), startedHomeRequest(), inlineStartupStyles(), precompress()],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), chunkPlan(), iconFontFile(), pageFileList(), firstScreenScript(), inlineStartupStyles(), precompress()],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),

@@ -40,10 +40,11 @@ test('the first screen comes first: its lead picture eager, the others on demand
 
   // The kit's icon font follows the first screen, and its icons draw.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
-  // Opening a page applies its stylesheet then.
+  // The pages' shared stylesheet is applied once a page (or the icons that come after the first
+  // screen) needs it, and the page opened draws with it.
   await tabBar(page).getByRole('tab', { name: '课程' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
-  await expect.poll(async () => (await sheets()).length).toBeGreaterThan(applied.length);
+  await expect.poll(async () => (await sheets()).some((href) => /\/assets\/common-[\w-]+\.css$/.test(href))).toBe(true);
 });
 
 test('a demo picture is WebP at the size it is asked for', async ({ page, request }) => {
