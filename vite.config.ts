@@ -6,6 +6,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
+import { firstScreenSource } from './scripts/first-screen.mjs';
+import { FIRST_REQUEST_PLANS } from './src/app/firstRequestPlans';
 
 // Text files only: pictures, video and fonts carry their own compression.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|ico|webmanifest|map)$/;
@@ -136,14 +138,8 @@ function pageFileList(): Plugin {
 
 /**
  * A small script of the page's own, fetched with start-up's script, that starts what the first
- * screen needs before start-up has run:
- * - on a deep link, the files of the linked page (module preloads): the page's code arrives with
- *   start-up's instead of after it;
- * - otherwise, the home request. It sends what the request layer would send (the stored login and
- *   school, the appId header; see `buildRequest` in src/utils/request.ts), and the app uses its
- *   answer only when its own call is exactly the same (src/app/startedRequest.ts), so a
- *   difference costs a second request, never a wrong answer. Only for a server on the page's own
- *   origin.
+ * screen needs before start-up has run: a deep-linked page's files and first request, or the
+ * home request (scripts/first-screen.mjs).
  */
 // The school the app asks for while storage names none (app_id in src/env/config.ts).
 const BUILT_IN_SCHOOL = 10001;
@@ -152,56 +148,6 @@ function firstScreenScript(): Plugin {
   let sameOrigin = true;
   let base = '/';
   let file = '';
-  // Storage keeps JSON under "orvelle:<key>" (src/platform/web/storage.ts); parameters are encoded
-  // as src/platform/web/http.ts encodes them.
-  const source = (files: Record<string, string[]>) => `(function () {
-  try {
-    var hash = location.hash;
-    var linked = /^#\\/(pages\\/[^?]+)/.exec(hash);
-    if (linked && linked[1] !== 'pages/index/index') {
-      var files = ${JSON.stringify(files)}[linked[1]] || [];
-      for (var i = 0; i < files.length; i++) {
-        var link = document.createElement('link');
-        // As the module loader and the page's stylesheet link will ask for them.
-        if (/\\.css$/.test(files[i])) {
-          link.rel = 'preload';
-          link.as = 'style';
-        } else {
-          link.rel = 'modulepreload';
-        }
-        link.crossOrigin = '';
-        link.href = files[i];
-        document.head.appendChild(link);
-      }
-      return;
-    }
-    ${sameOrigin ? '' : '// The school server is on another origin: the app sends the request itself.\n    return;'}
-    var read = function (key) {
-      try {
-        var raw = localStorage.getItem('orvelle:' + key);
-        return raw === null ? '' : JSON.parse(raw);
-      } catch (e) {
-        return '';
-      }
-    };
-    var text = function (v) {
-      return v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
-    };
-    var token = read('token') || '';
-    var school = read('app_id');
-    if (school === '' || school === null || school === undefined) school = ${BUILT_IN_SCHOOL};
-    var query = new URLSearchParams();
-    query.append('url', '');
-    query.append('token', text(token));
-    query.append('app_id', text(school));
-    var url = location.origin + '/index.php/api/index/index?' + query.toString();
-    var header = { appId: String(school) };
-    window.__orvelleStarted = { url: url, header: header, response: fetch(url, { headers: header }) };
-  } catch (e) {
-    /* the app sends the request itself */
-  }
-})();
-`;
   return {
     name: 'orvelle:first-screen-script',
     apply: 'build',
@@ -212,7 +158,8 @@ function firstScreenScript(): Plugin {
     generateBundle() {
       // By route: pages/knowledge/course/detail → its files.
       const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
-      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source: source(files) });
+      const source = firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, sameOrigin, school: BUILT_IN_SCHOOL });
+      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source });
       file = this.getFileName(ref);
     },
     transformIndexHtml: {

@@ -1,6 +1,8 @@
 import type { Query } from '@/platform/pages/query';
 import { PAY_ROUTE } from '@/models/order';
-import { askAhead } from '@/utils/request';
+import type { HttpResult } from '@/platform';
+import { askAhead, buildRequest, holdStarted } from '@/utils/request';
+import { takeStarted } from './startedRequest';
 import { getPlatform, getSceneData } from './helpers';
 
 // What a page asks the server for as it loads, computed from its query exactly as the page
@@ -72,16 +74,18 @@ export function askFirstRequest(route: string, query: Query, doc: Document | und
   const first = make?.(query);
   if (!first) return;
   const cover = first.cover;
-  askAhead(
-    first.route,
-    first.params,
+  const seen =
     cover && doc
-      ? (res) => {
+      ? (res: HttpResult) => {
           const url = cover(rec(res.data)?.data);
           if (url) preloadCover(url, doc);
         }
-      : undefined,
-  );
+      : undefined;
+  // The page's first-screen script may have sent this very request already.
+  const req = buildRequest('GET', first.route, { ...first.params });
+  const started = takeStarted(req);
+  if (started) holdStarted(req, started, seen);
+  else askAhead(first.route, first.params, seen);
 }
 
 /** A high-priority preload of the picture, removed once it is in the cache. */

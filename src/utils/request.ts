@@ -80,8 +80,8 @@ export function askAhead(route: string, params?: Params | null, seen?: (res: Htt
  * Holds the answer of a request that is already on its way, started before the app ran: it is
  * used only by a call that sends exactly `req`.
  */
-export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>): void {
-  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })));
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen);
 }
 
 function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void): void {
