@@ -34,6 +34,7 @@ test('a deep link draws its own page first and builds the home only when the lea
   const detail = to(calls, 'course.course/detail');
   expect(detail).toHaveLength(1);
   expect(new URL(detail[0].url()).searchParams.get('token')).toBe(token);
+  expect(await detail[0].headerValue('appId')).toBe('10001');
   // The home below holds its place but is not drawn and has asked for nothing.
   expect(to(calls, 'index/index')).toHaveLength(0);
   await expect(page.locator('.page-host[data-route="pages/index/index"] .diy')).toHaveCount(0);
