@@ -49,6 +49,11 @@ export const FIRST_REQUESTS: Readonly<Record<string, (q: Query) => FirstRequest 
     };
   },
   'pages/examination/exam/start': (q) => ({ route: 'paper.Paper/startAnswer', params: { paper_id: q.paper_id ?? '' } }),
+  // The sheet of an attempt under way, or of a result.
+  'pages/examination/exam/answerSheet': (q) => ({
+    route: Number(q.type) || 0 ? 'paper.Paper/resultAnswer' : 'paper.Paper/startAnswer',
+    params: { paper_id: q.paper_id ?? '' },
+  }),
   'pages/pointsMall/index': () => ({
     route: 'plus.points.product/index',
     params: { page: 1, list_rows: 10 },
