@@ -14,7 +14,8 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   // The first screen is drawn by start-up's one script, with the stylesheet and the app's icon
   // written into the page itself: no stylesheet is linked and no icon asked for.
   expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
-  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+  // (The pages' shared stylesheet may be linked later, once the first screen is drawn.)
+  expect(await doc!.text()).not.toMatch(/<link rel="stylesheet"/);
   expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
   expect(asked).not.toContain('/favicon.ico');
   for (const a of assets) expect(a, a.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
