@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
 import { loadPage } from './routes';
@@ -18,6 +18,8 @@ const cases: Array<[page: string, query: string, route: string, data: unknown, c
   ['pages/order/cashier', 'order_id=5&order_type=10&type=course', 'user.Order/pay', { order: { order_id: 5, pay_price: '1.00' }, balance: '0.00' }],
 ];
 
+afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove()));
+
 describe('the first request of a page', () => {
   it.each(cases)('of %s (%s) leaves before its file and is made once', async (page, query, route, data, cover) => {
     const d = createPlatformDouble({ storage: { token: 'tok-1' } });
@@ -35,7 +37,11 @@ describe('the first request of a page', () => {
     const hint = document.head.querySelector<HTMLLinkElement>('link[rel="preload"][as="image"]');
     expect(hint?.getAttribute('href') ?? undefined).toBe(cover);
     if (hint) expect(hint.getAttribute('fetchpriority')).toBe('high');
-    document.head.querySelectorAll('link[rel="preload"]').forEach((l) => l.remove());
+    // The picture itself asks for the same priority when the page draws it (the section page's
+    // player needs an audio service the double does not have, so it is not drawn here).
+    if (cover && page !== 'pages/knowledge/course/section-detail') {
+      expect(app.topEl().querySelector(`img[src="${cover}"]`)?.getAttribute('fetchpriority')).toBe('high');
+    }
   });
 
   it('covers the pages measured for their first load', () => {
