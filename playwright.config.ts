@@ -54,7 +54,8 @@ export default defineConfig({
   },
   projects: [{ name: 'phone' }],
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    // Built by scripts/e2e.mjs (npm run test:e2e) from server/src.
+    command: 'node server/dist/main.js',
     url: `${BASE_URL}/`,
     reuseExistingServer: false,
     timeout: 60_000,

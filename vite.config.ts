@@ -2,12 +2,13 @@ import { defineConfig, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join, relative, resolve } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
-import { encodeParams } from './src/platform/web/http';
+import { firstScreenSource } from './scripts/first-screen.mjs';
+import { FIRST_REQUEST_PLANS } from './src/app/firstRequestPlans';
 
 // Text files only: pictures, video and fonts carry their own compression.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|ico|webmanifest|map)$/;
@@ -43,12 +44,14 @@ function precompress(): Plugin {
 }
 
 // The app reads the list's address from this meta tag (PAGE_LIST_META in src/app/routes.ts).
+// The files each page needs, as the last build listed them (the first-screen script names them).
+let pageFilesOfBuild: Record<string, string[]> = {};
 const PAGE_LIST_META = 'orvelle-page-files';
 
 /**
  * Lists, for every page file, the built files it needs (its chunk, the chunks it imports and their
- * stylesheets, less what start-up already loads), as a hashed JSON asset whose address the page
- * carries in a meta tag. The app fetches these in idle time as plain prefetches, so a page's
+ * stylesheets, less what start-up already loads) and the pages it can open, as a hashed JSON asset
+ * whose address the page carries in a meta tag. The app fetches these in idle time as plain prefetches, so a page's
  * stylesheet reaches the cache without being applied before the page is opened.
  */
 function pageFileList(): Plugin {
@@ -96,7 +99,32 @@ function pageFileList(): Plugin {
         const files = key ? [...closure(c)].filter((f) => !startup.has(f)) : [];
         if (key && files.length) pages[key] = files.map((f) => base + f);
       }
-      const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify(pages) });
+      // The pages each page can open: the routes its own code and the components it uses name.
+      // The route table and the navigation helpers (src/app, src/utils, src/platform) name every
+      // route, so they are not read; targets that come with an answer are not known here.
+      const generic = /[\\/]src[\\/](app|utils|platform)[\\/]/;
+      const opensOf = (pageId: string): string[] => {
+        const found = new Set<string>();
+        const seen = new Set<string>();
+        const queue = [pageId];
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (seen.has(id) || !id.startsWith(srcDir) || generic.test(id)) continue;
+          seen.add(id);
+          const mod = this.getModuleInfo(id);
+          for (const m of (mod?.code ?? '').matchAll(/['"`]\/?(pages\/[\w\-/]+)/g)) found.add(`../${m[1]}.vue`);
+          queue.push(...(mod?.importedIds ?? []));
+        }
+        return [...found].filter((k) => k in pages && `../${relative(srcDir, pageId)}` !== k);
+      };
+      const opens: Record<string, string[]> = {};
+      for (const id of this.getModuleIds()) {
+        if (!id.startsWith(srcDir + '/pages/') || !id.endsWith('.vue')) continue;
+        const next = opensOf(id);
+        if (next.length) opens[`../${relative(srcDir, id)}`] = next;
+      }
+      pageFilesOfBuild = pages;
+      const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify({ files: pages, opens }) });
       listFile = this.getFileName(ref);
     },
     transformIndexHtml: {
@@ -110,27 +138,37 @@ function pageFileList(): Plugin {
 }
 
 /**
- * Starts the home answer of a visitor who is not logged in with the page itself, beside the
- * start-up files instead of after they have run. The address is the one the request layer builds
- * for such a visitor (no token, the built-in school), so the app's own request takes this answer;
- * a logged-in visitor's request differs and goes out as usual. Only for a server on the page's
- * own origin: a request to another host would not match a preload.
+ * A small script of the page's own, fetched with start-up's script, that starts what the first
+ * screen needs before start-up has run: a deep-linked page's files and first request, or the
+ * home request (scripts/first-screen.mjs).
  */
 // The school the app asks for while storage names none (app_id in src/env/config.ts).
 const BUILT_IN_SCHOOL = 10001;
 
-function earlyHomeAnswer(): Plugin {
+function firstScreenScript(): Plugin {
   let sameOrigin = true;
+  let base = '/';
+  let file = '';
   return {
-    name: 'orvelle:early-home-answer',
+    name: 'orvelle:first-screen-script',
     apply: 'build',
     configResolved(config) {
       sameOrigin = !config.env.VITE_APP_URL;
+      base = config.base;
     },
-    transformIndexHtml() {
-      if (!sameOrigin) return;
-      const query = encodeParams({ url: '', token: '', app_id: BUILT_IN_SCHOOL });
-      return [{ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `/index.php/api/index/index?${query}` }, injectTo: 'head' as const }];
+    generateBundle() {
+      // By route: pages/knowledge/course/detail → its files.
+      const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
+      const source = firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, sameOrigin, school: BUILT_IN_SCHOOL });
+      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source });
+      file = this.getFileName(ref);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler() {
+        if (!file) return;
+        return [{ tag: 'script', attrs: { async: true, src: base + file }, injectTo: 'head-prepend' as const }];
+      },
     },
   };
 }
@@ -167,7 +205,7 @@ function inlineStartupStyles(): Plugin {
 /**
  * The service worker (src/sw.ts) with the list of files it keeps, and the web app manifest. The
  * list holds the start page, every built script, stylesheet and the page-file list, and the app's
- * own pictures; the stream player (hls.js, needed only with a network) is left out. The worker is
+ * own pictures and the kit's icon font; the stream player (hls.js, needed only with a network) is left out. The worker is
  * registered by the app itself (src/app/offline.ts), once the first screen is up.
  */
 function offlineShell() {
@@ -178,7 +216,7 @@ function offlineShell() {
     injectRegister: false,
     manifestFilename: 'manifest.webmanifest',
     injectManifest: {
-      globPatterns: ['index.html', 'assets/**/*.{js,css,json}', 'static/**/*.{png,jpg,gif,svg,webp}'],
+      globPatterns: ['index.html', 'assets/**/*.{js,css,json,woff2}', 'static/**/*.{png,jpg,gif,svg,webp}'],
       globIgnores: ['assets/hls-*.js', 'assets/manifest.json'],
       minify: true,
     },
@@ -205,9 +243,96 @@ function offlineShell() {
   });
 }
 
+// ---- One shared file for what the pages share ----
+//
+// What start-up loads stays in start-up's one script. Of the rest, every module that two or more
+// lazily loaded files use, and every stylesheet, goes into one shared chunk: opening any page
+// then costs its own script and that chunk (its script and stylesheet), fetched together in one
+// round trip, instead of a dozen small files in waves; and once that chunk is in, a page opened
+// later costs its own script alone. The video player's HLS library, large and used by the player
+// alone, stays a file of its own.
+const startupModules = new Set<string>();
+const lazyUsers = new Map<string, number>();
+
+const isStyle = (id: string) => /\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id);
+
+function inCommonChunk(id: string): boolean {
+  if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return false;
+  return isStyle(id) || (lazyUsers.get(id) ?? 0) >= 2;
+}
+
+/**
+ * Records the modules start-up loads (the entries' static imports, transitively) and, for every
+ * other module, how many lazily loaded files (pages and the kit's lazy parts) import it.
+ */
+function chunkPlan(): Plugin {
+  return {
+    name: 'orvelle:chunk-plan',
+    apply: 'build',
+    buildEnd() {
+      const info = (id: string) => this.getModuleInfo(id);
+      const reach = (from: string, skip: Set<string>): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [from];
+        while (queue.length) {
+          const id = queue.pop()!;
+          if (seen.has(id) || skip.has(id)) continue;
+          seen.add(id);
+          queue.push(...(info(id)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const ids = [...this.getModuleIds()];
+      startupModules.clear();
+      for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
+      lazyUsers.clear();
+      const lazyEntries = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
+      for (const entry of lazyEntries) {
+        if (startupModules.has(entry)) continue;
+        for (const m of reach(entry, startupModules)) if (m !== entry) lazyUsers.set(m, (lazyUsers.get(m) ?? 0) + 1);
+      }
+    },
+  };
+}
+
+/**
+ * The kit's icon font comes written into its stylesheet (34 KB of base64). It is written out as
+ * a file of its own instead, which the build then emits like any other asset: the stylesheet that
+ * every page shares stays small, and the browser fetches the font only when an icon is drawn.
+ */
+function iconFontFile(): Plugin {
+  const cache = resolve('node_modules', '.cache', 'orvelle');
+  return {
+    name: 'orvelle:icon-font-file',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      let n = 0;
+      const out = code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+        const bytes = Buffer.from(b64, 'base64');
+        const file = join(cache, `vant-icon-${n++}.woff2`);
+        mkdirSync(cache, { recursive: true });
+        writeFileSync(file, bytes);
+        return `url(${relative(dirname(id), file).split('\\').join('/')})`;
+      });
+      return n ? { code: out, map: null } : null;
+    },
+  };
+}
+
 // Screen units (750 span the phone frame) are written as rpx and become calc() on --rpx.
 export default defineConfig({
-  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), pageFileList(), earlyHomeAnswer(), inlineStartupStyles(), offlineShell(), precompress()],
+  plugins: [
+    vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
+    chunkPlan(),
+    iconFontFile(),
+    pageFileList(),
+    firstScreenScript(),
+    inlineStartupStyles(),
+    offlineShell(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       '@tests': fileURLToPath(new URL('./tests', import.meta.url)),
@@ -218,7 +343,18 @@ export default defineConfig({
   // No page or kit component here uses the options API (data, methods, mixins): its support is left out.
   define: { __VUE_OPTIONS_API__: 'false' },
   // The manifest tells the size report which chunks start-up loads.
-  build: { target: 'es2020', chunkSizeWarningLimit: 400, manifest: true },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'common', test: (id: string) => inCommonChunk(id), includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/index.php': 'http://127.0.0.1:8080',

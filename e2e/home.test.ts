@@ -49,7 +49,7 @@ test('a first visit asks for the home answer once, and for the first banner pict
   });
   await openHome(page);
   await expect.poll(() => asked.filter((p) => p.startsWith('/demo/')).length).toBeGreaterThan(5);
-  // The page carries the request for a visitor without a login; the app takes its answer.
+  // Start-up asks for it once, through the request layer; the page takes that answer.
   expect(asked.filter((p) => p.endsWith('/api/index/index'))).toHaveLength(1);
   expect(asked.find((p) => p.startsWith('/demo/'))).toBe('/demo/img/banner-winter.webp');
 });

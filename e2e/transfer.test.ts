@@ -14,7 +14,8 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   // The first screen is drawn by start-up's one script, with the stylesheet and the app's icon
   // written into the page itself: no stylesheet is linked and no icon asked for.
   expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
-  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+  // (The pages' shared stylesheet may be linked later, once the first screen is drawn.)
+  expect(await doc!.text()).not.toMatch(/<link rel="stylesheet"/);
   expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
   expect(asked).not.toContain('/favicon.ico');
   for (const a of assets) expect(a, a.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
@@ -40,10 +41,11 @@ test('the first screen comes first: its lead picture eager, the others on demand
 
   // The kit's icon font follows the first screen, and its icons draw.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
-  // Opening a page applies its stylesheet then.
+  // The pages' shared stylesheet is applied once a page (or the icons that come after the first
+  // screen) needs it, and the page opened draws with it.
   await tabBar(page).getByRole('tab', { name: '课程' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
-  await expect.poll(async () => (await sheets()).length).toBeGreaterThan(applied.length);
+  await expect.poll(async () => (await sheets()).some((href) => /\/assets\/common-[\w-]+\.css$/.test(href))).toBe(true);
 });
 
 test('a demo picture is WebP at the size it is asked for', async ({ page, request }) => {

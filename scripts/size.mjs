@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensurePackages, root } from './setup.mjs';
-import { BUDGETS, ENTRY_PAGE, pageChunks, startupFiles } from './sizes.mjs';
+import { BUDGETS, ENTRY_PAGE, pageChunks, sharedChunks, startupFiles } from './sizes.mjs';
 import { buildIsStale } from './build-state.mjs';
 
 const dist = join(root, 'dist');
@@ -34,6 +34,12 @@ const over = [];
 rows.push(['start-up JavaScript (total)', kb(startupTotal), kb(BUDGETS.startup), startupTotal <= BUDGETS.startup ? 'ok' : 'OVER']);
 if (startupTotal > BUDGETS.startup) over.push('start-up');
 for (const f of startup) rows.push([`  ${f.file}`, kb(f.size), '', '']);
+for (const file of sharedChunks(manifest)) {
+  const size = gz(file);
+  const ok = size <= BUDGETS.shared;
+  if (!ok) over.push(file);
+  rows.push([`shared page chunk ${file}`, kb(size), kb(BUDGETS.shared), ok ? 'ok' : 'OVER']);
+}
 for (const p of pages) {
   const ok = p.size <= BUDGETS.page;
   if (!ok) over.push(p.page);

@@ -1,7 +1,9 @@
 // The pure part of the size report: which chunks of a Vite build manifest start-up loads,
 // and which are pages.
 
-export const BUDGETS = { startup: 70 * 1024, page: 20 * 1024 };
+// The shared chunk holds what two or more pages use (the kit's widgets, the sanitiser, the list
+// and question parts): every page but the entry page loads it, once, beside its own file.
+export const BUDGETS = { startup: 70 * 1024, page: 20 * 1024, shared: 55 * 1024 };
 export const ENTRY_PAGE = 'src/pages/index/index.vue';
 
 /** A manifest key and every chunk it imports statically, transitively. */
@@ -30,4 +32,12 @@ export function pageChunks(manifest) {
     .filter(([key, chunk]) => /^src\/pages\/.+\.vue$/.test(key) && chunk.file.endsWith('.js'))
     .map(([key, chunk]) => ({ page: key.replace(/^src\//, '').replace(/\.vue$/, ''), file: chunk.file }))
     .sort((a, b) => a.page.localeCompare(b.page));
+}
+
+/** The shared chunk that the pages load beside their own (the build names it "common"). */
+export function sharedChunks(manifest) {
+  return Object.values(manifest)
+    .filter((chunk) => chunk.name === 'common' && chunk.file.endsWith('.js'))
+    .map((chunk) => chunk.file)
+    .sort();
 }

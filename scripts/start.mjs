@@ -5,6 +5,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { ensurePackages, root } from './setup.mjs';
 import { buildIsStale } from './build-state.mjs';
+import { SERVER_MAIN, ensureServerBuild, serverEnv } from './build-server.mjs';
 
 if (!ensurePackages()) {
   console.error('npm install failed; see above.');
@@ -25,10 +26,13 @@ if (buildIsStale(clientDir)) {
   }
 }
 
-const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'src', 'main.ts')], {
+// The server runs as compiled JavaScript, built from server/src when it changed.
+if (!ensureServerBuild()) process.exit(1);
+
+const server = spawn(process.execPath, [SERVER_MAIN], {
   cwd: root,
   stdio: ['ignore', 'inherit', 'inherit'],
-  env: process.env,
+  env: serverEnv(),
 });
 
 // Ctrl-C reaches the server too (same process group); a signal sent to this process alone is

@@ -112,7 +112,10 @@ await tests(
 
 // The journeys get a build of their own: the dist/ that a running `npm start` serves stays as it is.
 const dist = join(work, 'dist');
-const built = await check('Build (vite build)', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir']);
+const clientBuilt = await check('Build (vite build)', bin('vite'), ['build', '--outDir', dist, '--emptyOutDir']);
+// The journeys' server runs compiled from server/src.
+const serverBuilt = await check('Build the server (tsc)', process.execPath, ['scripts/build-server.mjs']);
+const built = clientBuilt && serverBuilt;
 
 const playwrightJson = join(work, 'playwright.json');
 if (!built || !chromium) {

@@ -1,14 +1,15 @@
 import './styles/global.css';
-import { createOrvelleApp, startPages } from '@/app';
+import { createOrvelleApp, entryDrawnFirst, startPages } from '@/app';
 import { startLaunchSteps } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { prefetchPages, whenFirstScreen } from '@/app/routes';
+import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
 
-// The home answer is on its way while start-up runs.
-askHomeEarly();
+// The home answer is on its way while start-up runs, when the home is the page drawn first; it is
+// asked for through the request layer, with the login and the school that it sends.
+if (entryDrawnFirst(pageRuntime())) askHomeEarly();
 
 // The app is drawn in a task of its own: start-up never holds the main thread in one long piece,
 // and the browser sends the request above before the drawing starts.
@@ -28,8 +29,14 @@ function start(): void {
   const first = runtime.top;
   const afterFirstScreen = () => {
     void import('vant/es/icon/style/index');
-    void prefetchPages();
+    void prefetchPages({ from: runtime.top?.route });
     void registerOfflineWorker();
+    // From then on, what the page on top can open next is fetched in idle time whenever it changes.
+    const mirror = runtime.onTopChange;
+    runtime.onTopChange = (top) => {
+      mirror?.(top);
+      if (top) idle(() => void prefetchPages({ from: top.route }));
+    };
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
   const loaded = new Promise<void>((resolve) => {
@@ -39,7 +46,9 @@ function start(): void {
   const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
   const ready = () => {
     splash?.remove();
-    void Promise.all([whenFirstScreen(), loaded]).then(() => idle(afterFirstScreen));
+    // A deep-linked page has no first screen of the entry page to wait for.
+    const firstScreen = first?.route === ENTRY_ROUTE ? whenFirstScreen() : Promise.resolve();
+    void Promise.all([firstScreen, loaded]).then(() => idle(afterFirstScreen));
   };
   if (first) {
     const off = runtime.register(first, 'load', () => {

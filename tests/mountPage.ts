@@ -28,7 +28,7 @@ let activeRuntime: PageRuntime | null = null;
 /** Waits for every live page to load and render, then lets pending answers arrive. */
 export async function settle(rounds = 6): Promise<void> {
   const until = Date.now() + 5000;
-  while (activeRuntime && activeRuntime.livePages.some((p) => !p.mounted && !p.loadFailed) && Date.now() < until) {
+  while (activeRuntime && activeRuntime.livePages.some((p) => !p.mounted && !p.loadFailed && !p.waiting) && Date.now() < until) {
     await new Promise((r) => setTimeout(r, 5));
     await flushPromises();
   }

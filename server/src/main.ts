@@ -7,6 +7,7 @@ import { isSeeded, seedAll } from './db/seed.ts';
 import { loggerOptions } from './logging.ts';
 import { setPublicOrigin } from './urls.ts';
 import { modules } from './routes/index.ts';
+import { keepPicturesIn } from './demo/raster.ts';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const env = process.env;
@@ -34,6 +35,9 @@ const db = openDb(dbPath);
 runMigrations(db);
 // Only a new database gets the demo school; a restart keeps what was stored.
 if (!isSeeded(db)) seedAll(db, modules);
+
+// Demo pictures are drawn once and kept beside the database.
+keepPicturesIn(join(dataDir, 'pictures'));
 
 // CLIENT_DIR lets a test run serve a build of its own (runs side by side use separate folders).
 const clientDir = env.CLIENT_DIR ? resolve(env.CLIENT_DIR) : join(repoRoot, 'dist');

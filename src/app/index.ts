@@ -57,14 +57,23 @@ export function createOrvelleApp(runtime: PageRuntime = pageRuntime()): VueApp {
 /**
  * Opens the entry page with the launch query (merged with a deep link's query when the link names
  * the entry page), then the page a deep link names on top of it; mirrors the stack in the address.
+ * Below a deep link the entry page holds its place on the stack but is built only when the learner
+ * first goes back to it, so that the linked page is the one drawn first.
  */
 export function startPages(runtime: PageRuntime, win: Window = window): void {
   const link = readDeepLink(win.location.hash, runtime);
   const entryQuery = parseQuery(win.location.search);
   if (link?.route === ENTRY_ROUTE) Object.assign(entryQuery, parseQuery(link.query));
-  runtime.openFromAddress(ENTRY_ROUTE, entryQuery, true);
+  const linked = !!link && link.route !== ENTRY_ROUTE;
+  runtime.openFromAddress(ENTRY_ROUTE, entryQuery, true, linked);
   runtime.onTopChange = (top) => mirrorTop(top, win);
   installBackGuard(runtime, win);
-  if (link && link.route !== ENTRY_ROUTE) runtime.openFromAddress(link.route, link.query);
+  if (linked) runtime.openFromAddress(link.route, link.query);
   mirrorTop(runtime.top, win);
+}
+
+/** Whether the page drawn first is the entry page: no deep link names another page. */
+export function entryDrawnFirst(runtime: PageRuntime, win: Window = window): boolean {
+  const link = readDeepLink(win.location.hash, runtime);
+  return !link || link.route === ENTRY_ROUTE;
 }

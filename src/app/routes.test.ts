@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY_ROUTE, PAGE_LIST_META, ROUTES, comesWithStartup, hasPageFile, loadPage, prefetchFiles, prefetchPages } from './routes';
+import { ENTRY_ROUTE, PAGE_LIST_META, ROUTES, comesWithStartup, forgetPageFileList, hasPageFile, loadPage, prefetchFiles, prefetchPages } from './routes';
 
 const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')];
 // Idle time comes when the test says so.
@@ -11,6 +11,7 @@ const arrive = (ls: HTMLLinkElement[]) => ls.forEach((l) => l.dispatchEvent(new 
 
 afterEach(() => {
   document.head.innerHTML = '';
+  forgetPageFileList();
 });
 
 describe('page files', () => {
@@ -74,9 +75,14 @@ describe('fetching page files ahead of time', () => {
   });
 
   const list = {
-    '../pages/news/list.vue': ['/assets/list.js', '/assets/list.css'],
-    '../pages/user/index.vue': ['/assets/user.js', '/assets/shared.js'],
-    '../pages/knowledge/index.vue': ['/assets/knowledge.js', '/assets/shared.js'],
+    files: {
+      '../pages/news/list.vue': ['/assets/list.js', '/assets/common.js', '/assets/common.css'],
+      '../pages/news/detail.vue': ['/assets/news.js', '/assets/common.js', '/assets/common.css'],
+      '../pages/order/cashier.vue': ['/assets/cashier.js', '/assets/common.js', '/assets/common.css'],
+      '../pages/user/index.vue': ['/assets/user.js', '/assets/common.js', '/assets/common.css'],
+      '../pages/knowledge/index.vue': ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css'],
+    },
+    opens: { '../pages/news/list.vue': ['../pages/news/detail.vue'], '../pages/user/index.vue': ['../pages/news/list.vue'] },
   };
   function withList() {
     const meta = document.createElement('meta');
@@ -88,13 +94,30 @@ describe('fetching page files ahead of time', () => {
     return { asked, fetchList };
   }
 
-  it('reads the build\'s list and fetches the tab pages first, each file once', async () => {
+  it.each([
+    ['the entry page', undefined, ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js']],
+    ['a page that opens another', 'pages/news/list', ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/news.js']],
+  ])('from %s fetches the tab pages, then the pages it opens, each file once and nothing else', async (_case, from, files) => {
     const { asked, fetchList } = withList();
     // Nothing answers the links here, so the first batch is all there is.
-    void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false });
+    void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false, from });
     await new Promise((r) => setTimeout(r, 0));
     expect(asked).toEqual(['/assets/page-files-1.json']);
-    expect(links().map((l) => l.getAttribute('href'))).toEqual(['/assets/user.js', '/assets/shared.js', '/assets/knowledge.js', '/assets/list.js', '/assets/list.css']);
+    expect(links().map((l) => l.getAttribute('href'))).toEqual(files);
+  });
+
+  it('reads the list once for every page that comes on top, and fetches only what is new', async () => {
+    const { asked, fetchList } = withList();
+    const tick = () => new Promise((r) => setTimeout(r, 0));
+    void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false, from: 'pages/user/index' });
+    await tick();
+    arrive(links());
+    void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false, from: 'pages/news/list' });
+    await tick();
+    expect(asked).toHaveLength(1);
+    expect(links().filter((l) => l.rel === 'prefetch').map((l) => l.getAttribute('href'))).toEqual([
+      '/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/list.js', '/assets/news.js',
+    ]);
   });
 
   it('fetches nothing on a connection that saves data, nor without a list', async () => {

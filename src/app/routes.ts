@@ -116,8 +116,9 @@ type PageModule = { default: Component };
 
 // The entry page (ROUTES[0]) is drawn at every start, so it comes inside start-up's own file
 // instead of one more request after it; every other page is a file of its own, fetched on demand.
+// A page's sibling parts (detail.media.vue) are no routes: they come inside the page that uses them.
 const startupPages = import.meta.glob<PageModule>('../pages/index/index.vue', { eager: true });
-const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue']);
+const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/**/*.*.vue']);
 
 /** The file that draws a route: src/pages/<route>.vue, or the plain placeholder page. */
 export function loadPage(route: string): Promise<Component> {
@@ -165,7 +166,7 @@ export interface PrefetchOptions {
   batch?: number;
   idle?: (cb: () => void) => void;
   saveData?: boolean;
-  fetchList?: (url: string) => Promise<Record<string, string[]>>;
+  fetchList?: (url: string) => Promise<PageFileList>;
 }
 
 function idleTime(cb: () => void): void {
@@ -218,25 +219,35 @@ export function prefetchFiles(files: readonly string[], opts: PrefetchOptions = 
   });
 }
 
+/** The build's list: the files each page needs, and the pages each page can open. */
+export interface PageFileList {
+  files: Record<string, string[]>;
+  opens: Record<string, string[]>;
+}
+
+let listAsked: { url: string; list: Promise<PageFileList | null> } | null = null;
+
 /**
- * Fetches the page files in idle time after the first screen, so that a tap later opens its page
- * without waiting for the network. Nothing is fetched on a connection that asks to save data,
- * nor when the build left no list (the development server).
+ * Fetches, in idle time after the first screen, the files of the pages the learner can reach next
+ * from the page on top: the tab pages, and the pages that page opens. A tap then opens its page
+ * without waiting for the network, and nothing else is fetched. Nothing is fetched on a
+ * connection that asks to save data, nor when the build left no list (the development server).
  */
-export async function prefetchPages(opts: PrefetchOptions = {}): Promise<void> {
+export async function prefetchPages(opts: PrefetchOptions & { from?: string } = {}): Promise<void> {
   if (opts.saveData ?? savesData()) return;
   const doc = opts.doc ?? document;
   const url = doc.querySelector<HTMLMetaElement>(`meta[name="${PAGE_LIST_META}"]`)?.content;
   if (!url) return;
-  const fetchList = opts.fetchList ?? ((u: string) => fetch(u).then((r) => r.json() as Promise<Record<string, string[]>>));
-  let list: Record<string, string[]>;
-  try {
-    list = await fetchList(url);
-  } catch {
-    return;
-  }
-  // The tab pages first: they are the likeliest next taps.
-  const tabs = new Set(TAB_BAR.list.map((t) => `../${t.route}.vue`));
-  const keys = Object.keys(list).sort((a, b) => Number(tabs.has(b)) - Number(tabs.has(a)));
-  await prefetchFiles(keys.flatMap((k) => list[k] ?? []), opts);
+  const fetchList = opts.fetchList ?? ((u: string) => fetch(u).then((r) => r.json() as Promise<PageFileList>));
+  if (listAsked?.url !== url) listAsked = { url, list: fetchList(url).then((l) => (l && typeof l === 'object' && l.files ? l : null), () => null) };
+  const list = await listAsked.list;
+  if (!list) return;
+  // The tab pages first: they are always a tap away.
+  const keys = [...TAB_BAR.list.map((t) => `../${t.route}.vue`), ...(opts.from ? (list.opens[`../${opts.from}.vue`] ?? []) : [])];
+  await prefetchFiles(keys.flatMap((k) => list.files[k] ?? []), opts);
+}
+
+/** Forgets the fetched list (a test starts from none). */
+export function forgetPageFileList(): void {
+  listAsked = null;
 }

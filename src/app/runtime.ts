@@ -1,10 +1,12 @@
 import { PageRuntime } from '@/platform/pages/runtime';
 import { EXTRA_ROUTES, ROUTES, WINDOW, loadPage } from './routes';
+import { askFirstRequest } from './firstRequests';
 
-export function createAppRuntime(load = loadPage): PageRuntime {
+export function createAppRuntime(load = loadPage, prepare: (route: string, query: Record<string, string>) => void = askFirstRequest): PageRuntime {
   return new PageRuntime({
     routes: [...ROUTES, ...EXTRA_ROUTES],
     load,
+    prepare,
     defaultBarBackground: WINDOW.titleBackground,
     defaultBarTextColor: WINDOW.titleTextColor,
   });

@@ -14,7 +14,8 @@ beforeEach(() => {
   d = createPlatformDouble({ storage: { token: 'tok-1' } });
   installPlatform(d.platform);
   setActivePinia(createPinia());
-  runtime = createAppRuntime(async () => ({ render: () => null }));
+  // No page's first request is sent ahead here: the tests count what the calls under test send.
+  runtime = createAppRuntime(async () => ({ render: () => null }), () => {});
   setPageRuntime(runtime);
   runtime.reLaunch('pages/index/index');
   runtime.push('pages/knowledge/course/detail', 'course_id=7');

@@ -1,4 +1,6 @@
-import { http, storage, system, ui, type HttpFailure, type HttpResult } from '@/platform';
+import { http, storage, system, ui, type HttpFailure, type HttpRequest, type HttpResult } from '@/platform';
+
+type HttpCallbacks = { success(res: HttpResult): void; fail(err: HttpFailure): void };
 import config from '@/env/config';
 import { showError } from '@/app/notices';
 import { gotoPage } from '@/app/navigation';
@@ -39,18 +41,106 @@ export function _post<T = any>(route: string, params?: Params | null, success?: 
   send('POST', route, params, success, fail, complete);
 }
 
-function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
+/** The call as the http service receives it: the login token and the tenant id added to the params. */
+export function buildRequest(method: 'GET' | 'POST', route: string, params?: Params | null): HttpRequest {
   const data: Params = params && typeof params === 'object' ? params : {};
   data.token = storage.get<string>('token') || '';
   data.app_id = getAppId();
   const header: Record<string, string> = { appId: String(data.app_id) };
   if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
+  return { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header };
+}
+
+// ---- Answers asked for ahead of the page that needs them ----
+//
+// A page's first request can leave while the page's own file is still on its way: `askAhead`
+// sends it as the request layer would and holds the raw answer. When the page then makes that
+// very call (same method, address, params and headers), the held answer is used instead of a
+// second request, and the envelope rules, notices and callbacks run at the page's call as usual.
+
+type Held = { result: { ok: true; res: HttpResult } | { ok: false; err: HttpFailure } | null; waiting: HttpCallbacks[] };
+
+const held = new Map<string, Held>();
+/** An answer nobody took within this time is dropped: a later call asks afresh. */
+export const HELD_FOR_MS = 15_000;
+
+function heldKey(req: HttpRequest): string {
+  return JSON.stringify([req.method, req.url, Object.entries(req.data ?? {}).map(([k, v]) => [k, v === undefined ? null : v]), req.header ?? {}]);
+}
+
+/**
+ * Sends the GET a page is about to make, so that its answer is in (or on its way) when it does.
+ * Only reads are asked for ahead: a write waits for the page that makes it.
+ */
+export function askAhead(route: string, params?: Params | null, seen?: (res: HttpResult) => void): void {
+  const req = buildRequest('GET', route, { ...(params ?? {}) });
+  hold(req, (cb) => http.request(req, cb), seen);
+}
+
+/**
+ * Holds the answer of a request that is already on its way, started before the app ran: it is
+ * used only by a call that sends exactly `req`.
+ */
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen);
+}
+
+function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void): void {
+  const key = heldKey(req);
+  if (held.has(key)) return;
+  const entry: Held = { result: null, waiting: [] };
+  held.set(key, entry);
+  const settle = (result: NonNullable<Held['result']>) => {
+    entry.result = result;
+    const waiting = entry.waiting.splice(0);
+    if (waiting.length) held.delete(key);
+    else setTimeout(() => {
+      if (held.get(key) === entry) held.delete(key);
+    }, HELD_FOR_MS);
+    for (const cb of waiting) deliver(result, cb);
+  };
+  start({
+    success: (res) => {
+      safely(seen, res);
+      settle({ ok: true, res });
+    },
+    fail: (err) => settle({ ok: false, err }),
+  });
+}
+
+/** Forgets every held answer (a test starts from none). */
+export function forgetHeldAnswers(): void {
+  held.clear();
+}
+
+/** Sends the call, or takes the answer held for that very call. */
+function request(req: HttpRequest, cb: HttpCallbacks): void {
+  const key = heldKey(req);
+  const entry = held.get(key);
+  if (!entry) return http.request(req, cb);
+  if (!entry.result) {
+    entry.waiting.push(cb);
+    return;
+  }
+  held.delete(key);
+  const result = entry.result;
+  // Asynchronous, as an answer from the network always is.
+  queueMicrotask(() => deliver(result, cb));
+}
+
+function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {
+  if (result.ok) cb.success(result.res);
+  else cb.fail(result.err);
+}
+
+function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
+  const req = buildRequest(method, route, params);
   const finish = (raw: HttpResult | HttpFailure) => {
     ui.hideLoading();
     safely(complete, raw);
   };
-  http.request(
-    { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header },
+  request(
+    req,
     {
       fail(err) {
         // The shell's offline notice hears of it; the page's callbacks run as before.

@@ -2,7 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp } from '../testApp.ts';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { demoImage } from './images.ts';
+import { forgetKeptPictures, keepPicturesIn, keptPictureBytes } from './raster.ts';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -59,5 +63,39 @@ describe('demo pictures', () => {
       const { meta } = await picture(new URL(p, 'http://x').pathname + new URL(p, 'http://x').search);
       expect(meta?.format, p).toBe('webp');
     }
+  });
+});
+
+describe('demo pictures kept', () => {
+  let dir: string;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvelle-pictures-'));
+  });
+  afterEach(() => {
+    keepPicturesIn(null);
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('are drawn once and then read from the folder, also after the memory copy is gone', async () => {
+    keepPicturesIn(dir);
+    const url = demoImage('kept-1', '保存', 320, 180);
+    const first = await app.inject({ url });
+    const files = readdirSync(dir);
+    expect(files).toHaveLength(1);
+    expect(readFileSync(join(dir, files[0]))).toEqual(first.rawPayload);
+    // What the folder holds is what is sent: nothing is drawn again.
+    writeFileSync(join(dir, files[0]), Buffer.from('kept bytes'));
+    forgetKeptPictures();
+    expect((await app.inject({ url })).rawPayload.toString()).toBe('kept bytes');
+  });
+
+  it('hold no more than their bound in memory', async () => {
+    keepPicturesIn(dir, 6000);
+    for (let i = 0; i < 8; i++) {
+      const res = await app.inject({ url: demoImage(`bound-${i}`, `图${i}`, 400, 300) });
+      expect(res.statusCode).toBe(200);
+      expect(keptPictureBytes()).toBeLessThanOrEqual(6000);
+    }
+    expect(keptPictureBytes()).toBeGreaterThan(0);
   });
 });

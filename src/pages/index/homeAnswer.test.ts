@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
+import { _get } from '@/utils/request';
 import { EARLY_NOTICE_DELAY_MS, askHomeEarly } from './homeAnswer';
 
 function school(answer: unknown = 'default') {
@@ -60,5 +61,42 @@ describe('the home answer asked for at start', () => {
     expect(app.topEl().querySelector('.diy')).toBeNull();
     expect(d.toasts()).toContain('学校不存在或未开通');
     expect(d.sent('index/index')).toHaveLength(1);
+  });
+
+  it('carries what the request layer sends: the login, a stored school and its header', async () => {
+    const d = school();
+    d.store.set('token', 'tok-9');
+    d.store.set('app_id', 20002);
+    askHomeEarly();
+    _get('index/index', { url: '' });
+    await pause();
+    const [early, plain] = d.sent('index/index');
+    expect(early.url).toBe(plain.url);
+    expect(early.method).toBe(plain.method);
+    expect(early.params).toEqual(plain.params);
+    expect(early.header).toEqual(plain.header);
+    expect(early.params).toMatchObject({ url: '', token: 'tok-9', app_id: 20002 });
+    expect(early.header).toEqual({ appId: '20002' });
+    // The page takes the early answer, so that the next test starts from none.
+    await mountPage('pages/index/index', '', { double: d });
+  });
+
+  it.each([
+    ['the same call', 'tok-9', { appId: '20002' }, 0],
+    ['another login', 'tok-old', { appId: '20002' }, 1],
+    ['another header', 'tok-9', { appId: '10001' }, 1],
+  ])('takes the answer of the request the page started only when it is %s', async (_case, token, header, sent) => {
+    const d = school();
+    d.store.set('token', 'tok-9');
+    d.store.set('app_id', 20002);
+    const body = { code: 1, msg: 'success', data: { items: [{ type: 'title', params: { title: '先到' } }] } };
+    const url = `${window.location.origin}/index.php/api/index/index?url=&token=${token}&app_id=20002`;
+    window.__orvelleStarted = { url, header, response: Promise.resolve(new Response(JSON.stringify(body), { status: 200 })) };
+    askHomeEarly();
+    const app = await mountPage('pages/index/index', '', { double: d });
+    await app.settle();
+    expect(window.__orvelleStarted).toBeUndefined();
+    expect(d.sent('index/index')).toHaveLength(sent);
+    if (!sent) expect(app.topEl().querySelector('.titles__text')?.textContent).toBe('先到');
   });
 });

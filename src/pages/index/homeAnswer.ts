@@ -2,7 +2,8 @@ import { ui } from '@/platform';
 import { leadPicture, preloadPicture } from '@/components/diy/firstScreen';
 import { holdForLead, leadShown } from '@/components/diy/pictureGate';
 import type { DiyBlock } from '@/models/diy';
-import { _get, type ApiResponse, type Success } from '@/utils/request';
+import { takeStarted } from '@/app/startedRequest';
+import { _get, buildRequest, holdStarted, type ApiResponse, type Success } from '@/utils/request';
 
 // The home answer is asked for at start, beside the download of the home page's own file, and
 // handed to the page when it loads; later loads ask again as usual.
@@ -46,6 +47,10 @@ export function askHomeEarly(): void {
     void preloadPicture(lead);
     settle({ ok: true, res }, true);
   };
+  // The page's first script may have sent this very request already: then its answer is used.
+  const req = buildRequest('GET', 'index/index', { url: '' });
+  const started = takeStarted(req);
+  if (started) holdStarted(req, started);
   _get('index/index', { url: '' }, answered, undefined, () => settle({ ok: false }));
 }
 

@@ -41,6 +41,8 @@ export interface PageRecord {
   loadFailed: boolean;
   mounted: boolean;
   alive: boolean;
+  /** Not built yet: a page below a deep link is built when it is first shown. */
+  waiting: boolean;
   /** Saved scroll offset while the page is hidden. */
   scrollTop: number;
   hooks: Map<HookName, Set<(arg: never) => unknown>>;
@@ -50,6 +52,8 @@ export interface RuntimeOptions {
   routes: RouteInfo[];
   /** Loads the component that draws a route. */
   load(route: string): Promise<Component>;
+  /** Told as a page starts to be built, beside the download of its file (its first request leaves here). */
+  prepare?(route: string, query: Query): void;
   defaultBarBackground?: string;
   defaultBarTextColor?: string;
   /** Called when the top page changes: the browser mirror listens here. */
@@ -127,13 +131,13 @@ export class PageRuntime {
    * address's query: referral links name the home and user tabs with their ids. With `first`
    * the page opens alone, as the app's first page.
    */
-  openFromAddress(route: string, query: Query | string = {}, first = false): boolean {
+  openFromAddress(route: string, query: Query | string = {}, first = false, builtWhenShown = false): boolean {
     if (!this.knows(route)) return false;
-    if (first) return this.relaunchWith(route, query);
+    if (first) return this.relaunchWith(route, query, builtWhenShown);
     return this.isTabRoute(route) ? this.switchTab(route, query) : this.push(route, query);
   }
 
-  private relaunchWith(route: string, query: Query | string): boolean {
+  private relaunchWith(route: string, query: Query | string, builtWhenShown = false): boolean {
     if (!this.knows(route)) return false;
     for (const p of [...this.stack].reverse()) if (!p.isTab) this.close(p);
     const shownTab = this.stack[0]?.isTab ? this.stack[0] : null;
@@ -141,7 +145,7 @@ export class PageRuntime {
     for (const t of [...this.tabs.values()]) if (t !== shownTab) this.close(t);
     this.stack.splice(0);
     this.tabs.clear();
-    this.open(route, toQuery(query));
+    this.open(route, toQuery(query), builtWhenShown);
     return true;
   }
 
@@ -164,6 +168,7 @@ export class PageRuntime {
     if (existing) {
       this.stack.push(existing);
       this.changed();
+      this.build(existing);
       if (existing.mounted) this.fire(existing, 'show');
     } else {
       this.open(route, toQuery(openingQuery));
@@ -186,6 +191,7 @@ export class PageRuntime {
     }
     this.changed();
     const revealed = this.top!;
+    this.build(revealed);
     if (revealed.mounted) this.fire(revealed, 'show');
     return true;
   }
@@ -226,7 +232,11 @@ export class PageRuntime {
     page.barBackground = backgroundColor;
   }
 
-  private open(route: string, query: Query): PageRecord {
+  /**
+   * Opens a page. With `builtWhenShown` the page takes its place on the stack at once but is
+   * built (its file loaded, its first request sent, its onLoad fired) only when it is first shown.
+   */
+  private open(route: string, query: Query, builtWhenShown = false): PageRecord {
     const info = this.routes.get(route)!;
     const page: PageRecord = reactive({
       id: nextId++,
@@ -241,22 +251,34 @@ export class PageRuntime {
       loadFailed: false,
       mounted: false,
       alive: true,
+      waiting: true,
       scrollTop: 0,
       hooks: markRaw(new Map()),
     }) as PageRecord;
     if (page.isTab) this.tabs.set(route, page);
     this.stack.push(page);
     this.changed();
-    this.opts.load(route).then(
+    if (!builtWhenShown) this.build(page);
+    return page;
+  }
+
+  private build(page: PageRecord): void {
+    if (!page.waiting || !page.alive) return;
+    page.waiting = false;
+    try {
+      this.opts.prepare?.(page.route, page.query);
+    } catch (err) {
+      console.error('[pages] could not prepare', page.route, err);
+    }
+    this.opts.load(page.route).then(
       (c) => {
         if (page.alive) page.component = markRaw(c);
       },
       (err) => {
         page.loadFailed = true;
-        console.warn('[pages] could not load', route, err);
+        console.warn('[pages] could not load', page.route, err);
       },
     );
-    return page;
   }
 
   private close(page: PageRecord): void {

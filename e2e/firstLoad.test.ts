@@ -1,0 +1,48 @@
+import { test, expect, openApp, topPage, backArrow, loginAsDemo } from './harness';
+import type { Page, Request } from '@playwright/test';
+
+// What a first load asks the school for: the page drawn first asks for its own data once, with the
+// login and the school the request layer sends; a page below a deep link asks only when shown.
+
+function apiCalls(page: Page): Request[] {
+  const calls: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/index.php/api/')) calls.push(r);
+  });
+  return calls;
+}
+const to = (calls: Request[], route: string) => calls.filter((r) => new URL(r.url()).pathname.endsWith(`/api/${route}`));
+
+test('the home drawn first asks for its answer once, with the login and the appId header', async ({ page }) => {
+  const { token } = await loginAsDemo(page);
+  const calls = apiCalls(page);
+  await openApp(page);
+  await expect(topPage(page).locator('.diy[aria-busy="false"]')).toHaveCount(1);
+  const home = to(calls, 'index/index');
+  expect(home).toHaveLength(1);
+  const q = new URL(home[0].url()).searchParams;
+  expect([q.get('token'), q.get('app_id'), q.get('url')]).toEqual([token, '10001', '']);
+  expect(await home[0].headerValue('appId')).toBe('10001');
+});
+
+test('a deep link draws its own page first and builds the home only when the learner goes back', async ({ page }) => {
+  const { token } = await loginAsDemo(page);
+  const calls = apiCalls(page);
+  await openApp(page, 'pages/knowledge/course/detail?course_id=2');
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/course/detail');
+  await expect(topPage(page).locator('.detail__slide-img').first()).toBeVisible();
+  const detail = to(calls, 'course.course/detail');
+  expect(detail).toHaveLength(1);
+  expect(new URL(detail[0].url()).searchParams.get('token')).toBe(token);
+  expect(await detail[0].headerValue('appId')).toBe('10001');
+  // The home below holds its place but is not drawn and has asked for nothing.
+  expect(to(calls, 'index/index')).toHaveLength(0);
+  await expect(page.locator('.page-host[data-route="pages/index/index"] .diy')).toHaveCount(0);
+
+  await backArrow(page).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await expect(topPage(page).locator('.diy[aria-busy="false"]')).toHaveCount(1);
+  const home = to(calls, 'index/index');
+  expect(home).toHaveLength(1);
+  expect(new URL(home[0].url()).searchParams.get('token')).toBe(token);
+});

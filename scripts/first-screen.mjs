@@ -1,0 +1,79 @@
+// The page's first-screen script (see `firstScreenScript` in vite.config.ts): a small classic
+// script, fetched beside start-up's, that starts what the first screen needs before start-up runs.
+// - On a deep link: the linked page's files (module preloads), and its first request when the
+//   page has a plan for it (src/app/firstRequestPlans.ts).
+// - Otherwise: the home request.
+// A request carries what the request layer sends (the stored login and school, the appId header;
+// storage keeps JSON under "orvelle:<key>", parameters are encoded as src/platform/web/http.ts
+// does). The app uses its answer only when its own call is exactly the same
+// (src/app/startedRequest.ts); a launch scene (`scene`) is left to the app.
+
+/**
+ * The script's text. `files`: each route's files; `plans`: the first requests; `sameOrigin`:
+ * whether the school server is the page's own origin (else no request is sent); `school`: the
+ * school asked for while storage names none.
+ */
+export function firstScreenSource({ files, plans, sameOrigin, school }) {
+  return `(function () {
+  try {
+    var hash = location.hash;
+    var linked = /^#\\/(pages\\/[^?]+)(?:\\?(.*))?$/.exec(hash);
+    var route = linked ? linked[1] : 'pages/index/index';
+    var list = (linked && route !== 'pages/index/index' && ${JSON.stringify(files)}[route]) || [];
+    for (var i = 0; i < list.length; i++) {
+      var link = document.createElement('link');
+      // As the module loader and the page's stylesheet link will ask for them.
+      if (/\\.css$/.test(list[i])) {
+        link.rel = 'preload';
+        link.as = 'style';
+      } else {
+        link.rel = 'modulepreload';
+      }
+      link.crossOrigin = '';
+      link.href = list[i];
+      document.head.appendChild(link);
+    }
+    ${sameOrigin ? '' : 'return;'}
+    var query = {};
+    var parts = (linked && linked[2]) || '';
+    parts.split('&').forEach(function (part) {
+      if (!part) return;
+      var eq = part.indexOf('=');
+      var key = eq < 0 ? part : part.slice(0, eq);
+      if (key) query[key] = eq < 0 ? '' : part.slice(eq + 1);
+    });
+    var plans = ${JSON.stringify(plans)};
+    var plan = route === 'pages/index/index' ? { route: 'index/index', params: [['url', { value: '' }]] } : plans[route];
+    if (!plan || 'scene' in query) return;
+    var api = typeof plan.route === 'string' ? plan.route : plan.route.routes[String(Number(query[plan.route.query] || 0))];
+    if (!api) return;
+    var read = function (key) {
+      try {
+        var raw = localStorage.getItem('orvelle:' + key);
+        return raw === null ? '' : JSON.parse(raw);
+      } catch (e) {
+        return '';
+      }
+    };
+    var text = function (v) {
+      return v === null || v === undefined ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+    };
+    var params = new URLSearchParams();
+    plan.params.forEach(function (p) {
+      var s = p[1];
+      params.append(p[0], text('value' in s ? s.value : s.query in query ? query[s.query] : s.otherwise));
+    });
+    var token = read('token') || '';
+    var school = read('app_id');
+    if (school === '' || school === null || school === undefined) school = ${JSON.stringify(school)};
+    params.append('token', text(token));
+    params.append('app_id', text(school));
+    var url = location.origin + '/index.php/api/' + api.split('/').map(encodeURIComponent).join('/') + '?' + params.toString();
+    var header = { appId: String(school) };
+    window.__orvelleStarted = { url: url, header: header, response: fetch(url, { headers: header }) };
+  } catch (e) {
+    /* the app sends the request itself */
+  }
+})();
+`;
+}

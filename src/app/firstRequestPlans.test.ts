@@ -1,0 +1,83 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '@/platform';
+import { parseQuery } from '@/platform/pages/query';
+import { addressOf } from '@/platform/web/http';
+import { buildRequest } from '@/utils/request';
+import { createPlatformDouble } from '@tests/platform';
+import { firstScreenSource } from '../../scripts/first-screen.mjs';
+import { FIRST_REQUEST_PLANS } from './firstRequestPlans';
+import { FIRST_REQUESTS } from './firstRequests';
+
+// The first-screen script sends, before start-up runs, the request the app would send: its
+// address and header must equal the request layer's, or the app never uses its answer.
+
+const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js', '/assets/common.css'] };
+
+function runScript(hash: string, stored: Record<string, unknown>) {
+  localStorage.clear();
+  for (const [k, v] of Object.entries(stored)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
+  history.replaceState(null, '', `/${hash}`);
+  const fetch = vi.fn(() => new Promise<Response>(() => {}));
+  vi.stubGlobal('fetch', fetch);
+  delete window.__orvelleStarted;
+  new Function(firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, sameOrigin: true, school: 10001 }))();
+  const started = (window as Window).__orvelleStarted as Window['__orvelleStarted'];
+  return { started, fetch };
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  delete window.__orvelleStarted;
+  document.head.innerHTML = '';
+  localStorage.clear();
+});
+
+describe('the first-screen script', () => {
+  it.each([
+    ['pages/knowledge/course/detail', 'course_id=7'],
+    ['pages/knowledge/course/section-detail', 'course_id=7&section_id=2'],
+    ['pages/examination/exam/start', 'paper_id=3&model=practice'],
+    ['pages/pointsMall/index', ''],
+    ['pages/order/course', 'order_type=10'],
+    ['pages/order/teacher', ''],
+    ['pages/order/cashier', 'order_id=5&order_type=10&type=course'],
+    ['pages/order/cashier', 'order_id=6&order_type=30'],
+  ])('sends for %s?%s what the request layer sends', (page, query) => {
+    const stored = { token: 'tok-1', app_id: 20002 };
+    installPlatform(createPlatformDouble({ storage: stored }).platform);
+    const { started, fetch } = runScript(`#/${page}${query ? `?${query}` : ''}`, stored);
+    const first = FIRST_REQUESTS[page](parseQuery(query))!;
+    const req = buildRequest('GET', first.route, { ...first.params });
+    expect(started?.url).toBe(addressOf(req));
+    expect(started?.header).toEqual(req.header);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('sends the home request, with the built-in school when storage names none', () => {
+    installPlatform(createPlatformDouble().platform);
+    const { started } = runScript('', {});
+    const req = buildRequest('GET', 'index/index', { url: '' });
+    expect(started?.url).toBe(addressOf(req));
+    expect(started?.header).toEqual({ appId: '10001' });
+  });
+
+  it.each([
+    ['a page without a plan', '#/pages/news/detail?article_id=3'],
+    ['a launch scene, which the app decodes', '#/pages/knowledge/course/detail?scene=gid%3D3'],
+    ['a cashier of an unknown kind', '#/pages/order/cashier?order_id=5'],
+  ])('sends nothing for %s', (_case, hash) => {
+    const { started, fetch } = runScript(hash, {});
+    expect(started).toBeUndefined();
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it("preloads a deep-linked page's files as the module loader and the stylesheet will ask for them", () => {
+    runScript('#/pages/knowledge/course/detail?course_id=7', {});
+    const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
+    expect(links).toEqual([
+      ['modulepreload', '/assets/detail.js', null, ''],
+      ['modulepreload', '/assets/common.js', null, ''],
+      ['preload', '/assets/common.css', 'style', ''],
+    ]);
+  });
+});
