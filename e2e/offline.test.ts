@@ -123,6 +123,45 @@ test('a paged list whose first page failed offline asks for it again when the li
   await expect(list.locator('.load-more__text')).toHaveText('上拉显示更多');
 });
 
+test('pages that load their data on opening, opened offline, show it when the line returns, without a reload', async ({ page, context }) => {
+  await visitOnce(page);
+  // Set on this document: a reload would lose it.
+  await page.evaluate(() => ((window as unknown as { sameDocument: boolean }).sameDocument = true));
+  const sameDocument = () => page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument === true);
+
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/pages/knowledge/course/detail?course_id=1'));
+  const course = topPage(page);
+  await expect(course).toHaveAttribute('data-route', 'pages/knowledge/course/detail');
+  await expect(notice(page)).toHaveText(OFFLINE_TEXT);
+  await expect(course.locator('.detail__title')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(notice(page)).toHaveText('');
+  await expect(course.locator('.detail__title')).not.toHaveText('');
+
+  // An article opened from a list drawn before the line dropped.
+  await page.evaluate(() => (location.hash = '#/pages/news/list'));
+  const list = topPage(page);
+  await expect(list).toHaveAttribute('data-route', 'pages/news/list');
+  await expect(list.locator('.news__row').first()).toBeVisible();
+  await context.setOffline(true);
+  await list.locator('.news__row').first().click();
+  const article = topPage(page);
+  await expect(article).toHaveAttribute('data-route', 'pages/news/detail');
+  await expect(notice(page)).toHaveText(OFFLINE_TEXT);
+  await expect(article.locator('.article__title')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(notice(page)).toHaveText('');
+  await expect(article.locator('.article__title')).not.toHaveText('');
+
+  // The course below, shown again, keeps what it has.
+  await backArrow(page).click();
+  await backArrow(page).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/course/detail');
+  await expect(topPage(page).locator('.detail__title')).not.toHaveText('');
+  expect(await sameDocument()).toBe(true);
+});
+
 test('a request that finds no line brings up the notice while the browser still says online', async ({ page }) => {
   await visitOnce(page);
   // The browser still believes it is online, but the server cannot be reached.

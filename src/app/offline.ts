@@ -38,6 +38,34 @@ export function useConnectionBack(fn: Listener): void {
   if (getCurrentInstance()) onUnmounted(off);
 }
 
+/** Told how a request ends: with an answer of the server (whatever it said), or without one. */
+export interface RequestEnd {
+  answered(): void;
+  unanswered(): void;
+}
+
+let watcher: (() => RequestEnd) | null = null;
+
+/**
+ * Runs `fn`; for every request that it sends while it runs, `watch` is called as the request goes
+ * and answers who is told how it ends. A page's load learns from this whether it got its answers,
+ * without a change to its requests.
+ */
+export function whileSending(watch: () => RequestEnd, fn: () => void): void {
+  const outer = watcher;
+  watcher = watch;
+  try {
+    fn();
+  } finally {
+    watcher = outer;
+  }
+}
+
+/** For the request layer, as a request goes: who is to hear how it ends, if anyone. */
+export function requestSent(): RequestEnd | null {
+  return watcher ? watcher() : null;
+}
+
 function cameBack(): void {
   for (const fn of [...backListeners]) {
     try {
@@ -120,4 +148,5 @@ export function resetConnectionForTests(): void {
   state.requestsFailing = false;
   lastRecovery = -Infinity;
   backListeners.clear();
+  watcher = null;
 }

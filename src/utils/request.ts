@@ -6,7 +6,7 @@ import { showError } from '@/app/notices';
 import { gotoPage } from '@/app/navigation';
 import { getCurrentPages } from '@/app/runtime';
 import { useAppStore } from '@/app/store';
-import { noteAnswered, noteNoConnection } from '@/app/offline';
+import { noteAnswered, noteNoConnection, requestSent } from '@/app/offline';
 
 // Every call to the school's server goes through _get and _post: they add the login token and
 // the tenant id, send the call and decide from the answer's envelope which callback runs.
@@ -135,6 +135,7 @@ function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {
 
 function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
   const req = buildRequest(method, route, params);
+  const end = requestSent();
   const finish = (raw: HttpResult | HttpFailure) => {
     ui.hideLoading();
     safely(complete, raw);
@@ -145,11 +146,13 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
       fail(err) {
         // The shell's offline notice hears of it; the page's callbacks run as before.
         noteNoConnection(err);
+        end?.unanswered();
         safely(fail, err);
         finish(err);
       },
       success(res) {
         noteAnswered();
+        end?.answered();
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);

@@ -3,6 +3,7 @@ import { mountPage, type MountedApp } from '@tests/mountPage';
 import { createPlatformDouble, type PlatformDouble, type SentRequest } from '@tests/platform';
 import type { AudioPlayer } from '@/platform/types';
 import { useAppStore } from '@/app/store';
+import { resetConnectionForTests, watchConnection } from '@/app/offline';
 
 const ok = (data: unknown) => ({ code: 1, msg: 'success', data });
 const click = async (app: MountedApp, el: Element | null | undefined) => {
@@ -321,6 +322,32 @@ describe('course detail', () => {
     expect(el.querySelector('.detail__main')).toBeNull();
     expect(el.querySelector('.detail__home')?.textContent).toContain('首页');
     expect(d.toasts()).toContain('课程不存在或已下架');
+  });
+
+  it('opened without a line, asks for the course again when the line returns, and not after it is shown', async () => {
+    resetConnectionForTests();
+    const d = createPlatformDouble();
+    let line = false;
+    d.answer('course.course/detail', () => (line ? ok(course()) : { fail: { errMsg: 'request:fail Failed to fetch' } }));
+    const app = await mountPage('pages/knowledge/course/detail', 'course_id=5', { double: d, below: 'pages/index/index' });
+    const stop = watchConnection(app.runtime, window);
+    try {
+      const el = app.topEl();
+      expect(el.querySelector('.detail__body')).toBeNull();
+      line = true;
+      window.dispatchEvent(new Event('online'));
+      await app.settle();
+      expect(d.sent('course.course/detail').map((r) => r.params.course_id)).toEqual(['5', '5']);
+      expect(el.querySelector('.detail__title')?.textContent).toBe('考研数学');
+      // Later returns of the line leave the course as it is.
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+      await app.settle();
+      expect(d.sent('course.course/detail')).toHaveLength(2);
+    } finally {
+      stop();
+      resetConnectionForTests();
+    }
   });
 
   it('takes the course id from gid of the scene data', async () => {
