@@ -31,8 +31,6 @@ const SAMPLE_QUERY: Record<string, string> = {
 // Login pages go last: the logged-in walk should stay logged in for every other page.
 const WALK = [...ROUTES.filter((r) => !r.startsWith('pages/login/')), ...ROUTES.filter((r) => r.startsWith('pages/login/'))];
 
-type Scheme = 'light' | 'dark';
-
 /** Opens a route afresh (a full load, as a link from outside would) and waits until it is still. */
 async function openStill(page: Page, route: string): Promise<void> {
   const query = SAMPLE_QUERY[route];
