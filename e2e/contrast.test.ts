@@ -87,35 +87,63 @@ async function setTextSize(page: Page, px: number): Promise<CDPSession> {
   return cdp;
 }
 
+/** A screenshot kept in the test's results folder and attached to its result. */
 async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await testInfo.attach(`${name}.png`, { body: await page.screenshot({ fullPage: false }), contentType: 'image/png' });
+  const path = testInfo.outputPath(`${name.replace(/[^\w]+/g, '-')}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(`${name}.png`, { path, contentType: 'image/png' });
 }
 
 /**
- * Text that its box cuts off: a line box shorter than its text (clipped vertically) that is not a
- * deliberate line clamp, or text that overflows a box hiding the overflow without an ellipsis.
- * Single-line titles that end in an ellipsis are the design and are not reported.
+ * Text that a box cuts off: text whose box ends outside the nearest box that hides its overflow
+ * (and cannot be scrolled to), or text too long for a box hiding its overflow without an
+ * ellipsis. Lines that end in an ellipsis and deliberate line clamps are the design.
  */
 function clippedText(page: Page): Promise<string[]> {
   return topPage(page).evaluate((root) => {
     const out: string[] = [];
+    const clipper = (el: HTMLElement): HTMLElement | null => {
+      // A bar fixed to the page is cut off by the page itself, whatever scrolls beneath it.
+      for (let a: HTMLElement | null = el; a && a !== root; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return root as HTMLElement;
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const cs = getComputedStyle(a);
+        if (cs.overflowY !== 'visible') return cs.overflowY === 'auto' || cs.overflowY === 'scroll' ? null : a;
+      }
+      return null;
+    };
     for (const el of root.querySelectorAll<HTMLElement>('*')) {
       const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
       if (!own || !el.getClientRects().length) continue;
       const cs = getComputedStyle(el);
-      if (cs.visibility === 'hidden') continue;
-      const clampsLines = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '';
-      const hidesY = cs.overflowY !== 'visible';
-      const hidesX = cs.overflowX !== 'visible';
-      const text = el.textContent!.trim().slice(0, 30);
-      if (hidesY && !clampsLines && el.scrollHeight > el.clientHeight + 2 && cs.overflowY !== 'auto' && cs.overflowY !== 'scroll') {
-        out.push(`cut off below: "${text}" (${el.className || el.tagName}) ${el.scrollHeight} > ${el.clientHeight}`);
-      } else if (hidesX && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2 && cs.overflowX !== 'auto' && cs.overflowX !== 'scroll') {
-        out.push(`cut off at the side: "${text}" (${el.className || el.tagName}) ${el.scrollWidth} > ${el.clientWidth}`);
+      if (cs.visibility === 'hidden' || cs.opacity === '0') continue;
+      const name = `"${el.textContent!.trim().slice(0, 20)}" (${String(el.className) || el.tagName})`;
+      const clamps = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== '';
+      const scrolls = (v: string) => v === 'auto' || v === 'scroll';
+      if (cs.overflowY !== 'visible' && !scrolls(cs.overflowY) && !clamps && el.scrollHeight > el.clientHeight + 2) {
+        out.push(`cut off below: ${name} ${el.scrollHeight} > ${el.clientHeight}`);
+        continue;
       }
+      if (cs.overflowX !== 'visible' && !scrolls(cs.overflowX) && cs.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 2) {
+        out.push(`cut off at the side: ${name} ${el.scrollWidth} > ${el.clientWidth}`);
+        continue;
+      }
+      const box = clipper(el);
+      if (!box) continue;
+      const r = el.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      // Wholly outside is a line scrolled away (a ticker, a carousel); partly outside is cut off.
+      const overlaps = r.bottom > b.top && r.top < b.bottom;
+      if (overlaps && (r.bottom > b.bottom + 2 || r.top < b.top - 2)) out.push(`outside its box: ${name} ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.top)}–${Math.round(b.bottom)}`);
     }
     return out;
   });
+}
+
+/** The new-learner gift that greets a visitor on the home page is put away, if it shows. */
+async function putAwayGift(page: Page): Promise<void> {
+  const close = topPage(page).locator('.homepush__close');
+  await close.waitFor({ timeout: 2_000 }).catch(() => {});
+  if (await close.isVisible()) await close.click();
 }
 
 test.describe('the pages a learner reads most', () => {
@@ -135,6 +163,7 @@ test.describe('the pages a learner reads most', () => {
           }
           return null;
         });
+      await putAwayGift(page);
       const before = await sizeOfBody();
       expect(before, 'the page shows text').not.toBeNull();
       if (SHOTS.has(p.name)) await attachShot(page, testInfo, `${p.name} light`);
@@ -157,6 +186,7 @@ test.describe('the pages a learner reads most', () => {
       if (p.login) await loginAsDemo(page);
       await openApp(page, p.hash);
       await page.waitForLoadState('networkidle');
+      await putAwayGift(page);
       await page.waitForTimeout(300);
       // The page and the frame are dark, the type light.
       const colours = await page.evaluate(() => {

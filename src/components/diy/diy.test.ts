@@ -180,12 +180,12 @@ describe('headline ticker movement', () => {
   }
 
   it.each([
-    [1, 3, ['-15px', '-30px', '0px', '-15px']],
-    [2, 3, ['-30px', '0px', '-30px', '0px']],
-    [2, 5, ['-30px', '-60px', '0px', '-30px']],
-  ])('display %i with %i lines moves through %j every 3 s', async (display, count, offsets) => {
+    [1, 3, ['-30', '-60', '0', '-30']],
+    [2, 3, ['-60', '0', '-60', '0']],
+    [2, 5, ['-60', '-120', '0', '-60']],
+  ])('display %i with %i lines moves through %j screen units of text every 3 s', async (display, count, offsets) => {
     const { w, offset } = mountTicker(display, count);
-    expect(offset()).toContain('translateY(0px)');
+    expect(offset()).toContain('translateY(calc(0 * var(--rpx-text)))');
     expect(offset()).toContain('0.4s');
     const seen: string[] = [];
     for (const _ of offsets) {
@@ -193,7 +193,7 @@ describe('headline ticker movement', () => {
       await w.vm.$nextTick();
       vi.advanceTimersByTime(1);
       await w.vm.$nextTick();
-      seen.push(/translateY\((-?[\d.]+px)\)/.exec(offset())![1]);
+      seen.push(/translateY\(calc\((-?[\d.]+) \* var\(--rpx-text\)\)\)/.exec(offset())![1]);
     }
     expect(seen).toEqual(offsets);
     w.unmount();
@@ -206,7 +206,7 @@ describe('headline ticker movement', () => {
     const { w, offset } = mountTicker(display, count);
     vi.advanceTimersByTime(9000);
     await w.vm.$nextTick();
-    expect(offset()).toContain('translateY(0px)');
+    expect(offset()).toContain('translateY(calc(0 * var(--rpx-text)))');
     w.unmount();
   });
 });
