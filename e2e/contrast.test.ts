@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
-import type { CDPSession, Page, TestInfo } from '@playwright/test';
-import { test, expect, openApp, loginAsDemo, topPage } from './harness';
+import type { APIRequestContext, CDPSession, Page, TestInfo } from '@playwright/test';
+import { test, expect, openApp, loginAsDemo, topPage, api } from './harness';
 
 // Every page of the route table, read from its source so that new pages are checked too.
 const ROUTES = [
@@ -15,12 +15,12 @@ const SAMPLE_QUERY: Record<string, string> = {
   'pages/knowledge/course/section-detail': 'section_id=30&course_id=5',
   'pages/knowledge/lecturer/detail': 'lecturer_id=1',
   'pages/examination/exam/list': 'paper_type=2',
-  'pages/examination/exam/detail': 'paper_id=8',
-  'pages/examination/exam/start': 'paper_id=8&model=practice',
-  'pages/examination/exam/answerSheet': 'paper_id=8&model=practice',
-  'pages/examination/record/detail': 'paper_id=8&model=practice',
-  'pages/examination/exam/analysis': 'paper_id=8',
-  'pages/examination/wrong/detail': 'paper_id=8',
+  'pages/examination/exam/detail': 'paper_id={paper}',
+  'pages/examination/exam/start': 'paper_id={paper}&model=practice',
+  'pages/examination/exam/answerSheet': 'paper_id={paper}&model=practice',
+  'pages/examination/record/detail': 'paper_id={paper}&model=practice',
+  'pages/examination/exam/analysis': 'paper_id={paper}',
+  'pages/examination/wrong/detail': 'paper_id={paper}',
   'pages/news/detail': 'article_id=1',
   'pages/order/confirm': 'course_id=5&type=course',
   'pages/order/cashier': 'order_id=1&order_type=10&type=course',
@@ -28,12 +28,20 @@ const SAMPLE_QUERY: Record<string, string> = {
   'pages/pointsMall/exchange': 'product_id=1',
 };
 
+/** The first practice paper of the exam home page: the paper the answering pages open on. */
+async function firstPaper(request: APIRequestContext): Promise<number> {
+  const res = await api<{ detail?: { realList?: { paper_id: number }[] } }>(request, 'paper.Paper/index', {}, 'GET');
+  const id = res.data?.detail?.realList?.[0]?.paper_id;
+  if (!id) throw new Error('the demo school lists no practice paper');
+  return id;
+}
+
 // Login pages go last: the logged-in walk should stay logged in for every other page.
 const WALK = [...ROUTES.filter((r) => !r.startsWith('pages/login/')), ...ROUTES.filter((r) => r.startsWith('pages/login/'))];
 
 /** Opens a route afresh (a full load, as a link from outside would) and waits until it is still. */
-async function openStill(page: Page, route: string): Promise<void> {
-  const query = SAMPLE_QUERY[route];
+async function openStill(page: Page, route: string, paper: number): Promise<void> {
+  const query = SAMPLE_QUERY[route]?.replace('{paper}', String(paper));
   await page.goto('about:blank');
   await openApp(page, query ? `${route}?${query}` : route);
   await page.waitForLoadState('networkidle');
@@ -56,9 +64,10 @@ for (const scheme of ['light', 'dark'] as const) {
       // Still pictures: a carousel or a fading notice caught half way would be measured half way.
       await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
       if (who === 'logged in') await loginAsDemo(page);
+      const paper = await firstPaper(page.request);
       const found: string[] = [];
       for (const route of WALK) {
-        await openStill(page, route);
+        await openStill(page, route, paper);
         found.push(...(await contrastFailures(page, `${route} (${scheme}, ${who})`)));
       }
       expect(found, `${found.length} contrast failures:\n${found.join('\n')}`).toEqual([]);
@@ -72,8 +81,8 @@ const READ_MOST: { name: string; hash: string; login?: boolean }[] = [
   { name: 'catalogue', hash: 'pages/knowledge/index' },
   { name: 'course detail', hash: 'pages/knowledge/course/detail?course_id=1' },
   { name: 'section study', hash: 'pages/knowledge/course/section-detail?section_id=30&course_id=5', login: true },
-  { name: 'answering', hash: 'pages/examination/exam/start?paper_id=8&model=practice', login: true },
-  { name: 'results', hash: 'pages/examination/record/detail?paper_id=8&model=practice', login: true },
+  { name: 'answering', hash: 'pages/examination/exam/start?paper_id={paper}&model=practice', login: true },
+  { name: 'results', hash: 'pages/examination/record/detail?paper_id={paper}&model=practice', login: true },
   { name: 'login', hash: 'pages/login/weblogin' },
   { name: 'user centre', hash: 'pages/user/index', login: true },
   { name: 'cashier', hash: 'pages/order/cashier?order_id=1&order_type=10&type=course', login: true },
@@ -151,7 +160,7 @@ test.describe('the pages a learner reads most', () => {
     test(`${p.name}: type follows the reader's text size up to 200 % and nothing is cut off`, async ({ page }, testInfo) => {
       await page.emulateMedia({ reducedMotion: 'reduce' });
       if (p.login) await loginAsDemo(page);
-      await openApp(page, p.hash);
+      await openApp(page, p.hash.replace('{paper}', String(await firstPaper(page.request))));
       await page.waitForLoadState('networkidle');
       const sizeOfBody = () =>
         topPage(page).evaluate((root) => {
@@ -184,7 +193,7 @@ test.describe('the pages a learner reads most', () => {
     test(`${p.name} in the dark theme`, async ({ page }, testInfo) => {
       await page.emulateMedia({ colorScheme: 'dark', reducedMotion: 'reduce' });
       if (p.login) await loginAsDemo(page);
-      await openApp(page, p.hash);
+      await openApp(page, p.hash.replace('{paper}', String(await firstPaper(page.request))));
       await page.waitForLoadState('networkidle');
       await putAwayGift(page);
       await page.waitForTimeout(300);
