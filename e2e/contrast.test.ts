@@ -210,6 +210,39 @@ test.describe('the pages a learner reads most', () => {
   }
 });
 
+test.describe('the keyboard focus ring', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`shows on each control the keyboard reaches, in the theme's colour (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      // The home page draws kit widgets (the carousel), whose stylesheet hides focus on :focus.
+      await openApp(page, 'pages/examination/index');
+      await page.waitForLoadState('networkidle');
+      const focus = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--orv-focus').trim());
+      const rings: string[] = [];
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        rings.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement | null;
+            if (!el || el === document.body) return 'nothing focused';
+            const cs = getComputedStyle(el);
+            return `${el.tagName.toLowerCase()}.${el.className}: ${cs.outlineStyle} ${cs.outlineWidth} ${cs.outlineColor}`;
+          }),
+        );
+      }
+      const colour = await page.evaluate((c) => {
+        const probe = document.createElement('i');
+        probe.style.color = c;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return rgb;
+      }, focus);
+      for (const ring of rings) expect(ring).toMatch(new RegExp(`: solid 2px ${colour.replace(/[()]/g, '\\$&')}$`));
+    });
+  }
+});
+
 test('the reader can zoom: the viewport sets no limit', async ({ page }) => {
   await openApp(page);
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');

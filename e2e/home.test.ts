@@ -108,6 +108,6 @@ test('an article block and the headline ticker open their articles; the ticker a
 test('the headline ticker moves on by itself', async ({ page }) => {
   await openHome(page);
   const list = block(page, 'special').locator('.special__list');
-  await expect(list).toHaveAttribute('style', /translateY\(0px\)/);
-  await expect(list).not.toHaveAttribute('style', /translateY\(0px\)/, { timeout: 5000 });
+  await expect(list).toHaveAttribute('style', /translateY\(calc\(0 \*/);
+  await expect(list).not.toHaveAttribute('style', /translateY\(calc\(0 \*/, { timeout: 5000 });
 });
