@@ -115,8 +115,8 @@ test('"名师团队 › 更多" opens the lecturer list', async ({ page }) => {
 test('the headline ticker moves on by itself', async ({ page }) => {
   await openHome(page);
   const list = block(page, 'special').locator('.special__list');
-  await expect(list).toHaveAttribute('style', /translateY\(0px\)/);
-  await expect(list).not.toHaveAttribute('style', /translateY\(0px\)/, { timeout: 5000 });
+  await expect(list).toHaveAttribute('style', /translateY\(calc\(0 \*/);
+  await expect(list).not.toHaveAttribute('style', /translateY\(calc\(0 \*/, { timeout: 5000 });
 });
 
 test('a launch scene uid stands in for referee_id 0, and a later launch keeps the first referrer', async ({ page }) => {

@@ -89,10 +89,11 @@ export interface TabItem {
 }
 
 export const TAB_BAR = {
-  color: '#999',
-  selectedColor: '#ff5a5a',
-  backgroundColor: '#ffffff',
-  borderColor: 'rgba(0, 0, 0, 0.33)',
+  // Theme tokens (src/styles/theme.css): the bar follows the light and dark themes.
+  color: 'var(--orv-tab-text)',
+  selectedColor: 'var(--orv-tab-active)',
+  backgroundColor: 'var(--orv-tab-bg)',
+  borderColor: 'var(--orv-tab-border)',
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,

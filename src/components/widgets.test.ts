@@ -35,7 +35,7 @@ describe('load-more', () => {
     const w = mount(loadMore, { props: { loadingType } });
     expect(w.find('.load-more__text').text()).toBe(text);
     expect(w.find('.load-more__spinner').exists()).toBe(spinner);
-    expect(w.find('.load-more__text').attributes('style')).toMatch(/#999999|153, 153, 153/);
+    expect(w.find('.load-more__text').attributes('style')).toContain('var(--orv-text-3)');
   });
 });
 

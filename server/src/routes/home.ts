@@ -195,7 +195,7 @@ function demoLayout(db: Db): StoredBlock[] {
     {
       type: 'notice',
       params: { text: '冬季学期 1 月 4 日开课，报名全程班赠送配套题库与直播答疑。' },
-      style: { background: '#fff8e6', textColor: '#ff7a00', paddingTop: 8 },
+      style: { background: '#fff8e6', textColor: '#a85200', paddingTop: 8 },
     },
     {
       type: 'navBar',

@@ -180,12 +180,12 @@ describe('headline ticker movement', () => {
   }
 
   it.each([
-    [1, 3, ['-15px', '-30px', '0px', '-15px']],
-    [2, 3, ['-30px', '0px', '-30px', '0px']],
-    [2, 5, ['-30px', '-60px', '0px', '-30px']],
-  ])('display %i with %i lines moves through %j every 3 s', async (display, count, offsets) => {
+    [1, 3, ['-30', '-60', '0', '-30']],
+    [2, 3, ['-60', '0', '-60', '0']],
+    [2, 5, ['-60', '-120', '0', '-60']],
+  ])('display %i with %i lines moves through %j screen units of text every 3 s', async (display, count, offsets) => {
     const { w, offset } = mountTicker(display, count);
-    expect(offset()).toContain('translateY(0px)');
+    expect(offset()).toContain('translateY(calc(0 * var(--rpx-text)))');
     expect(offset()).toContain('0.4s');
     const seen: string[] = [];
     for (const _ of offsets) {
@@ -193,7 +193,7 @@ describe('headline ticker movement', () => {
       await w.vm.$nextTick();
       vi.advanceTimersByTime(1);
       await w.vm.$nextTick();
-      seen.push(/translateY\((-?[\d.]+px)\)/.exec(offset())![1]);
+      seen.push(/translateY\(calc\((-?[\d.]+) \* var\(--rpx-text\)\)\)/.exec(offset())![1]);
     }
     expect(seen).toEqual(offsets);
     w.unmount();
@@ -206,7 +206,7 @@ describe('headline ticker movement', () => {
     const { w, offset } = mountTicker(display, count);
     vi.advanceTimersByTime(9000);
     await w.vm.$nextTick();
-    expect(offset()).toContain('translateY(0px)');
+    expect(offset()).toContain('translateY(calc(0 * var(--rpx-text)))');
     w.unmount();
   });
 });
@@ -383,6 +383,82 @@ describe('the carousel', () => {
       expect(srcs(el, '.banner__img')).toEqual(['/img/1.png', '/img/2.png', '/img/3.png']);
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  /** The reader's reduced-motion setting, as the browser reports it. */
+  function reducedMotion(reduce: boolean) {
+    const listeners = new Set<(e: { matches: boolean }) => void>();
+    const query = { matches: reduce, addEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.add(f), removeEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.delete(f) };
+    vi.stubGlobal('matchMedia', (q: string) => (q.includes('prefers-reduced-motion') ? query : { matches: false, addEventListener() {}, removeEventListener() {} }));
+    return (to: boolean) => {
+      query.matches = to;
+      listeners.forEach((f) => f({ matches: to }));
+    };
+  }
+  const pause = (el: Element) => el.querySelector<HTMLButtonElement>('.banner__pause');
+
+  // Two intervals: a carousel that kept turning would show its third slide (three would bring it
+  // back round to the first).
+  it.each([
+    ['stands still and offers no pause control while the reader asks for reduced motion', true],
+    ['turns by itself otherwise, and stops as soon as the reader asks for reduced motion', false],
+  ])('%s', async (_, reduce) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const setReduce = reducedMotion(reduce);
+    try {
+      const { el, app } = await home([{ type: 'banner', style: { height: 300 }, params: { interval: 2000 }, data: slides }]);
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(on(el)).toBe(reduce ? 0 : 1);
+      expect(pause(el) === null).toBe(reduce);
+      setReduce(true);
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(on(el)).toBe(reduce ? 0 : 1);
+      expect(pause(el)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stops at the pause control, named for what it does, and turns again when it is pressed again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    reducedMotion(false);
+    try {
+      const { el, app } = await home([{ type: 'banner', style: { height: 300 }, params: { interval: 2000 }, data: slides }]);
+      expect(pause(el)?.getAttribute('aria-label')).toBe('暂停轮播');
+      pause(el)!.click();
+      await app.settle();
+      expect(pause(el)?.getAttribute('aria-label')).toBe('播放轮播');
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(on(el)).toBe(0);
+      pause(el)!.click();
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(on(el)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stops while its page is hidden under another and goes on when the page is back on top', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    reducedMotion(false);
+    try {
+      const { el, app } = await home([{ type: 'banner', style: { height: 300 }, params: { interval: 2000 }, data: slides }]);
+      app.runtime.push('pages/news/list');
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect(on(el)).toBe(0);
+      app.runtime.back(1);
+      await app.settle();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(on(el)).toBe(1);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
     }
   });
 

@@ -124,7 +124,7 @@ export function createWebUi(): UiService {
             showCancelButton: opts.showCancel !== false,
             confirmButtonText: opts.confirmText ?? '确定',
             cancelButtonText: opts.cancelText ?? '取消',
-            confirmButtonColor: '#F2473F',
+            confirmButtonColor: 'var(--orv-brand-text)',
           }),
         (confirm) => done?.({ confirm, cancel: !confirm }),
       );
