@@ -328,7 +328,10 @@ describe('course detail', () => {
     resetConnectionForTests();
     const d = createPlatformDouble();
     let line = false;
-    d.answer('course.course/detail', () => (line ? ok(course()) : { fail: { errMsg: 'request:fail Failed to fetch' } }));
+    const noLine = { fail: { errMsg: 'request:fail Failed to fetch' } };
+    d.answer('course.course/detail', () => (line ? ok(course()) : noLine));
+    // Without a line nothing is answered: an answer to any other call would tell the app the line works.
+    d.answer('*', () => (line ? { http: { statusCode: 404, data: 'not found' } } : noLine));
     const app = await mountPage('pages/knowledge/course/detail', 'course_id=5', { double: d, below: 'pages/index/index' });
     const stop = watchConnection(app.runtime, window);
     try {
