@@ -116,6 +116,20 @@ function unreachableTaps(): string[] {
   return out;
 }
 
+/**
+ * Waits until nothing is fading or sliding in (a notice half faded in has the colours of neither
+ * end); endless animations (a spinner) do not count.
+ */
+async function untilStill(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
 async function checkRoute(page: Page, route: string, query: string, where: string): Promise<string[]> {
   const problems: string[] = [];
   const hash = query ? `${route}?${query}` : route;
@@ -125,6 +139,7 @@ async function checkRoute(page: Page, route: string, query: string, where: strin
   // The page's answer has arrived and been drawn (the request layer shows nothing while waiting).
   await page.waitForLoadState('networkidle').catch(() => undefined);
   await page.waitForTimeout(150);
+  await untilStill(page);
   let axe = new AxeBuilder({ page }).withTags(TAGS);
   if (SKIP_RULES.length) axe = axe.disableRules(SKIP_RULES);
   const { violations } = await axe.analyze();
@@ -165,6 +180,7 @@ test('sheets and dialogs are named modal dialogs that pass axe, and Escape close
     await expect(dialog, what).toHaveAttribute('aria-modal', 'true');
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${what}: focus inside` }).toBe(true);
     await page.waitForTimeout(350); // the sheet has slid in
+    await untilStill(page);
     let axe = new AxeBuilder({ page }).withTags(TAGS);
     if (SKIP_RULES.length) axe = axe.disableRules(SKIP_RULES);
     for (const v of (await axe.analyze()).violations) for (const n of v.nodes) problems.push(`${what}: [${v.id}] ${v.help} — ${n.target.join(' ')}`);
