@@ -313,7 +313,8 @@ test('Chrome finds the app installable: its manifest and worker pass', async ({ 
     expect(new URL(data.start_url, manifest.url).pathname).toBe('/');
     expect(data.icons.filter((i) => i.purpose === 'maskable').map((i) => i.sizes)).toEqual(['192x192', '512x512']);
     // The page's theme colour is its title bar's: the home page's own bar is white.
-    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', '#ffffff');
+    // The first tag is the light theme's, which follows the title bar (dark draws every bar alike).
+    await expect(page.locator('meta[name="theme-color"]').first()).toHaveAttribute('content', '#ffffff');
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
