@@ -68,7 +68,7 @@ describe('service and privacy pages', () => {
     tabs()[2].click();
     await app.settle();
     expect(tabs().map((t) => t.getAttribute('aria-selected'))).toEqual(['false', 'false', 'true']);
-    expect(app.topEl().querySelector('.service__questions')?.getAttribute('aria-label')).toBe('查件');
+    expect(app.topEl().querySelector('[role="tabpanel"]')?.getAttribute('aria-label')).toBe('查件');
     expect(questions()).toEqual(five);
     expect(d.requests.filter((r) => r.route !== 'index/index')).toEqual([]);
   });
