@@ -82,20 +82,6 @@ await new Promise((resolve, reject) => {
 
 const url = `http://127.0.0.1:${port}/`;
 
-// The server draws each demo picture on its first request and keeps it: draw them all once
-// before measuring, as a running school would have.
-async function warmUp() {
-  const pictures = new Set();
-  const walk = (v) => {
-    if (typeof v === 'string' && /\/demo\/(img|home)\/.+\.(webp|png|svg)/.test(v)) pictures.add(new URL(v, url).href);
-    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
-  };
-  for (const route of ['index/index?url=', 'course.course/detail?course_id=1', 'plus.points.product/index?page=1&list_rows=10']) {
-    walk((await (await fetch(`${url}index.php/api/${route}&app_id=10001`)).json()).data);
-  }
-  await Promise.all([...pictures].map((p) => fetch(p).then((r) => r.arrayBuffer())));
-}
-await warmUp();
 const { default: lighthouse } = await import('lighthouse');
 const chromeLauncher = await import('chrome-launcher');
 const { chromium: pw } = await import('@playwright/test');
@@ -110,6 +96,20 @@ async function callApi(route, params = {}, method = 'GET') {
 const login = await callApi('user.useropen/phonelogin', { mobile: '13800138000', password: 'orvelle123' }, 'POST');
 const token = login.data?.token;
 if (!token) throw new Error(`the demo learner could not log in: ${login.msg}`);
+// The server draws each demo picture on its first request and keeps it: draw them all once
+// before measuring, as a running school would have (the points mall answers the logged-in only).
+async function warmUp() {
+  const pictures = new Set();
+  const walk = (v) => {
+    if (typeof v === 'string' && /\/demo\/(img|home)\/.+\.(webp|png|svg)/.test(v)) pictures.add(new URL(v, url).href);
+    else if (v && typeof v === 'object') Object.values(v).forEach(walk);
+  };
+  for (const route of ['index/index?url=', 'course.course/detail?course_id=1', 'plus.points.product/index?page=1&list_rows=10']) {
+    for (const login of ['', `&token=${encodeURIComponent(token)}`]) walk((await (await fetch(`${url}index.php/api/${route}&app_id=10001${login}`)).json()).data);
+  }
+  await Promise.all([...pictures].map((p) => fetch(p).then((r) => r.arrayBuffer())));
+}
+await warmUp();
 const detailAnswer = await callApi('course.course/detail', { course_id: 1, token });
 const sections = detailAnswer.data?.detail?.section ?? [];
 let sectionId = sections[0]?.section_id ?? 1;
