@@ -275,7 +275,7 @@ describe('keys, explanations and verdicts stay with the school until the learner
     expect(db.prepare('SELECT mode FROM paper_records WHERE record_id = ?').pluck().get(start.record_id)).toBe('exam');
     // Starring a question of the open exam does not open its key either.
     await post('paper.Favorite/fav', mine, { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id });
-    const favId = db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me);
+    const favId = db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me) as number;
     expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail.question).toMatchObject({ answer: '', analysis: '' });
     expect((await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).code).toBe(0);
 
