@@ -71,6 +71,28 @@ export interface OrderKind {
   unpaidCount(db: Db, tenantId: number, userId: number): number;
 }
 
+/**
+ * `expire` and `unpaidCount` for a kind whose unpaid orders hold nothing to give back: its table
+ * keeps `pay_status` 10 / `order_status` 10 for open unpaid orders and `order_status` 20 for
+ * cancelled ones.
+ */
+export function unpaidRulesOf(table: 'recharge_orders' | 'points_orders'): Pick<OrderKind, 'expire' | 'unpaidCount'> {
+  return {
+    expire(db, tenantId, userId, deadline) {
+      db.prepare(
+        `UPDATE ${table} SET order_status = 20
+          WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
+      ).run(tenantId, userId, deadline);
+    },
+    unpaidCount(db, tenantId, userId) {
+      return db
+        .prepare(`SELECT COUNT(*) FROM ${table} WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10`)
+        .pluck()
+        .get(tenantId, userId) as number;
+    },
+  };
+}
+
 const kinds = new Map<CashierOrderType, OrderKind>();
 
 /** Each order module registers its kind once, when it is loaded. */

@@ -5,7 +5,7 @@ import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
 import { insertWithOrderNo, localTime } from '../payment/settle.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
@@ -246,18 +246,7 @@ registerOrderKind({
     ).run(method, localTime(), o.order_id);
   },
   // Stock and points move only when an order is paid: an unpaid one holds nothing to give back.
-  expire(db, tenantId, userId, deadline) {
-    db.prepare(
-      `UPDATE points_orders SET order_status = 20
-        WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
-    ).run(tenantId, userId, deadline);
-  },
-  unpaidCount(db, tenantId, userId) {
-    return db
-      .prepare('SELECT COUNT(*) FROM points_orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10')
-      .pluck()
-      .get(tenantId, userId) as number;
-  },
+  ...unpaidRulesOf('points_orders'),
 });
 
 // ---- routes ----

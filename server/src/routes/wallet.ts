@@ -3,7 +3,7 @@ import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
 import {
   BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo, localTime,
 } from '../payment/settle.ts';
@@ -70,18 +70,7 @@ registerOrderKind({
     creditBalance(db, o.tenant_id, o.user_id, o.pay_cents, BALANCE_SCENE.recharge, `充值订单 ${o.order_no}`);
     creditBalance(db, o.tenant_id, o.user_id, o.gift_cents, BALANCE_SCENE.bonus, `充值订单 ${o.order_no}`);
   },
-  expire(db, tenantId, userId, deadline) {
-    db.prepare(
-      `UPDATE recharge_orders SET order_status = 20
-        WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
-    ).run(tenantId, userId, deadline);
-  },
-  unpaidCount(db, tenantId, userId) {
-    return db
-      .prepare('SELECT COUNT(*) FROM recharge_orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10')
-      .pluck()
-      .get(tenantId, userId) as number;
-  },
+  ...unpaidRulesOf('recharge_orders'),
 });
 
 const LOG_FILTER: Record<string, string> = { '1': 'AND money_cents > 0', '2': 'AND money_cents < 0' };
