@@ -35,6 +35,9 @@ export default tseslint.config(
       'vue/attributes-order': 'off',
       // Server HTML is shown only after the shared sanitiser has cleaned it.
       'vue/no-v-html': 'off',
+      // The build shares a kit component among the pages that import it; through the kit's index
+      // every page would seem to import every component.
+      'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the component from 'vant/es/<name>'." }] }],
     },
   },
   {

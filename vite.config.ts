@@ -8,7 +8,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
 import { firstScreenSource } from './scripts/first-screen.mjs';
-import { FIRST_REQUEST_PLANS } from './src/app/firstRequestPlans';
+import { FIRST_REQUEST_PLANS, HOME_PLAN } from './src/app/firstRequestPlans';
 
 // Text files only: pictures, video and fonts carry their own compression.
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|xml|ico|webmanifest|map)$/;
@@ -138,9 +138,10 @@ function pageFileList(): Plugin {
 }
 
 /**
- * A small script of the page's own, fetched with start-up's script, that starts what the first
- * screen needs before start-up has run: a deep-linked page's files and first request, or the
- * home request (scripts/first-screen.mjs).
+ * A small script written into the page, ahead of start-up's, that starts what the first screen
+ * needs before start-up has run: a deep-linked page's files and first request, or the home
+ * request (scripts/first-screen.mjs). Written in, it runs as the page is read, without a request
+ * of its own; the server allows it by its hash (see the content policy in server/src/app.ts).
  */
 // The school the app asks for while storage names none (app_id in src/env/config.ts).
 const BUILT_IN_SCHOOL = 10001;
@@ -148,7 +149,6 @@ const BUILT_IN_SCHOOL = 10001;
 function firstScreenScript(): Plugin {
   let sameOrigin = true;
   let base = '/';
-  let file = '';
   return {
     name: 'orvelle:first-screen-script',
     apply: 'build',
@@ -156,18 +156,18 @@ function firstScreenScript(): Plugin {
       sameOrigin = !config.env.VITE_APP_URL;
       base = config.base;
     },
-    generateBundle() {
-      // By route: pages/knowledge/course/detail → its files.
-      const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
-      const source = firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, sameOrigin, school: BUILT_IN_SCHOOL });
-      const ref = this.emitFile({ type: 'asset', name: 'first-screen.js', source });
-      file = this.getFileName(ref);
-    },
     transformIndexHtml: {
       order: 'post',
-      handler() {
-        if (!file) return;
-        return [{ tag: 'script', attrs: { async: true, src: base + file }, injectTo: 'head-prepend' as const }];
+      handler(_html, ctx) {
+        // By route: pages/knowledge/course/detail → its files.
+        const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
+        if (!Object.keys(files).length) return;
+        // Start-up's script and the scripts it imports, asked for first.
+        const entry = Object.values(ctx.bundle ?? {}).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
+        const startup = entry ? [entry.fileName, ...entry.imports].map((f) => base + f) : [];
+        const source = firstScreenSource({ files, startup, plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, sameOrigin, school: BUILT_IN_SCHOOL });
+        // Nothing in it may end the element early.
+        return [{ tag: 'script', children: source.replace(/<\/(script)/gi, '<\\/$1'), injectTo: 'head-prepend' as const }];
       },
     },
   };
@@ -243,6 +243,60 @@ function offlineShell() {
   });
 }
 
+// The app reads the manifest's address from this meta tag (MANIFEST_META in src/app/offline.ts).
+const MANIFEST_META = 'orvelle-manifest';
+
+/**
+ * Takes the web app manifest's link out of the page and leaves its address in a meta tag: the
+ * app links it once the first screen is up (with the service worker), so that neither the
+ * manifest nor the icon the browser then fetches shares the line with the first screen.
+ */
+function manifestLater(): Plugin {
+  return {
+    name: 'orvelle:manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html.replace(/<link rel="manifest" href="([^"]+)"[^>]*>/, (_tag, href: string) => `<meta name="${MANIFEST_META}" content="${href}">`);
+      },
+    },
+  };
+}
+
+/**
+ * A page's own styles travel inside its script instead of the shared stylesheet: a page opened
+ * first then fetches the styles of the pages that share its files, not those of every page. The
+ * styles of a page file's components are imported as text and added when the script runs
+ * (src/app/pageStyles.ts). The entry page's styles stay in start-up's stylesheet, which the page
+ * carries.
+ */
+function pageStylesInScript(): Plugin {
+  let pagesDir = '';
+  let entryDir = '';
+  const helper = fileURLToPath(new URL('./src/app/pageStyles.ts', import.meta.url));
+  return {
+    name: 'orvelle:page-styles-in-script',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      pagesDir = resolve(config.root, 'src/pages') + '/';
+      entryDir = resolve(config.root, 'src/pages/index') + '/';
+    },
+    transform(code, id) {
+      if (!id.endsWith('.vue') || !id.startsWith(pagesDir) || id.startsWith(entryDir)) return null;
+      let n = 0;
+      const out = code.replace(/^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, (_line, request: string) => {
+        const name = `__pageStyle${n++}`;
+        return `import ${name} from ${JSON.stringify(`${request}&inline&lang.css`)};\n__addPageStyle(${name});`;
+      });
+      if (!n) return null;
+      return { code: `import { addPageStyle as __addPageStyle } from ${JSON.stringify(helper)};\n${out}`, map: null };
+    },
+  };
+}
+
 // ---- One shared file for what the pages share ----
 //
 // What start-up loads stays in start-up's one script. Of the rest, every module that two or more
@@ -254,11 +308,18 @@ function offlineShell() {
 const startupModules = new Set<string>();
 const lazyUsers = new Map<string, number>();
 
-const isStyle = (id: string) => /\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id);
+// Styles imported as text are script: they go where their importer goes.
+const isStyle = (id: string) => (/\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
+
+// The loading notice (its piece and the kit's toast under it), which nearly every page shows while
+// its first answer is on its way, comes with the shared chunk instead of in a request of its own
+// once the page's code is in.
+const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;
+const noticeModules = new Set<string>();
 
 function inCommonChunk(id: string): boolean {
   if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return false;
-  return isStyle(id) || (lazyUsers.get(id) ?? 0) >= 2;
+  return isStyle(id) || noticeModules.has(id) || (lazyUsers.get(id) ?? 0) >= 2;
 }
 
 /**
@@ -285,6 +346,8 @@ function chunkPlan(): Plugin {
       const ids = [...this.getModuleIds()];
       startupModules.clear();
       for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
+      noticeModules.clear();
+      for (const id of ids) if (NOTICE_KIT.test(id)) for (const m of reach(id, startupModules)) noticeModules.add(m);
       lazyUsers.clear();
       const lazyEntries = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
       for (const entry of lazyEntries) {
@@ -326,11 +389,13 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     chunkPlan(),
+    pageStylesInScript(),
     iconFontFile(),
     pageFileList(),
     firstScreenScript(),
     inlineStartupStyles(),
     offlineShell(),
+    manifestLater(),
     precompress(),
   ],
   resolve: {

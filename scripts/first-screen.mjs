@@ -1,25 +1,41 @@
 // The page's first-screen script (see `firstScreenScript` in vite.config.ts): a small classic
 // script, fetched beside start-up's, that starts what the first screen needs before start-up runs.
+// - Start-up's script files (module preloads, before anything else is asked for).
 // - On a deep link: the linked page's files (module preloads), and its first request when the
 //   page has a plan for it (src/app/firstRequestPlans.ts).
 // - Otherwise: the home request.
+// Once the answer is in, the picture the plan names as the page's largest (its `cover`) is
+// preloaded at high priority, before start-up has drawn anything.
 // A request carries what the request layer sends (the stored login and school, the appId header;
 // storage keeps JSON under "orvelle:<key>", parameters are encoded as src/platform/web/http.ts
 // does). The app uses its answer only when its own call is exactly the same
 // (src/app/startedRequest.ts); a launch scene (`scene`) is left to the app.
 
+/** A plan as script text: its data, and its cover function's own text. */
+function planText(plan) {
+  const cover = plan.cover ? `, cover: ${String(plan.cover)}` : '';
+  return `{ route: ${JSON.stringify(plan.route)}, params: ${JSON.stringify(plan.params)}${cover} }`;
+}
+
 /**
- * The script's text. `files`: each route's files; `plans`: the first requests; `sameOrigin`:
- * whether the school server is the page's own origin (else no request is sent); `school`: the
- * school asked for while storage names none.
+ * The script's text. `files`: each route's files; `startup`: start-up's script files; `plans`: the first requests by route, `home`
+ * the home's; `sameOrigin`: whether the school server is the page's own origin (else no request
+ * is sent); `school`: the school asked for while storage names none.
  */
-export function firstScreenSource({ files, plans, sameOrigin, school }) {
+export function firstScreenSource({ files, startup = [], plans, home, sameOrigin, school }) {
+  // What every page needs is written once.
+  const lists = Object.values(files);
+  const shared = lists.length ? lists[0].filter((f) => lists.every((l) => l.includes(f))) : [];
+  const own = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.filter((f) => !shared.includes(f))]));
+  const plansText = `{ ${Object.entries(plans).map(([route, plan]) => `${JSON.stringify(route)}: ${planText(plan)}`).join(',\n')} }`;
   return `(function () {
   try {
     var hash = location.hash;
     var linked = /^#\\/(pages\\/[^?]+)(?:\\?(.*))?$/.exec(hash);
     var route = linked ? linked[1] : 'pages/index/index';
-    var list = (linked && route !== 'pages/index/index' && ${JSON.stringify(files)}[route]) || [];
+    var own = linked && route !== 'pages/index/index' && ${JSON.stringify(own)}[route];
+    // Start-up's own files first: they are asked for before anything else.
+    var list = ${JSON.stringify(startup)}.concat(own ? own.concat(${JSON.stringify(shared)}) : []);
     for (var i = 0; i < list.length; i++) {
       var link = document.createElement('link');
       // As the module loader and the page's stylesheet link will ask for them.
@@ -42,8 +58,8 @@ export function firstScreenSource({ files, plans, sameOrigin, school }) {
       var key = eq < 0 ? part : part.slice(0, eq);
       if (key) query[key] = eq < 0 ? '' : part.slice(eq + 1);
     });
-    var plans = ${JSON.stringify(plans)};
-    var plan = route === 'pages/index/index' ? { route: 'index/index', params: [['url', { value: '' }]] } : plans[route];
+    var plans = ${plansText};
+    var plan = route === 'pages/index/index' ? ${planText(home)} : plans[route];
     if (!plan || 'scene' in query) return;
     var api = typeof plan.route === 'string' ? plan.route : plan.route.routes[String(Number(query[plan.route.query] || 0))];
     if (!api) return;
@@ -70,7 +86,27 @@ export function firstScreenSource({ files, plans, sameOrigin, school }) {
     params.append('app_id', text(school));
     var url = location.origin + '/index.php/api/' + api.split('/').map(encodeURIComponent).join('/') + '?' + params.toString();
     var header = { appId: String(school) };
-    window.__orvelleStarted = { url: url, header: header, response: fetch(url, { headers: header }) };
+    var response = fetch(url, { headers: header });
+    window.__orvelleStarted = { url: url, header: header, response: response };
+    if (!plan.cover) return;
+    // A copy of the answer, read before the app reads the answer itself.
+    response
+      .then(function (res) {
+        return res.ok ? res.clone().json() : null;
+      })
+      .then(function (body) {
+        var picture = body && typeof body === 'object' ? plan.cover(body.data) : undefined;
+        if (!picture) return;
+        var link = document.createElement('link');
+        link.rel = 'preload';
+        link.as = 'image';
+        link.href = picture;
+        link.setAttribute('fetchpriority', 'high');
+        document.head.appendChild(link);
+      })
+      .catch(function () {
+        /* the app fetches the picture as it draws the page */
+      });
   } catch (e) {
     /* the app sends the request itself */
   }

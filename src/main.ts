@@ -2,7 +2,7 @@ import './styles/global.css';
 import { createOrvelleApp, entryDrawnFirst, startPages } from '@/app';
 import { startLaunchSteps } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { ENTRY_ROUTE, prefetchPages, whenFirstScreen } from '@/app/routes';
+import { marksFirstScreen, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
@@ -46,8 +46,8 @@ function start(): void {
   const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
   const ready = () => {
     splash?.remove();
-    // A deep-linked page has no first screen of the entry page to wait for.
-    const firstScreen = first?.route === ENTRY_ROUTE ? whenFirstScreen() : Promise.resolve();
+    // The entry page, and a deep-linked page whose first answer left early, report their first screen.
+    const firstScreen = marksFirstScreen(first?.route) ? whenFirstScreen() : Promise.resolve();
     void Promise.all([firstScreen, loaded]).then(() => idle(afterFirstScreen));
   };
   if (first) {

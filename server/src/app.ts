@@ -27,7 +27,7 @@ import {
 import { modules as allModules } from './routes/index.ts';
 import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './routes/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
-import { registerClient, registerCompression } from './static.ts';
+import { registerClient, registerCompression, startPageScripts } from './static.ts';
 import { setPublicOrigin } from './urls.ts';
 
 export interface BuildAppOptions {
@@ -97,10 +97,11 @@ const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
 const CSP_REPORTS = '/__dev/csp-report';
 
 /** The policy for the built app: its own scripts only; media and pictures from here and configured hosts. */
-function contentSecurityPolicy(hosts: string[], reportTo: string | null): Record<string, string[]> {
+function contentSecurityPolicy(hosts: string[], reportTo: string | null, inlineScripts: string[] = []): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    // The start page's own inline script is allowed by its hash, nothing else inline.
+    'script-src': ["'self'", ...inlineScripts],
     // The kit sets style attributes from script, and the start page carries its splash style inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...hosts],
@@ -187,6 +188,15 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.headers(safetyHeaders);
     done();
   });
+  // The start page carries a script of its own, allowed by its hash.
+  const pageScripts = opts.clientDir ? startPageScripts(opts.clientDir) : null;
+  if (pageScripts) {
+    app.addHook('onSend', (_req, reply, payload, done) => {
+      const scripts = String(reply.getHeader('content-type') ?? '').startsWith('text/html') ? pageScripts() : [];
+      if (scripts.length) reply.header('content-security-policy', policyText(contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null, scripts)));
+      done(null, payload);
+    });
+  }
   await app.register(formbody, { parser: parseFormText });
   const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit });
 

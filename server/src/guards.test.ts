@@ -1,4 +1,5 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,6 +148,27 @@ describe('hardening headers', () => {
       expect(res.headers['x-content-type-options'], url).toBe('nosniff');
       expect(res.headers['cache-control'], url).toBe('no-store');
     }
+  });
+
+  it("allows the start page's own inline script by its hash, as the page stands when it is asked for", async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'orvelle-dist-'));
+    const page = (script: string) => `<!doctype html><head><script>${script}</script><script type="module" src="/assets/index.js"></script></head>`;
+    const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    const scriptSrc = async () => {
+      const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+      return csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? '';
+    };
+    writeFileSync(join(dist, 'index.html'), page('window.a = 1;'));
+    ({ app } = await testApp({ clientDir: dist }));
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf('window.a = 1;')}`);
+
+    // A new build while the server runs: its script, and not the old one.
+    writeFileSync(join(dist, 'index.html'), page('window.b = 22;'));
+    utimesSync(join(dist, 'index.html'), new Date(), new Date(Date.now() + 5000));
+    expect(await scriptSrc()).toBe(`script-src 'self' ${hashOf('window.b = 22;')}`);
+    // Answers that are not pages keep the plain policy.
+    const answer = await app.inject({ url: api('index/update') });
+    expect(String(answer.headers['content-security-policy'])).toContain("script-src 'self';");
   });
 
   it('adds configured content hosts to the policy', async () => {

@@ -1,7 +1,9 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { basename, relative, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { readFileSync, statSync } from 'node:fs';
+import { basename, join, relative, sep } from 'node:path';
 
 /** API answers smaller than this go out as they are: compressing them costs more than it saves. */
 export const COMPRESS_THRESHOLD = 1024;
@@ -49,4 +51,32 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
       res.setHeader('vary', 'Accept-Encoding');
     },
   });
+}
+
+/**
+ * The content-policy sources that allow the start page's own inline scripts, by their hashes
+ * ('sha256-…'). The start page is read again whenever it changes, so a new build served while the
+ * server runs is allowed its own script and nothing else.
+ */
+export function startPageScripts(clientDir: string): () => string[] {
+  const file = join(clientDir, 'index.html');
+  let seen = '';
+  let sources: string[] = [];
+  return () => {
+    let stamp: string;
+    try {
+      const st = statSync(file);
+      stamp = `${st.mtimeMs}:${st.size}`;
+    } catch {
+      return [];
+    }
+    if (stamp !== seen) {
+      const html = readFileSync(file, 'utf8');
+      sources = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+        .filter((m) => m[1].trim() !== '')
+        .map((m) => `'sha256-${createHash('sha256').update(m[1], 'utf8').digest('base64')}'`);
+      seen = stamp;
+    }
+    return sources;
+  };
 }

@@ -5,7 +5,7 @@ import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
 import { firstScreenSource } from '../../scripts/first-screen.mjs';
-import { FIRST_REQUEST_PLANS } from './firstRequestPlans';
+import { FIRST_REQUEST_PLANS, HOME_PLAN } from './firstRequestPlans';
 import { FIRST_REQUESTS } from './firstRequests';
 
 // The first-screen script sends, before start-up runs, the request the app would send: its
@@ -17,10 +17,14 @@ function runScript(hash: string, stored: Record<string, unknown>) {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
   history.replaceState(null, '', `/${hash}`);
-  const fetch = vi.fn(() => new Promise<Response>(() => {}));
+  let resolve!: (r: Response) => void;
+  const fetch = Object.assign(
+    vi.fn(() => new Promise<Response>((r) => (resolve = r))),
+    { resolve: (r: Response) => resolve(r) },
+  );
   vi.stubGlobal('fetch', fetch);
   delete window.__orvelleStarted;
-  new Function(firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, sameOrigin: true, school: 10001 }))();
+  new Function(firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, sameOrigin: true, school: 10001 }))();
   const started = (window as Window).__orvelleStarted as Window['__orvelleStarted'];
   return { started, fetch };
 }
@@ -79,5 +83,28 @@ describe('the first-screen script', () => {
       ['modulepreload', '/assets/common.js', null, ''],
       ['preload', '/assets/common.css', 'style', ''],
     ]);
+  });
+
+  // The picture the page will be judged by is asked for as soon as the answer is in; the app can
+  // still read the answer itself.
+  it.each([
+    ['', { items: [{ type: 'banner', data: [{ imgUrl: '/slide-1.webp' }, { imgUrl: '/slide-2.webp' }] }] }, '/slide-1.webp'],
+    ['', { items: [{ type: 'navBar', data: [{ imgUrl: '/nav.webp' }] }] }, null],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '/intro.webp', banner: [{ file_path: '/b1.webp' }] } }, '/intro.webp'],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '', banner: [{ file_path: '/b1.webp' }] } }, '/b1.webp'],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '', video_image: '/intro.webp', banner: [] } }, null],
+    ['#/pages/knowledge/course/section-detail?course_id=7&section_id=2', { detail: { detail: { video_image: '/sec.webp' } } }, '/sec.webp'],
+    ['#/pages/pointsMall/index', { list: { data: [{ file_path: '/p1.webp' }, { file_path: '/p2.webp' }] } }, '/p1.webp'],
+    ['#/pages/pointsMall/index', { list: { data: [] } }, null],
+    ['#/pages/order/course?order_type=10', { list: { data: [{ order_id: 1 }] } }, null],
+  ])('for %s preloads the largest picture of the answer %j: %s', async (hash, data, picture) => {
+    const { fetch, started } = runScript(hash, {});
+    const body = { code: 1, msg: 'ok', data };
+    const answer = new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
+    fetch.resolve(answer);
+    await expect(started!.response.then((r) => r.json())).resolves.toEqual(body);
+    await new Promise((r) => setTimeout(r, 0));
+    const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual(picture ? [[picture, 'high']] : []);
   });
 });

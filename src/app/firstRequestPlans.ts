@@ -10,6 +10,12 @@ export interface FirstRequestPlan {
   /** The route, or the route chosen by a query key's value. */
   route: string | { query: string; routes: Record<string, string> };
   params: [name: string, source: PlanSource][];
+  /**
+   * The address of the page's largest picture in the answer's `data`, fetched as soon as the
+   * answer is in. The first-screen script carries the function's own text, so it must stand
+   * alone: no names from outside it, nothing a browser of the build's target cannot run.
+   */
+  cover?: (data: any) => string | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 const orderList: FirstRequestPlan = {
@@ -17,17 +23,53 @@ const orderList: FirstRequestPlan = {
   params: [['order_type', { query: 'order_type', otherwise: '0' }], ['type', { value: '' }], ['page', { value: 1 }], ['list_rows', { value: 10 }]],
 };
 
+/** The home's first slide, when its first block is a carousel (see `leadPicture`). */
+export const HOME_PLAN: FirstRequestPlan = {
+  route: 'index/index',
+  params: [['url', { value: '' }]],
+  cover: (data) => {
+    const first = data && Array.isArray(data.items) ? data.items[0] : null;
+    const url = first && first.type === 'banner' && Array.isArray(first.data) && first.data[0] ? first.data[0].imgUrl : null;
+    return typeof url === 'string' && url ? url : undefined;
+  },
+};
+
 export const FIRST_REQUEST_PLANS: Readonly<Record<string, FirstRequestPlan>> = {
-  'pages/knowledge/course/detail': { route: 'course.course/detail', params: [['course_id', { query: 'course_id', otherwise: '' }]] },
+  'pages/knowledge/course/detail': {
+    route: 'course.course/detail',
+    params: [['course_id', { query: 'course_id', otherwise: '' }]],
+    // The introduction's cover (or the first slide) when the course has a video, else the first slide.
+    cover: (data) => {
+      const d = data && typeof data.detail === 'object' ? data.detail : null;
+      if (!d) return undefined;
+      const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
+      const slide = Array.isArray(d.banner) && d.banner[0] ? text(d.banner[0].file_path) : undefined;
+      return d.video_link ? (text(d.video_image) ?? slide) : slide;
+    },
+  },
   'pages/knowledge/course/section-detail': {
     route: 'course.course/sectionDetail',
     params: [['course_id', { query: 'course_id', otherwise: '' }], ['section_id', { query: 'section_id', otherwise: '' }]],
+    cover: (data) => {
+      const d = data && data.detail && typeof data.detail.detail === 'object' ? data.detail.detail : null;
+      const url = d ? d.video_image : null;
+      return typeof url === 'string' && url ? url : undefined;
+    },
   },
   'pages/examination/exam/start': {
     route: 'paper.Paper/startAnswer',
     params: [['paper_id', { query: 'paper_id', otherwise: '' }], ['model', { query: 'model', otherwise: '' }]],
   },
-  'pages/pointsMall/index': { route: 'plus.points.product/index', params: [['page', { value: 1 }], ['list_rows', { value: 10 }]] },
+  'pages/pointsMall/index': {
+    route: 'plus.points.product/index',
+    params: [['page', { value: 1 }], ['list_rows', { value: 10 }]],
+    // The first product's picture.
+    cover: (data) => {
+      const list = data && data.list && Array.isArray(data.list.data) ? data.list.data : [];
+      const url = list[0] ? list[0].file_path : null;
+      return typeof url === 'string' && url ? url : undefined;
+    },
+  },
   'pages/order/course': orderList,
   'pages/order/teacher': orderList,
   'pages/order/cashier': {

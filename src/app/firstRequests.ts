@@ -2,7 +2,10 @@ import type { Query } from '@/platform/pages/query';
 import { PAY_ROUTE } from '@/models/order';
 import type { HttpResult } from '@/platform';
 import { askAhead, buildRequest, holdStarted } from '@/utils/request';
+import { holdForLead, leadShown, whenPicturesOpen } from './pictureGate';
+import { expectFirstScreen, markFirstScreen } from './routes';
 import { takeStarted } from './startedRequest';
+import { FIRST_REQUEST_PLANS as PLANS } from './firstRequestPlans';
 import { getPlatform, getSceneData } from './helpers';
 
 // What a page asks the server for as it loads, computed from its query exactly as the page
@@ -17,10 +20,6 @@ export interface FirstRequest {
   cover?: (data: unknown) => string | undefined;
 }
 
-type Rec = Record<string, unknown> | undefined;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' ? (v as Record<string, unknown>) : undefined);
-const str = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
-
 /** The order lists ask for their first page with the query's kind and the first tab. */
 const orderList = (q: Query): FirstRequest => ({
   route: 'user.Order/lists',
@@ -31,21 +30,14 @@ export const FIRST_REQUESTS: Readonly<Record<string, (q: Query) => FirstRequest 
   'pages/knowledge/course/detail': (q) => ({
     route: 'course.course/detail',
     params: { course_id: String(q.course_id ?? getSceneData(q).gid ?? '') },
-    cover: (data) => {
-      const d = rec(rec(data)?.detail);
-      const banner = Array.isArray(d?.banner) ? rec(d.banner[0]) : undefined;
-      return d?.video_link ? str(d.video_image) ?? str(banner?.file_path) : str(banner?.file_path);
-    },
+    cover: PLANS['pages/knowledge/course/detail'].cover,
   }),
   'pages/knowledge/course/section-detail': (q) => {
     const scene = getSceneData(q);
     return {
       route: 'course.course/sectionDetail',
       params: { course_id: String(q.course_id ?? scene.cid ?? ''), section_id: String(q.section_id ?? scene.sid ?? '') },
-      cover: (data) => {
-        const d = rec(rec(rec(data)?.detail)?.detail);
-        return str(d?.video_image);
-      },
+      cover: PLANS['pages/knowledge/course/section-detail'].cover,
     };
   },
   'pages/examination/exam/start': (q) => ({ route: 'paper.Paper/startAnswer', params: { paper_id: q.paper_id ?? '', model: q.model ?? '' } }),
@@ -57,10 +49,7 @@ export const FIRST_REQUESTS: Readonly<Record<string, (q: Query) => FirstRequest 
   'pages/pointsMall/index': () => ({
     route: 'plus.points.product/index',
     params: { page: 1, list_rows: 10 },
-    cover: (data) => {
-      const list = rec(rec(data)?.list)?.data;
-      return Array.isArray(list) ? str(rec(list[0])?.file_path) : undefined;
-    },
+    cover: PLANS['pages/pointsMall/index'].cover,
   }),
   'pages/order/course': orderList,
   'pages/order/teacher': orderList,
@@ -72,29 +61,49 @@ export const FIRST_REQUESTS: Readonly<Record<string, (q: Query) => FirstRequest 
 
 /**
  * Sends the first request of a page that is being opened, beside its file. The cover picture the
- * answer names is fetched at once, before the page has drawn the answer.
+ * answer names is fetched at once, before the page has drawn the answer. When the page's
+ * first-screen script has sent the request already, the page is the first screen: its other
+ * pictures wait until the page reports its cover shown (`leadShown`), or the answer names none.
  */
 export function askFirstRequest(route: string, query: Query, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
   const make = FIRST_REQUESTS[route];
   const first = make?.(query);
   if (!first) return;
   const cover = first.cover;
-  const seen =
-    cover && doc
-      ? (res: HttpResult) => {
-          const url = cover(rec(res.data)?.data);
-          if (url) preloadCover(url, doc);
-        }
-      : undefined;
-  // The page's first-screen script may have sent this very request already.
   const req = buildRequest('GET', first.route, { ...first.params });
   const started = takeStarted(req);
-  if (started) holdStarted(req, started, seen);
-  else askAhead(first.route, first.params, seen);
+  const holding = !!started && !!cover;
+  if (holding) holdForLead();
+  const seen = cover
+    ? (res: HttpResult) => {
+        const url = cover(record(res.data)?.data);
+        if (url && doc) preloadCover(url, doc);
+        else if (holding) leadShown();
+      }
+    : undefined;
+  if (started) {
+    // The page's first screen is up once its call has taken the answer and its cover is
+    // painted: what start-up leaves for after the first screen (prefetching, the update check)
+    // waits for it.
+    expectFirstScreen();
+    holdStarted(req, started, seen, () => void whenPicturesOpen().then(() => whenIdle(markFirstScreen)));
+    // No answer: nothing to wait for.
+    if (holding) started.catch(() => leadShown());
+  } else askAhead(first.route, first.params, seen);
 }
+
+/** Once the main thread has nothing left to do (the answer drawn), or after a second at the latest. */
+function whenIdle(cb: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: 1000 });
+  else setTimeout(cb, 0);
+}
+
+const record = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : undefined);
 
 /** A high-priority preload of the picture, removed once it is in the cache. */
 export function preloadCover(url: string, doc: Document): void {
+  // The first-screen script may have asked for it already.
+  for (const l of doc.head.querySelectorAll('link[rel="preload"][as="image"]')) if (l.getAttribute('href') === url) return;
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';

@@ -5,11 +5,11 @@ import { parseQuery } from '@/platform/pages/query';
 import { gotoPage } from './navigation';
 import { recordReferrer } from './referrer';
 import { checkForUpdate } from './update';
-import { ENTRY_ROUTE, whenFirstScreen } from './routes';
+import { marksFirstScreen, whenFirstScreen } from './routes';
 
 export { recordReferrer } from './referrer';
 
-/** Once the first page is drawn, the update check waits at most this long for the home page's first screen. */
+/** Once the first page is drawn, the update check waits at most this long for its first screen. */
 export const UPDATE_WAIT_MS = 1000;
 /** A first page that is never drawn (its file did not load) holds the update check no longer than this. */
 const DRAWN_AT_LATEST_MS = 3000;
@@ -17,14 +17,15 @@ const DRAWN_AT_LATEST_MS = 3000;
 export interface LaunchTiming {
   /** Settles when the first page has been drawn. */
   drawn?: Promise<void>;
-  /** Settles when the home page's first screen is on; the update check waits for it, but not long. */
+  /** Settles when the first screen is on; the update check waits for it, but not long. */
   firstScreen?: Promise<void>;
 }
 
 // The three launch steps; none waits for another. The privacy page and the referrer happen at
-// once. The update check may give way to the home page's first screen, so that its request does
-// not compete with the home answer and pictures, but never by more than UPDATE_WAIT_MS after the
-// page is drawn: an answer without pictures or a failed one must not hold it up.
+// once. The update check may give way to the first screen (the home page's, or a deep-linked
+// page's whose first answer left early), so that its request does not compete with that answer
+// and its pictures, but never by more than UPDATE_WAIT_MS after the page is drawn: an answer
+// without pictures or a failed one must not hold it up.
 export function onLaunch(query: Record<string, string> = {}, timing: LaunchTiming = {}): void {
   step(showPrivacyOnFirstIosLaunch);
   step(() => recordReferrer(query));
@@ -50,7 +51,7 @@ export function startLaunchSteps(runtime: PageRuntime, win: Window = window): vo
       resolve();
     });
   });
-  onLaunch(launchQuery(runtime, win), { drawn, firstScreen: first?.route === ENTRY_ROUTE ? whenFirstScreen() : undefined });
+  onLaunch(launchQuery(runtime, win), { drawn, firstScreen: marksFirstScreen(first?.route) ? whenFirstScreen() : undefined });
 }
 
 export function launchQuery(runtime: PageRuntime, win: Window = window): Record<string, string> {

@@ -130,11 +130,26 @@ export function watchConnection(runtime: PageRuntime, win: Window = window): () 
   };
 }
 
+// The build leaves the manifest's address here instead of linking it from the page.
+const MANIFEST_META = 'orvelle-manifest';
+
+/** Links the web app manifest that the build named, once. */
+export function linkManifest(doc: Document = document): void {
+  const href = doc.querySelector<HTMLMetaElement>(`meta[name="${MANIFEST_META}"]`)?.content;
+  if (!href || doc.querySelector('link[rel="manifest"]')) return;
+  const link = doc.createElement('link');
+  link.rel = 'manifest';
+  link.href = href;
+  doc.head.appendChild(link);
+}
+
 /**
  * Registers the service worker of a built app, which keeps the shell and the page files for use
- * without a network. A worker of a newer build installs and waits; it takes over at the next start.
+ * without a network, and links the manifest. A worker of a newer build installs and waits; it
+ * takes over at the next start.
  */
-export function registerOfflineWorker(nav: Navigator = navigator): Promise<void> {
+export function registerOfflineWorker(nav: Navigator = navigator, doc: Document = document): Promise<void> {
+  linkManifest(doc);
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return Promise.resolve();
   return nav.serviceWorker.register('/sw.js', { scope: '/' }).then(
     () => undefined,

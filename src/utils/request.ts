@@ -58,7 +58,12 @@ export function buildRequest(method: 'GET' | 'POST', route: string, params?: Par
 // very call (same method, address, params and headers), the held answer is used instead of a
 // second request, and the envelope rules, notices and callbacks run at the page's call as usual.
 
-type Held = { result: { ok: true; res: HttpResult } | { ok: false; err: HttpFailure } | null; waiting: HttpCallbacks[] };
+type Held = {
+  result: { ok: true; res: HttpResult } | { ok: false; err: HttpFailure } | null;
+  waiting: HttpCallbacks[];
+  /** Told once the answer has gone to the call that took it, or was dropped untaken. */
+  taken?: () => void;
+};
 
 const held = new Map<string, Held>();
 /** An answer nobody took within this time is dropped: a later call asks afresh. */
@@ -79,25 +84,29 @@ export function askAhead(route: string, params?: Params | null, seen?: (res: Htt
 
 /**
  * Holds the answer of a request that is already on its way, started before the app ran: it is
- * used only by a call that sends exactly `req`.
+ * used only by a call that sends exactly `req`. `taken` is told once a call has received it (its
+ * callbacks have run), or once it was dropped with no call taking it.
  */
-export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void): void {
-  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen);
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void, taken?: () => void): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen, taken);
 }
 
-function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void): void {
+function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void, taken?: () => void): void {
   const key = heldKey(req);
   if (held.has(key)) return;
-  const entry: Held = { result: null, waiting: [] };
+  const entry: Held = { result: null, waiting: [], taken };
   held.set(key, entry);
   const settle = (result: NonNullable<Held['result']>) => {
     entry.result = result;
     const waiting = entry.waiting.splice(0);
     if (waiting.length) held.delete(key);
     else setTimeout(() => {
-      if (held.get(key) === entry) held.delete(key);
+      if (held.get(key) !== entry) return;
+      held.delete(key);
+      safely(entry.taken, undefined);
     }, HELD_FOR_MS);
     for (const cb of waiting) deliver(result, cb);
+    if (waiting.length) safely(entry.taken, undefined);
   };
   start({
     success: (res) => {
@@ -125,7 +134,10 @@ function request(req: HttpRequest, cb: HttpCallbacks): void {
   held.delete(key);
   const result = entry.result;
   // Asynchronous, as an answer from the network always is.
-  queueMicrotask(() => deliver(result, cb));
+  queueMicrotask(() => {
+    deliver(result, cb);
+    safely(entry.taken, undefined);
+  });
 }
 
 function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {

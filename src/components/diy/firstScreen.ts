@@ -1,4 +1,5 @@
 import { bannerHeight, type DiyBlock } from '@/models/diy';
+import { HOME_PLAN } from '@/app/firstRequestPlans';
 
 // The home page draws the blocks that fill the first screen in its first frame and the rest
 // afterwards. How tall a block will be is guessed from its settings, never measured (measuring
@@ -65,10 +66,7 @@ export function screenHeight(win: Pick<Window, 'innerWidth' | 'innerHeight'> = w
 
 /** The picture the first screen is likeliest to be judged by: the first banner's first slide. */
 export function leadPicture(blocks: readonly DiyBlock[] | null | undefined): string | null {
-  const first = blocks?.[0];
-  if (first?.type !== 'banner' || !Array.isArray(first.data)) return null;
-  const url = first.data[0]?.imgUrl;
-  return typeof url === 'string' && url !== '' ? url : null;
+  return HOME_PLAN.cover?.({ items: blocks }) ?? null;
 }
 
 /**

@@ -93,7 +93,7 @@ describe('edu-admin detail', () => {
     expect(lecturers.map((l) => l.querySelector('.edu-lecturer__chip')?.textContent)).toEqual(['考研数学', '']);
     expect(el.textContent).not.toMatch(/立即购买|已购买|去学习/);
     expect([...el.querySelectorAll('.zs-tab__item')].map((t) => t.textContent?.trim())).toEqual(['详情', '评价']);
-    expect(el.querySelector('.edu-detail__html')?.textContent).toBe('课程介绍');
+    await expect.poll(() => el.querySelector('.edu-detail__html')?.textContent).toBe('课程介绍');
 
     lecturers[1].click();
     await app.settle();

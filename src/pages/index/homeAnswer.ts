@@ -1,6 +1,6 @@
 import { ui } from '@/platform';
 import { leadPicture, preloadPicture } from '@/components/diy/firstScreen';
-import { holdForLead, leadShown } from '@/components/diy/pictureGate';
+import { holdForLead, leadShown } from '@/app/pictureGate';
 import type { DiyBlock } from '@/models/diy';
 import { takeStarted } from '@/app/startedRequest';
 import { _get, buildRequest, holdStarted, type ApiResponse, type Success } from '@/utils/request';

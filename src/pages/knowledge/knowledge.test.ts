@@ -270,7 +270,7 @@ describe('course detail', () => {
     expect(el.querySelectorAll('.course-comments__row')).toHaveLength(1);
 
     await click(app, tab('详情'));
-    expect(el.querySelector('.detail__content .rich')?.textContent).toBe('课程介绍');
+    await expect.poll(() => el.querySelector('.detail__content .rich')?.textContent).toBe('课程介绍');
   });
 
   it('shows the comment empty state when nobody has commented', async () => {
@@ -441,7 +441,7 @@ describe('section study', () => {
     expect(d.sent('course.course/sectionDetail')[0].params).toMatchObject({ course_id: '5', section_id: '30' });
     expect(el.querySelector('.study__bar-title')?.textContent).toBe('课程学习');
     expect(el.querySelector('.study__title')?.textContent).toBe('第1节');
-    expect(el.querySelector('.study__notes')?.textContent).toContain('笔记');
+    await expect.poll(() => el.querySelector('.study__notes')?.textContent).toContain('笔记');
     expect(d.store.get('courseLast')).toEqual({ 5: '30' });
     expect((el.querySelector('.drag-bubble') as HTMLElement).style.cssText).toContain('left: 320px; top: 724px');
   });

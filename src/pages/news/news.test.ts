@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type SentRequest } from '@tests/platform';
+import { NO_DATA_PICTURE } from '@/components/noData';
 
 const row = (id: number) => ({
   article_id: id,
@@ -76,7 +77,7 @@ describe('news list', () => {
   it('shows the no-data line instead of a footer when there are no articles', async () => {
     const { el, footer } = await newsList({ code: 1, msg: '', data: { list: { data: [], last_page: 1 } } });
     expect(el.querySelector('.news__none')?.textContent).toContain('亲，暂无相关记录哦');
-    expect(el.querySelector('.news__none img')?.getAttribute('src')).toBe('/static/image/no-data.png');
+    expect(el.querySelector('.news__none img')?.getAttribute('src')).toBe(NO_DATA_PICTURE);
     expect(footer()).toBeNull();
   });
 
@@ -127,7 +128,7 @@ describe('article page', () => {
     expect(el.querySelector('.article__category')?.textContent).toBe('学校新闻');
     expect(el.querySelector('.article__time')?.textContent).toBe('2026-12-21 09:30:00');
     expect(el.querySelector('.article__share')?.getAttribute('src')).toBe('/static/icon/fenxiang.png');
-    expect(el.querySelector('.article__content')?.textContent).toContain('1 月 4 日开课');
+    await expect.poll(() => el.querySelector('.article__content')?.textContent).toContain('1 月 4 日开课');
     expect(el.querySelector('.article__content img')?.getAttribute('style')).toContain('max-width:100%');
     expect(app.runtime.top?.title).toBe('');
   });

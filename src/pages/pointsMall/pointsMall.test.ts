@@ -73,8 +73,7 @@ describe('points mall', () => {
     const { app, el } = await mall();
     button(el, '规则').click();
     await app.settle();
-    const text = el.querySelector('.rules__text')!;
-    expect(text.innerHTML).toContain('第一条<br>第二条');
+    await expect.poll(() => el.querySelector('.rules__text')?.innerHTML).toContain('第一条<br>第二条');
     el.querySelector<HTMLElement>('.rules')!.click();
     await app.settle();
     expect(el.querySelector('.rules')).toBeNull();

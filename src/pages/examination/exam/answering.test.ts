@@ -82,7 +82,8 @@ describe('the answering page', () => {
     await tap('.q-card__option[data-letter="B"]');
     expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B']]);
     expect(el().querySelector('.q-analysis__verdict')?.textContent).toBe('回答错误');
-    expect(el().querySelector('.q-analysis__html b')?.textContent).toBe('1');
+    // The analysis's rich text is drawn once the sanitiser has arrived.
+    await expect.poll(() => el().querySelector('.q-analysis__html b')?.textContent).toBe('1');
     expect(el().querySelector('.q-analysis__rating')?.getAttribute('data-stars')).toBe('3');
     expect([...el().querySelectorAll('.q-analysis__course')].map((e) => e.textContent)).toEqual(['Python 编程从入门到实践']);
     await tap('.q-card__option[data-letter="A"]');

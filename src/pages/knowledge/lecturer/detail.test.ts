@@ -47,7 +47,7 @@ describe('lecturer detail', () => {
     expect(el.querySelector('.lecturer-detail__cover')?.getAttribute('src')).toBe('/w.png');
     expect([...el.querySelectorAll('.zs-tab__item')].map((t) => t.textContent?.trim())).toEqual(['教师风采', '在授课程', '用户评价']);
     expect(el.querySelector('.zs-tab__item--active')?.textContent?.trim()).toBe('教师风采');
-    expect(el.querySelector('.lecturer-detail__content')?.textContent).toBe('简介');
+    await expect.poll(() => el.querySelector('.lecturer-detail__content')?.textContent).toBe('简介');
   });
 
   it('lists the courses afresh, with bare prices, and opens each kind on its own page', async () => {

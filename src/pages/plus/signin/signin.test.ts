@@ -34,7 +34,8 @@ describe('sign-in page', () => {
     expect(el.querySelector('.signin__reward')?.textContent).toBe('签到1 天可额外得到10积分');
     expect(el.querySelector('.signin__reward-now')?.textContent).toBe('(今天签到即可得到额外奖励)');
     expect(el.querySelector('.signin__total')?.textContent).toBe('已经累计签到2天');
-    expect(el.querySelector('.signin__rules-text')?.innerHTML).toContain('每天签到得 5 积分');
+    // The rules are rich text, drawn once the sanitiser has arrived.
+    await expect.poll(() => el.querySelector('.signin__rules-text')?.innerHTML).toContain('每天签到得 5 积分');
   });
 
   it('shows no reward line and no gift without rewards', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
+import { NO_DATA_PICTURE } from '@/components/noData';
 
 const fav = (id: number, isFree: number) => ({
   course_id: id,
@@ -35,7 +36,7 @@ describe('my courses', () => {
     const app = await mountPage('pages/user/collect/index', '', { double: d });
     const el = app.topEl();
     expect(el.querySelector('.my-courses__none p')?.textContent).toBe('亲，暂无相关记录哦');
-    expect(el.querySelector('.my-courses__none img')?.getAttribute('src')).toBe('/static/image/no-data.png');
+    expect(el.querySelector('.my-courses__none img')?.getAttribute('src')).toBe(NO_DATA_PICTURE);
     expect(el.querySelector('.load-more')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // Sanitising is checked in jsdom: happy-dom's parser lets DOMPurify keep what a browser would drop.
 import { describe, it, expect } from 'vitest';
-import { format_content } from './richText';
+import { format_content } from './sanitize';
 
 describe('format_content', () => {
   it('removes scripts and handlers and makes pictures fit the width', () => {

@@ -1,9 +1,10 @@
 import { shallowRef } from 'vue';
 
-// While the home page's largest picture is on its way, every other picture of the first screen
-// waits for it: on a slow line they would otherwise share its bandwidth and paint it later. The
-// waiting pictures keep their boxes (their sizes are set by their blocks), so nothing moves when
-// they arrive. Pictures are open unless a page holds them.
+// While the first screen's largest picture (the home's first slide, a deep-linked page's cover) is
+// on its way, every other picture of that screen waits for it: on a slow line they would otherwise
+// share its bandwidth and paint it later. The waiting pictures keep their boxes (their sizes are
+// set by their blocks and pages), so nothing moves when they arrive. Pictures are open unless the
+// first screen holds them.
 
 const open = shallowRef(true);
 let holds = 0;
