@@ -265,71 +265,118 @@ function manifestLater(): Plugin {
   };
 }
 
-/**
- * A page's own styles travel inside its script instead of the shared stylesheet: a page opened
- * first then fetches the styles of the pages that share its files, not those of every page. The
- * styles of a page file's components are imported as text and added when the script runs
- * (src/app/pageStyles.ts). The entry page's styles stay in start-up's stylesheet, which the page
- * carries.
- */
-function pageStylesInScript(): Plugin {
-  let pagesDir = '';
-  let entryDir = '';
+// ---- Styles travel with the script that needs them ----
+//
+// Start-up's styles are written into the page (see `inlineStartupStyles`). Every other style, a
+// component's own or the kit's for a component, is imported as text by the module that uses it
+// and added to the document when that module first runs (src/app/pageStyles.ts), before anything
+// it draws: a page then costs its scripts only, and brings the styles of what it draws, not those
+// of every page.
+
+// The components drawn by start-up (the shell and the home page): their styles stay in start-up's
+// stylesheet. The build checks that this list and start-up agree (see `chunkPlan`).
+const STARTUP_COMPONENTS = ['src/app/shell/', 'src/components/diy/', 'src/pages/index/', 'src/components/Popup.vue'];
+// Drawn later, though kept with the home page's blocks.
+const LATER_COMPONENTS = ['src/components/diy/richText.vue'];
+// The kit's styles that start-up imports itself (src/platform/web/ui.ts), for the loading notice.
+const STARTUP_KIT_STYLES = ['style/base.css', 'loading/index.css', 'overlay/index.css', 'popup/index.css', 'toast/index.css'];
+
+function stylesInScript(): Plugin {
+  let root = '';
   const helper = fileURLToPath(new URL('./src/app/pageStyles.ts', import.meta.url));
+  const vantDir = resolve('node_modules/vant/es') + '/';
+  const inStartup = (id: string) => {
+    const rel = relative(root, id).split('\\').join('/');
+    return !LATER_COMPONENTS.includes(rel) && STARTUP_COMPONENTS.some((p) => rel.startsWith(p));
+  };
+  const asText = (code: string, pattern: RegExp, keep: (request: string) => boolean, request: (r: string) => string) => {
+    let n = 0;
+    const out = code.replace(pattern, (line, found: string) => {
+      if (keep(found)) return line;
+      const name = `__style${n++}`;
+      return `import ${name} from ${JSON.stringify(request(found))};\n__addStyle(${name});`;
+    });
+    return n ? { code: `import { addPageStyle as __addStyle } from ${JSON.stringify(helper)};\n${out}`, map: null } : null;
+  };
   return {
-    name: 'orvelle:page-styles-in-script',
+    name: 'orvelle:styles-in-script',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      pagesDir = resolve(config.root, 'src/pages') + '/';
-      entryDir = resolve(config.root, 'src/pages/index') + '/';
+      root = config.root;
     },
     transform(code, id) {
-      if (!id.endsWith('.vue') || !id.startsWith(pagesDir) || id.startsWith(entryDir)) return null;
-      let n = 0;
-      const out = code.replace(/^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, (_line, request: string) => {
-        const name = `__pageStyle${n++}`;
-        return `import ${name} from ${JSON.stringify(`${request}&inline&lang.css`)};\n__addPageStyle(${name});`;
-      });
-      if (!n) return null;
-      return { code: `import { addPageStyle as __addPageStyle } from ${JSON.stringify(helper)};\n${out}`, map: null };
+      // A component's own styles (the main module of a single-file component imports them).
+      if (id.endsWith('.vue') && !inStartup(id)) {
+        return asText(code, /^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, () => false, (r) => `${r}&inline&lang.css`);
+      }
+      // The kit's styles for one of its components.
+      if (id.startsWith(vantDir) && /[\\/]style[\\/]index\.mjs$/.test(id)) {
+        const dir = dirname(id);
+        const isStartupKit = (r: string) => STARTUP_KIT_STYLES.includes(relative(vantDir, resolve(dir, r)).split('\\').join('/'));
+        return asText(code, /^import "([^"]+\.css)";$/gm, isStartupKit, (r) => `${r}?inline`);
+      }
+      return null;
     },
   };
 }
 
-// ---- One shared file for what the pages share ----
+// ---- Shared files for what the pages share ----
 //
-// What start-up loads stays in start-up's one script. Of the rest, every module that two or more
-// lazily loaded files use, and every stylesheet, goes into one shared chunk: opening any page
-// then costs its own script and that chunk (its script and stylesheet), fetched together in one
-// round trip, instead of a dozen small files in waves; and once that chunk is in, a page opened
-// later costs its own script alone. The video player's HLS library, large and used by the player
-// alone, stays a file of its own.
+// What start-up loads stays in start-up's script. Of the rest, a module that two or more lazily
+// loaded files use goes into a shared chunk: the pages' section's own (`shared-<section>`, the
+// folder under src/pages) when only pages of one section use it, else the one chunk every page
+// loads (`common`). Opening any page then costs its own script, its section's chunk and the
+// common one, fetched together in one round trip, instead of a dozen small files in waves; and
+// no page carries what only another section's pages draw. The video player's HLS library, large
+// and used by the player alone, stays a file of its own.
 const startupModules = new Set<string>();
-const lazyUsers = new Map<string, number>();
-
-// Styles imported as text are script: they go where their importer goes.
-const isStyle = (id: string) => (/\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
+/** For each module outside start-up, the lazily loaded files (pages, lazy components) that use it. */
+const lazyUsers = new Map<string, Set<string>>();
+let pagesDir = '';
 
 // The loading notice (its piece and the kit's toast under it), which nearly every page shows while
-// its first answer is on its way, comes with the shared chunk instead of in a request of its own
+// its first answer is on its way, comes with the common chunk instead of in a request of its own
 // once the page's code is in.
 const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;
 const noticeModules = new Set<string>();
 
-function inCommonChunk(id: string): boolean {
-  if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return false;
-  return isStyle(id) || noticeModules.has(id) || (lazyUsers.get(id) ?? 0) >= 2;
+/** A lazily loaded file's section: its folder under src/pages, or the file itself when it is no page. */
+function sectionOf(file: string): string {
+  return file.startsWith(pagesDir) ? file.slice(pagesDir.length).split('/')[0] : `~${file}`;
 }
+
+function sharedChunkOf(id: string): string | null {
+  if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return null;
+  if (noticeModules.has(id)) return 'common';
+  const users = lazyUsers.get(id);
+  if (!users || users.size < 2) return null;
+  const sections = new Set([...users].map(sectionOf));
+  const [only] = sections;
+  return sections.size === 1 && sectionChunks.has(only) ? `shared-${only}` : 'common';
+}
+
+// A section's shared modules smaller than this in all go into the common chunk instead: a request
+// of its own would cost more than the bytes.
+const SECTION_CHUNK_MIN = 8 * 1024;
+/** The sections whose shared modules get a chunk of their own. */
+const sectionChunks = new Set<string>();
+
+// A stylesheet outside start-up (one not imported as text) would need a file of its own.
+const isStylesheet = (id: string) => (/\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
 /**
  * Records the modules start-up loads (the entries' static imports, transitively) and, for every
- * other module, how many lazily loaded files (pages and the kit's lazy parts) import it.
+ * other module, which lazily loaded files (pages and lazy components) import it. Stops the build
+ * when a stylesheet outside start-up is imported as a stylesheet (see `stylesInScript`).
  */
 function chunkPlan(): Plugin {
   return {
     name: 'orvelle:chunk-plan',
     apply: 'build',
+    configResolved(config) {
+      pagesDir = resolve(config.root, 'src/pages') + '/';
+    },
     buildEnd() {
       const info = (id: string) => this.getModuleInfo(id);
       const reach = (from: string, skip: Set<string>): Set<string> => {
@@ -352,7 +399,26 @@ function chunkPlan(): Plugin {
       const lazyEntries = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
       for (const entry of lazyEntries) {
         if (startupModules.has(entry)) continue;
-        for (const m of reach(entry, startupModules)) if (m !== entry) lazyUsers.set(m, (lazyUsers.get(m) ?? 0) + 1);
+        for (const m of reach(entry, startupModules)) {
+          if (m === entry) continue;
+          const users = lazyUsers.get(m) ?? new Set<string>();
+          users.add(entry);
+          lazyUsers.set(m, users);
+        }
+      }
+      // How much each section alone shares, as the modules' source measures it.
+      const sectionBytes = new Map<string, number>();
+      for (const [id, users] of lazyUsers) {
+        if (users.size < 2 || noticeModules.has(id)) continue;
+        const sections = new Set([...users].map(sectionOf));
+        const [only] = sections;
+        if (sections.size === 1 && !only.startsWith('~')) sectionBytes.set(only, (sectionBytes.get(only) ?? 0) + (info(id)?.code?.length ?? 0));
+      }
+      sectionChunks.clear();
+      for (const [section, bytes] of sectionBytes) if (bytes >= SECTION_CHUNK_MIN) sectionChunks.add(section);
+      const stray = ids.filter((id) => isStylesheet(id) && !startupModules.has(id) && info(id)?.importers.length);
+      if (stray.length) {
+        this.error(`These styles are outside start-up but not imported as text (see stylesInScript, STARTUP_COMPONENTS): ${stray.map((id) => relative(process.cwd(), id)).join(', ')}`);
       }
     },
   };
@@ -370,7 +436,7 @@ function iconFontFile(): Plugin {
     apply: 'build',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null;
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?inline)?$/.test(id)) return null;
       let n = 0;
       const out = code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
         const bytes = Buffer.from(b64, 'base64');
@@ -389,7 +455,7 @@ export default defineConfig({
   plugins: [
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     chunkPlan(),
-    pageStylesInScript(),
+    stylesInScript(),
     iconFontFile(),
     pageFileList(),
     firstScreenScript(),
@@ -415,7 +481,7 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: 'common', test: (id: string) => inCommonChunk(id), includeDependenciesRecursively: false }],
+          groups: [{ name: (id: string) => sharedChunkOf(id), includeDependenciesRecursively: false }],
         },
       },
     },

@@ -46,3 +46,25 @@ test('a deep link draws its own page first and builds the home only when the lea
   expect(home).toHaveLength(1);
   expect(new URL(home[0].url()).searchParams.get('token')).toBe(token);
 });
+
+test("a deep link's own script runs under the page's content policy, and its cover comes before its other pictures", async ({ page }) => {
+  await loginAsDemo(page);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'image' && !r.url().startsWith('data:')) pictures.push(new URL(r.url()).pathname);
+  });
+  await openApp(page, 'pages/knowledge/course/detail?course_id=1');
+  await expect(topPage(page).locator('.detail__lecturer-img')).toHaveAttribute('src', /lecturer/);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  // The page's script asked for the answer and the cover before start-up ran.
+  await expect(page.locator('link[rel="preload"][as="image"][fetchpriority="high"]')).toHaveCount(1);
+  const cover = pictures.findIndex((p) => p.includes('course-1-cover'));
+  const lecturer = pictures.findIndex((p) => p.includes('lecturer-'));
+  expect(cover).toBeGreaterThanOrEqual(0);
+  expect(lecturer).toBeGreaterThan(cover);
+});

@@ -1,8 +1,9 @@
 // The pure part of the size report: which chunks of a Vite build manifest start-up loads,
 // and which are pages.
 
-// The shared chunk holds what two or more pages use (the kit's widgets, the sanitiser, the list
-// and question parts): every page but the entry page loads it, once, beside its own file.
+// The shared chunks hold what two or more pages use: "common" what pages of several sections use
+// (the kit's widgets with their styles, the list parts), which every page but the entry page
+// loads, once, beside its own file; "shared-<section>" what only one section's pages use.
 export const BUDGETS = { startup: 70 * 1024, page: 20 * 1024, shared: 55 * 1024 };
 export const ENTRY_PAGE = 'src/pages/index/index.vue';
 
@@ -34,10 +35,10 @@ export function pageChunks(manifest) {
     .sort((a, b) => a.page.localeCompare(b.page));
 }
 
-/** The shared chunk that the pages load beside their own (the build names it "common"). */
+/** The shared chunks that the pages load beside their own (the build names them "common" and "shared-<section>"). */
 export function sharedChunks(manifest) {
   return Object.values(manifest)
-    .filter((chunk) => chunk.name === 'common' && chunk.file.endsWith('.js'))
+    .filter((chunk) => (chunk.name === 'common' || chunk.name?.startsWith('shared-')) && chunk.file.endsWith('.js'))
     .map((chunk) => chunk.file)
     .sort();
 }

@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createAppRuntime, setPageRuntime } from '@/app/runtime';
 import { createPlatformDouble, type PlatformDouble } from '@tests/platform';
-import { HELD_FOR_MS, _get, askAhead } from './request';
+import { HELD_FOR_MS, _get, askAhead, buildRequest, holdStarted } from './request';
 
 let d: PlatformDouble;
 
@@ -93,5 +93,36 @@ describe('a call asked for ahead of the page', () => {
     const page = record();
     page.call({ id: '3' });
     expect(d.sent('r/x')).toHaveLength(2);
+  });
+});
+
+describe('an answer started before the app ran', () => {
+  // The page's first screen counts from the moment its call has the answer, whether the call came
+  // before or after the answer; an answer nobody takes ends the wait too.
+  it.each([
+    ['the page calls first', 'before'],
+    ['the answer comes first', 'after'],
+    ['nobody calls', 'never'],
+  ] as const)('tells when it has been taken: %s', async (_case, when) => {
+    let answer!: () => void;
+    const response = new Promise<{ statusCode: number; data: unknown; header: Record<string, string> }>((resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 1, msg: 'ok', data: 'early' }, header: {} })));
+    const taken: string[] = [];
+    const page = record();
+    holdStarted(buildRequest('GET', 'r/x', { id: '3' }), response, undefined, () => taken.push(`taken after ${page.seen.join(',') || 'nothing'}`));
+    if (when === 'before') page.call({ id: '3' });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(taken).toEqual([]);
+    answer();
+    await vi.advanceTimersByTimeAsync(10);
+    if (when === 'after') page.call({ id: '3' });
+    await vi.advanceTimersByTimeAsync(10);
+    if (when === 'never') {
+      expect(taken).toEqual([]);
+      await vi.advanceTimersByTimeAsync(HELD_FOR_MS);
+      expect(taken).toEqual(['taken after nothing']);
+    } else {
+      expect(taken).toEqual(['taken after success:early,complete']);
+    }
+    expect(d.sent('r/x')).toHaveLength(0);
   });
 });

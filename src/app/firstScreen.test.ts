@@ -1,0 +1,107 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mountApp } from '@tests/mountPage';
+import { createPlatformDouble } from '@tests/platform';
+import { installPlatform } from '@/platform';
+import { addressOf } from '@/platform/web/http';
+import { buildRequest } from '@/utils/request';
+import { marksFirstScreen, whenFirstScreen } from './routes';
+import { picturesOpen } from './pictureGate';
+
+// A deep-linked page drawn first, whose answer the page's first-screen script asked for before
+// start-up ran: its other pictures wait for its cover, and what start-up leaves for after the
+// first screen waits until that answer is drawn and the cover painted.
+
+const COVER = '/demo/img/c7.webp';
+const detail = (banner: string[]) => ({ detail: { course_id: 7, title: '考研数学', banner: banner.map((file_path) => ({ file_path })), lecturer: [{ lecturer_id: 1, name: '王老师', image: { file_path: '/demo/img/l1.webp' } }], section: [] } });
+
+/** The answer the page's script asked for, as it leaves the page's script. */
+function startEarly(route: string, params: Record<string, unknown>) {
+  let answer!: (body: unknown) => void;
+  const req = buildRequest('GET', route, params);
+  window.__orvelleStarted = {
+    url: addressOf(req),
+    header: req.header ?? {},
+    response: new Promise<Response>((resolve) => (answer = (body) => resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })))),
+  };
+  return answer;
+}
+
+const srcOf = (el: Element, selector: string) => el.querySelector(selector)?.getAttribute('src') ?? null;
+const frames = () => new Promise((r) => setTimeout(r, 60));
+
+afterEach(() => {
+  delete window.__orvelleStarted;
+});
+
+describe('a course linked to directly', () => {
+  it('draws its cover first and the other pictures once the cover is in; then the first screen is up', async () => {
+    const d = createPlatformDouble({ storage: { token: 'tok-1' } });
+    d.answer('*', { code: 1, msg: 'success', data: {} });
+    installPlatform(d.platform);
+    const answer = startEarly('course.course/detail', { course_id: '7' });
+    let firstScreen = false;
+    void whenFirstScreen().then(() => (firstScreen = true));
+
+    const app = await mountApp([['pages/knowledge/course/detail', 'course_id=7']], d);
+    expect(marksFirstScreen('pages/knowledge/course/detail')).toBe(true);
+    answer({ code: 1, msg: 'success', data: detail([COVER, '/demo/img/c7-2.webp']) });
+    await app.settle();
+    const el = app.topEl();
+    expect(srcOf(el, '.detail__slide-img')).toBe(COVER);
+    expect([srcOf(el, '.detail__lecturer-img'), srcOf(el, '.detail__home img'), srcOf(el, '.detail__fav img')]).toEqual([null, null, null]);
+    expect(el.querySelectorAll('.detail__slide-img')[1]?.getAttribute('src')).toBeNull();
+    expect(picturesOpen()).toBe(false);
+    expect(d.sent('course.course/detail')).toHaveLength(0);
+    await frames();
+    expect(firstScreen).toBe(false);
+
+    el.querySelector('.detail__slide-img')!.dispatchEvent(new Event('load'));
+    await expect.poll(() => srcOf(el, '.detail__lecturer-img')).toBe('/demo/img/l1.webp');
+    expect(srcOf(el, '.detail__home img')).toBe('/static/image/nav01.png');
+    expect(el.querySelectorAll('.detail__slide-img')[1]?.getAttribute('src')).toBe('/demo/img/c7-2.webp');
+    await expect.poll(() => firstScreen).toBe(true);
+  });
+
+  it('holds nothing when the answer names no cover, or when it does not come', async () => {
+    for (const outcome of ['no cover', 'no answer'] as const) {
+      const d = createPlatformDouble({ storage: { token: 'tok-1' } });
+      d.answer('*', { code: 1, msg: 'success', data: {} });
+      installPlatform(d.platform);
+      const req = buildRequest('GET', 'course.course/detail', { course_id: '8' });
+      const response = outcome === 'no cover' ? Promise.resolve(new Response(JSON.stringify({ code: 1, msg: 'success', data: detail([]) }))) : Promise.reject(new TypeError('Failed to fetch'));
+      response.catch(() => undefined);
+      window.__orvelleStarted = { url: addressOf(req), header: req.header ?? {}, response };
+      const app = await mountApp([['pages/knowledge/course/detail', 'course_id=8']], d);
+      await expect.poll(() => picturesOpen(), { message: outcome }).toBe(true);
+      if (outcome === 'no cover') await expect.poll(() => srcOf(app.topEl(), '.detail__lecturer-img')).toBe('/demo/img/l1.webp');
+    }
+  });
+});
+
+describe('the points mall linked to directly', () => {
+  it('draws the first screen of cards at once; the other cards, the icons and the title picture once those are in', async () => {
+    const d = createPlatformDouble({ storage: { token: 'tok-1' } });
+    d.answer('*', { code: 1, msg: 'success', data: {} });
+    installPlatform(d.platform);
+    const answer = startEarly('plus.points.product/index', { page: 1, list_rows: 10 });
+    const app = await mountApp([['pages/pointsMall/index', '']], d);
+    const products = Array.from({ length: 6 }, (_, i) => ({ product_id: i + 1, product_name: `商品${i + 1}`, file_path: `/demo/img/p${i + 1}.webp`, product_price: '1.00', product_points: 10 }));
+    answer({ code: 1, msg: 'success', data: { list: { data: products, last_page: 1 }, points: 50, setting: { describe: '' } } });
+    await app.settle();
+    const el = app.topEl();
+    const cards = () => [...el.querySelectorAll('.mall-card__img')].map((img) => img.getAttribute('src'));
+    await expect.poll(cards).toEqual(['/demo/img/p1.webp', '/demo/img/p2.webp', '/demo/img/p3.webp', '/demo/img/p4.webp', null, null]);
+    expect(el.querySelectorAll('.mall__link-icon .van-icon')).toHaveLength(0);
+    expect(srcOf(el, '.mall__title img')).toBeNull();
+
+    // The first screen is judged by the last of its cards to be painted.
+    const imgs = [...el.querySelectorAll('.mall-card__img')];
+    for (const img of imgs.slice(0, 3)) img.dispatchEvent(new Event('load'));
+    await frames();
+    expect(cards()[4]).toBeNull();
+    imgs[3].dispatchEvent(new Event('load'));
+    await expect.poll(() => cards()[4]).toBe('/demo/img/p5.webp');
+    expect(el.querySelectorAll('.mall__link-icon .van-icon')).toHaveLength(2);
+    expect(srcOf(el, '.mall__title img')).toBe('/static/points/gift.png');
+  });
+});
