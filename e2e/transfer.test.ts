@@ -14,7 +14,7 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   // The first screen is drawn by start-up's one script, with the stylesheet and the app's icon
   // written into the page itself: no stylesheet is linked and no icon asked for.
   expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
-  // (The pages' shared stylesheet may be linked later, once the first screen is drawn.)
+  // (Other pages bring their styles inside their scripts.)
   expect(await doc!.text()).not.toMatch(/<link rel="stylesheet"/);
   expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
   expect(asked).not.toContain('/favicon.ico');
@@ -32,20 +32,20 @@ test('the first screen comes first: its lead picture eager, the others on demand
   expect(lazy.length).toBeGreaterThan(20);
   expect(new Set(lazy)).toEqual(new Set(['lazy']));
 
-  // After the first screen the page files are fetched as prefetches; none is applied yet.
-  const sheets = () => page.locator('link[rel="stylesheet"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
+  // After the first screen the page files are fetched as prefetches; none has run yet, so no
+  // page's styles are in the document.
+  const pageStyles = (selector: string) => page.locator('head style').evaluateAll((ss, sel) => ss.some((s) => s.textContent!.includes(sel)), selector);
   await expect.poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 10_000 }).toBeGreaterThan(5);
-  const prefetched = await page.locator('link[rel="prefetch"][as="style"]').evaluateAll((ls) => ls.map((l) => (l as HTMLLinkElement).href));
-  const applied = await sheets();
-  expect(prefetched.filter((href) => applied.includes(href))).toEqual([]);
+  expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
+  expect(await pageStyles('.catalogue')).toBe(false);
 
   // The kit's icon font follows the first screen, and its icons draw.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
-  // The pages' shared stylesheet is applied once a page (or the icons that come after the first
-  // screen) needs it, and the page opened draws with it.
+  // A page opened brings its styles with its script, and draws with them.
   await tabBar(page).getByRole('tab', { name: '课程' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
-  await expect.poll(async () => (await sheets()).some((href) => /\/assets\/common-[\w-]+\.css$/.test(href))).toBe(true);
+  await expect.poll(() => pageStyles('.catalogue')).toBe(true);
+  await expect(topPage(page).locator('.catalogue__head')).toHaveCSS('position', 'sticky');
 });
 
 test('a demo picture is WebP at the size it is asked for', async ({ page, request }) => {
