@@ -46,6 +46,8 @@ function precompress(): Plugin {
 // The app reads the list's address from this meta tag (PAGE_LIST_META in src/app/routes.ts).
 // The files each page needs, as the last build listed them (the first-screen script names them).
 let pageFilesOfBuild: Record<string, string[]> = {};
+// Start-up's script files, the entry's first (the first-screen script asks for them).
+let startupScriptsOfBuild: string[] = [];
 const PAGE_LIST_META = 'orvelle-page-files';
 
 /**
@@ -124,6 +126,7 @@ function pageFileList(): Plugin {
         if (next.length) opens[`../${relative(srcDir, id)}`] = next;
       }
       pageFilesOfBuild = pages;
+      startupScriptsOfBuild = [...startup].filter((f) => f.endsWith('.js')).map((f) => base + f);
       const ref = this.emitFile({ type: 'asset', name: 'page-files.json', source: JSON.stringify({ files: pages, opens }) });
       listFile = this.getFileName(ref);
     },
@@ -148,24 +151,19 @@ const BUILT_IN_SCHOOL = 10001;
 
 function firstScreenScript(): Plugin {
   let sameOrigin = true;
-  let base = '/';
   return {
     name: 'orvelle:first-screen-script',
     apply: 'build',
     configResolved(config) {
       sameOrigin = !config.env.VITE_APP_URL;
-      base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler() {
         // By route: pages/knowledge/course/detail → its files.
         const files = Object.fromEntries(Object.entries(pageFilesOfBuild).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
         if (!Object.keys(files).length) return;
-        // Start-up's script and the scripts it imports, asked for first.
-        const entry = Object.values(ctx.bundle ?? {}).find((c): c is OutputChunk => c.type === 'chunk' && c.isEntry);
-        const startup = entry ? [entry.fileName, ...entry.imports].map((f) => base + f) : [];
-        const source = firstScreenSource({ files, startup, plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, sameOrigin, school: BUILT_IN_SCHOOL });
+        const source = firstScreenSource({ files, startup: startupScriptsOfBuild, plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, sameOrigin, school: BUILT_IN_SCHOOL });
         // Nothing in it may end the element early.
         return [{ tag: 'script', children: source.replace(/<\/(script)/gi, '<\\/$1'), injectTo: 'head-prepend' as const }];
       },
@@ -349,16 +347,16 @@ function sectionOf(file: string): string {
 function sharedChunkOf(id: string): string | null {
   if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return null;
   if (noticeModules.has(id)) return 'common';
-  const users = lazyUsers.get(id);
-  if (!users || users.size < 2) return null;
-  const sections = new Set([...users].map(sectionOf));
-  const [only] = sections;
-  return sections.size === 1 && sectionChunks.has(only) ? `shared-${only}` : 'common';
+  if ((lazyUsers.get(id)?.size ?? 0) < 2) return null;
+  const section = sharedBySection.get(id);
+  return section && sectionChunks.has(section) ? `shared-${section}` : 'common';
 }
 
 // A section's shared modules smaller than this in all go into the common chunk instead: a request
 // of its own would cost more than the bytes.
 const SECTION_CHUNK_MIN = 8 * 1024;
+/** The modules that two or more pages of one section alone share, with that section. */
+const sharedBySection = new Map<string, string>();
 /** The sections whose shared modules get a chunk of their own. */
 const sectionChunks = new Set<string>();
 
@@ -406,13 +404,16 @@ function chunkPlan(): Plugin {
           lazyUsers.set(m, users);
         }
       }
-      // How much each section alone shares, as the modules' source measures it.
+      // What each section alone shares, and how much, as the modules' source measures it.
+      sharedBySection.clear();
       const sectionBytes = new Map<string, number>();
       for (const [id, users] of lazyUsers) {
         if (users.size < 2 || noticeModules.has(id)) continue;
         const sections = new Set([...users].map(sectionOf));
         const [only] = sections;
-        if (sections.size === 1 && !only.startsWith('~')) sectionBytes.set(only, (sectionBytes.get(only) ?? 0) + (info(id)?.code?.length ?? 0));
+        if (sections.size !== 1 || only.startsWith('~')) continue;
+        sharedBySection.set(id, only);
+        sectionBytes.set(only, (sectionBytes.get(only) ?? 0) + (info(id)?.code?.length ?? 0));
       }
       sectionChunks.clear();
       for (const [section, bytes] of sectionBytes) if (bytes >= SECTION_CHUNK_MIN) sectionChunks.add(section);

@@ -86,6 +86,11 @@ function whenPainted(url: string, cb: () => void, ms = 500): void {
   watcher.observe({ type: 'largest-contentful-paint', buffered: true });
 }
 
+/** The `load` handler of the first screen's largest picture: it has arrived (see `leadShown`). */
+export function leadLoaded(event: Event): void {
+  leadShown((event.target as HTMLImageElement).currentSrc);
+}
+
 /**
  * The largest picture is on the page (its address given), or will not be: the pictures held for
  * it may come once it has been painted.

@@ -1,10 +1,11 @@
-import { ref, watch } from 'vue';
+import { defineAsyncComponent, ref, watch } from 'vue';
 import type RegionPickerComponent from './RegionPicker.vue';
 
 // The region picker, with the kit's picker columns under it, is the largest piece the address
-// forms use and no other page does: each form loads it as a component of its own
-// (`defineAsyncComponent`), fetched as soon as the form draws it (once the region data is in),
-// so that no other page carries it. A tap that comes before it has arrived opens it when it does.
+// forms use and no other page does: it comes in a file of its own, fetched as soon as the form
+// draws it (once the region data is in), so that no other page carries it. A tap that comes
+// before it has arrived opens it when it does.
+const RegionPicker = defineAsyncComponent(() => import('./RegionPicker.vue'));
 
 export function useRegionPicker() {
   const picker = ref<InstanceType<typeof RegionPickerComponent> | null>(null);
@@ -20,5 +21,5 @@ export function useRegionPicker() {
     if (picker.value) picker.value.show();
     else wanted = true;
   }
-  return { picker, openPicker };
+  return { RegionPicker, picker, openPicker };
 }
