@@ -8,6 +8,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
 import { firstScreenSource } from './scripts/first-screen.mjs';
+import { COMMON, planSharedChunks } from './scripts/chunk-plan.mjs';
 import { FIRST_REQUEST_PLANS, HOME_PLAN } from './src/app/firstRequestPlans';
 
 // Text files only: pictures, video and fonts carry their own compression.
@@ -92,7 +93,7 @@ function pageFileList(): Plugin {
         const id = c.facadeModuleId ?? '';
         return c.isDynamicEntry && id.startsWith(srcDir + '/pages/') && id.endsWith('.vue') ? `../${relative(srcDir, id)}` : null;
       };
-      // Start-up's files (the entry page among them) are loaded already: the list leaves them out.
+      // Start-up's files are loaded already: the list leaves them out.
       const startup = new Set<string>();
       for (const c of chunks) if (c.isEntry) closure(c, startup);
       const pages: Record<string, string[]> = {};
@@ -172,35 +173,6 @@ function firstScreenScript(): Plugin {
 }
 
 /**
- * Writes start-up's stylesheet into the page itself, so that the first paint waits for no request
- * of its own (the page is revalidated on every visit, and its copy is compressed with it). The
- * file stays in the build beside the manifest that names it.
- */
-function inlineStartupStyles(): Plugin {
-  let base = '/';
-  return {
-    name: 'orvelle:inline-startup-styles',
-    apply: 'build',
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const bundle = ctx.bundle;
-        if (!bundle) return html;
-        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+\.css)">/g, (tag, href: string) => {
-          const asset = href.startsWith(base) ? bundle[href.slice(base.length)] : undefined;
-          if (!asset || asset.type !== 'asset') return tag;
-          // A stylesheet cannot end the element early.
-          return `<style>${String(asset.source).replace(/<\/(style)/gi, '<\\/$1')}</style>`;
-        });
-      },
-    },
-  };
-}
-
-/**
  * The service worker (src/sw.ts) with the list of files it keeps, and the web app manifest. The
  * list holds the start page, every built script, stylesheet and the page-file list, and the app's
  * own pictures and the kit's icon font; the stream player (hls.js, needed only with a network) is left out. The worker is
@@ -265,32 +237,20 @@ function manifestLater(): Plugin {
 
 // ---- Styles travel with the script that needs them ----
 //
-// Start-up's styles are written into the page (see `inlineStartupStyles`). Every other style, a
-// component's own or the kit's for a component, is imported as text by the module that uses it
-// and added to the document when that module first runs (src/app/pageStyles.ts), before anything
-// it draws: a page then costs its scripts only, and brings the styles of what it draws, not those
-// of every page.
-
-// The components drawn by start-up (the shell and the home page): their styles stay in start-up's
-// stylesheet. The build checks that this list and start-up agree (see `chunkPlan`).
-const STARTUP_COMPONENTS = ['src/app/shell/', 'src/components/diy/', 'src/pages/index/', 'src/components/Popup.vue'];
-// Drawn later, though kept with the home page's blocks.
-const LATER_COMPONENTS = ['src/components/diy/richText.vue'];
-// The kit's styles that start-up imports itself (src/platform/web/ui.ts), for the loading notice.
-const STARTUP_KIT_STYLES = ['style/base.css', 'loading/index.css', 'overlay/index.css', 'popup/index.css', 'toast/index.css'];
+// Every style, a component's own, the kit's for a component or a sheet a module imports itself
+// (the app's global one, the kit's base for the loading notice), is imported as text by the module
+// that uses it and added to the document when that module first runs (src/app/pageStyles.ts),
+// before anything it draws: a page then costs its scripts only, and brings the styles of what it
+// draws, not those of every page. Start-up's come with start-up's scripts, which draw the first
+// screen anyway: the page itself stays small, and no stylesheet is fetched or linked.
 
 function stylesInScript(): Plugin {
-  let root = '';
+  let srcDir = '';
   const helper = fileURLToPath(new URL('./src/app/pageStyles.ts', import.meta.url));
   const vantDir = resolve('node_modules/vant/es') + '/';
-  const inStartup = (id: string) => {
-    const rel = relative(root, id).split('\\').join('/');
-    return !LATER_COMPONENTS.includes(rel) && STARTUP_COMPONENTS.some((p) => rel.startsWith(p));
-  };
-  const asText = (code: string, pattern: RegExp, keep: (request: string) => boolean, request: (r: string) => string) => {
+  const asText = (code: string, pattern: RegExp, request: (r: string) => string) => {
     let n = 0;
-    const out = code.replace(pattern, (line, found: string) => {
-      if (keep(found)) return line;
+    const out = code.replace(pattern, (_line, found: string) => {
       const name = `__style${n++}`;
       return `import ${name} from ${JSON.stringify(request(found))};\n__addStyle(${name});`;
     });
@@ -301,36 +261,40 @@ function stylesInScript(): Plugin {
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
-      root = config.root;
+      srcDir = resolve(config.root, 'src') + '/';
     },
     transform(code, id) {
       // A component's own styles (the main module of a single-file component imports them).
-      if (id.endsWith('.vue') && !inStartup(id)) {
-        return asText(code, /^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, () => false, (r) => `${r}&inline&lang.css`);
+      if (id.endsWith('.vue')) {
+        return asText(code, /^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, (r) => `${r}&inline&lang.css`);
       }
       // The kit's styles for one of its components.
       if (id.startsWith(vantDir) && /[\\/]style[\\/]index\.mjs$/.test(id)) {
-        const dir = dirname(id);
-        const isStartupKit = (r: string) => STARTUP_KIT_STYLES.includes(relative(vantDir, resolve(dir, r)).split('\\').join('/'));
-        return asText(code, /^import "([^"]+\.css)";$/gm, isStartupKit, (r) => `${r}?inline`);
+        return asText(code, /^import "([^"]+\.css)";$/gm, (r) => `${r}?inline`);
+      }
+      // A sheet one of the app's own modules imports.
+      if (id.startsWith(srcDir) && /\.[cm]?[jt]s$/.test(id) && id !== helper) {
+        return asText(code, /^import ['"]([^'"]+\.css)['"];?$/gm, (r) => `${r}?inline`);
       }
       return null;
     },
   };
 }
 
-// ---- Shared files for what the pages share ----
+// ---- Start-up's files, and shared files for what the pages share ----
 //
-// What start-up loads stays in start-up's script. Of the rest, a module that two or more lazily
-// loaded files use goes into a shared chunk: the pages' section's own (`shared-<section>`, the
-// folder under src/pages) when only pages of one section use it, else the one chunk every page
-// loads (`common`). Opening any page then costs its own script, its section's chunk and the
-// common one, fetched together in one round trip, instead of a dozen small files in waves; and
-// no page carries what only another section's pages draw. The video player's HLS library, large
+// Start-up's modules make two files asked for together: the libraries' (`startup-lib`) and the
+// app's own, the entry's. The entry page (the home) is a file of its own, which no deep link
+// needs; what it shares with other pages stays in start-up's file, so that the home needs its own
+// file beside start-up's and no page needs the home's. Of the rest, a module that two or more
+// lazily loaded files use goes into a shared file, as scripts/chunk-plan.mjs plans them: its
+// group's (`shared-<section>`) or the common one. Opening any page then costs its own script and
+// at most two shared files, fetched together in one round trip, instead of a dozen small files in
+// waves; and little that a page loads is not drawn by it. The video player's HLS library, large
 // and used by the player alone, stays a file of its own.
 const startupModules = new Set<string>();
-/** For each module outside start-up, the lazily loaded files (pages, lazy components) that use it. */
-const lazyUsers = new Map<string, Set<string>>();
+const ENTRY_PAGE = 'src/pages/index/index.vue';
+const entryShared = new Set<string>();
 let pagesDir = '';
 
 // The loading notice (its piece and the kit's toast under it), which nearly every page shows while
@@ -338,6 +302,10 @@ let pagesDir = '';
 // once the page's code is in.
 const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;
 const noticeModules = new Set<string>();
+// What one more request costs against the bytes of a shared file, as the modules' source measures them.
+const REQUEST_COST = 8 * 1024;
+/** The shared file of each module that two or more lazily loaded files use. */
+let sharedFileOf = new Map<string, string>();
 
 /** A lazily loaded file's section: its folder under src/pages, or the file itself when it is no page. */
 function sectionOf(file: string): string {
@@ -345,28 +313,19 @@ function sectionOf(file: string): string {
 }
 
 function sharedChunkOf(id: string): string | null {
-  if (startupModules.has(id) || /[\\/]node_modules[\\/]hls\.js[\\/]/.test(id)) return null;
-  if (noticeModules.has(id)) return 'common';
-  if ((lazyUsers.get(id)?.size ?? 0) < 2) return null;
-  const section = sharedBySection.get(id);
-  return section && sectionChunks.has(section) ? `shared-${section}` : 'common';
+  if (startupModules.has(id)) return /[\\/]node_modules[\\/]/.test(id) && !/\.css($|\?)/.test(id) ? 'startup-lib' : 'startup';
+  if (entryShared.has(id)) return 'startup';
+  if (noticeModules.has(id)) return COMMON;
+  return sharedFileOf.get(id) ?? null;
 }
 
-// A section's shared modules smaller than this in all go into the common chunk instead: a request
-// of its own would cost more than the bytes.
-const SECTION_CHUNK_MIN = 8 * 1024;
-/** The modules that two or more pages of one section alone share, with that section. */
-const sharedBySection = new Map<string, string>();
-/** The sections whose shared modules get a chunk of their own. */
-const sectionChunks = new Set<string>();
-
-// A stylesheet outside start-up (one not imported as text) would need a file of its own.
+// A stylesheet not imported as text would need a file of its own.
 const isStylesheet = (id: string) => (/\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
 /**
  * Records the modules start-up loads (the entries' static imports, transitively) and, for every
  * other module, which lazily loaded files (pages and lazy components) import it. Stops the build
- * when a stylesheet outside start-up is imported as a stylesheet (see `stylesInScript`).
+ * when a stylesheet is imported as a stylesheet rather than as text (see `stylesInScript`).
  */
 function chunkPlan(): Plugin {
   return {
@@ -393,10 +352,10 @@ function chunkPlan(): Plugin {
       for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
       noticeModules.clear();
       for (const id of ids) if (NOTICE_KIT.test(id)) for (const m of reach(id, startupModules)) noticeModules.add(m);
-      lazyUsers.clear();
-      const lazyEntries = new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []));
+      /** For each module outside start-up, the lazily loaded files (pages, lazy components) that use it. */
+      const lazyUsers = new Map<string, Set<string>>();
+      const lazyEntries = [...new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))].filter((id) => !startupModules.has(id));
       for (const entry of lazyEntries) {
-        if (startupModules.has(entry)) continue;
         for (const m of reach(entry, startupModules)) {
           if (m === entry) continue;
           const users = lazyUsers.get(m) ?? new Set<string>();
@@ -404,22 +363,20 @@ function chunkPlan(): Plugin {
           lazyUsers.set(m, users);
         }
       }
-      // What each section alone shares, and how much, as the modules' source measures it.
-      sharedBySection.clear();
-      const sectionBytes = new Map<string, number>();
-      for (const [id, users] of lazyUsers) {
-        if (users.size < 2 || noticeModules.has(id)) continue;
-        const sections = new Set([...users].map(sectionOf));
-        const [only] = sections;
-        if (sections.size !== 1 || only.startsWith('~')) continue;
-        sharedBySection.set(id, only);
-        sectionBytes.set(only, (sectionBytes.get(only) ?? 0) + (info(id)?.code?.length ?? 0));
-      }
-      sectionChunks.clear();
-      for (const [section, bytes] of sectionBytes) if (bytes >= SECTION_CHUNK_MIN) sectionChunks.add(section);
-      const stray = ids.filter((id) => isStylesheet(id) && !startupModules.has(id) && info(id)?.importers.length);
+      const entryPage = resolve(pagesDir, '..', '..', ENTRY_PAGE);
+      entryShared.clear();
+      for (const [id, users] of lazyUsers) if (users.has(entryPage) && users.size > 1 && !noticeModules.has(id)) entryShared.add(id);
+      const shared = [...lazyUsers].filter(([id, users]) => (users.size > 1 || noticeModules.has(id)) && !entryShared.has(id) && !/[\\/]node_modules[\\/]hls\.js[\\/]/.test(id));
+      const plan = planSharedChunks({
+        files: lazyEntries.map((file) => ({ file, section: sectionOf(file) })),
+        modules: shared.map(([id, users]) => ({ id, size: info(id)?.code?.length ?? 0, users: [...users] })),
+        everyPage: [...noticeModules],
+        requestCost: REQUEST_COST,
+      });
+      sharedFileOf = plan.chunkOf;
+      const stray = ids.filter((id) => isStylesheet(id) && info(id)?.importers.length);
       if (stray.length) {
-        this.error(`These styles are outside start-up but not imported as text (see stylesInScript, STARTUP_COMPONENTS): ${stray.map((id) => relative(process.cwd(), id)).join(', ')}`);
+        this.error(`These styles are not imported as text (see stylesInScript): ${stray.map((id) => relative(process.cwd(), id)).join(', ')}`);
       }
     },
   };
@@ -460,7 +417,6 @@ export default defineConfig({
     iconFontFile(),
     pageFileList(),
     firstScreenScript(),
-    inlineStartupStyles(),
     offlineShell(),
     manifestLater(),
     precompress(),

@@ -11,10 +11,9 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   expect(doc?.headers()['cache-control']).toBe('no-cache');
   expect(doc?.headers()['content-encoding']).toBe('br');
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
-  // The first screen is drawn by start-up's one script, with the stylesheet and the app's icon
-  // written into the page itself: no stylesheet is linked and no icon asked for.
+  // The first screen is drawn by start-up's scripts, which bring its styles with them, and the
+  // app's icon is written into the page itself: no stylesheet is linked and no icon asked for.
   expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
-  // (Other pages bring their styles inside their scripts.)
   expect(await doc!.text()).not.toMatch(/<link rel="stylesheet"/);
   expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
   expect(asked).not.toContain('/favicon.ico');

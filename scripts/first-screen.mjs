@@ -1,9 +1,9 @@
 // The page's first-screen script (see `firstScreenScript` in vite.config.ts): a small classic
-// script, fetched beside start-up's, that starts what the first screen needs before start-up runs.
+// script, written into the page, that starts what the first screen needs before start-up runs.
 // - Start-up's script files (module preloads, before anything else is asked for).
-// - On a deep link: the linked page's files (module preloads), and its first request when the
-//   page has a plan for it (src/app/firstRequestPlans.ts).
-// - Otherwise: the home request.
+// - The files of the page drawn first (module preloads): the linked page's, or the home's.
+// - On a deep link: its first request when the page has a plan for it
+//   (src/app/firstRequestPlans.ts). Otherwise: the home request.
 // Once the answer is in, the picture the plan names as the page's largest (its `cover`) is
 // preloaded at high priority, before start-up has drawn anything.
 // A request carries what the request layer sends (the stored login and school, the appId header;
@@ -33,7 +33,7 @@ export function firstScreenSource({ files, startup = [], plans, home, sameOrigin
     var hash = location.hash;
     var linked = /^#\\/(pages\\/[^?]+)(?:\\?(.*))?$/.exec(hash);
     var route = linked ? linked[1] : 'pages/index/index';
-    var own = linked && route !== 'pages/index/index' && ${JSON.stringify(own)}[route];
+    var own = ${JSON.stringify(own)}[route];
     // Start-up's own files first: they are asked for before anything else.
     var list = ${JSON.stringify(startup)}.concat(own ? own.concat(${JSON.stringify(shared)}) : []);
     for (var i = 0; i < list.length; i++) {

@@ -66,11 +66,14 @@ export function holdForLead(ms?: number): void {
 
 /**
  * Calls back once the browser has recorded the picture at `url` as painted, where it reports
- * paints (a picture that has loaded is drawn a frame or more later); otherwise after a frame.
+ * paints (a picture that has loaded is drawn a frame or more later); otherwise after a frame. The
+ * browser reports the largest picture painted so far, and any picture marked `elementtiming`:
+ * a lead picture that is not the largest of its screen (one of several of a size) is marked.
  */
 function whenPainted(url: string, cb: () => void, ms = 500): void {
   const Observer = typeof PerformanceObserver === 'function' ? PerformanceObserver : null;
-  if (!Observer?.supportedEntryTypes?.includes('largest-contentful-paint')) return afterPaint(cb);
+  const types = ['largest-contentful-paint', 'element'].filter((t) => Observer?.supportedEntryTypes?.includes(t));
+  if (!Observer || !types.includes('largest-contentful-paint')) return afterPaint(cb);
   let done = false;
   const finish = () => {
     if (done) return;
@@ -83,7 +86,7 @@ function whenPainted(url: string, cb: () => void, ms = 500): void {
     if (list.getEntries().some((e) => (e as PerformanceEntry & { url?: string }).url === url)) finish();
   });
   const timer = setTimeout(finish, ms);
-  watcher.observe({ type: 'largest-contentful-paint', buffered: true });
+  for (const type of types) watcher.observe({ type, buffered: true });
 }
 
 /** The `load` handler of the first screen's largest picture: it has arrived (see `leadShown`). */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ENTRY_ROUTE, PAGE_LIST_META, ROUTES, comesWithStartup, forgetPageFileList, hasPageFile, loadPage, prefetchFiles, prefetchPages } from './routes';
+import { ENTRY_ROUTE, PAGE_LIST_META, ROUTES, forgetPageFileList, hasPageFile, loadPage, prefetchFiles, prefetchPages } from './routes';
 
 const links = () => [...document.head.querySelectorAll<HTMLLinkElement>('link')];
 // Idle time comes when the test says so.
@@ -15,11 +15,8 @@ afterEach(() => {
 });
 
 describe('page files', () => {
-  it('bundles the entry page with start-up, and only that page', async () => {
-    expect(comesWithStartup(ENTRY_ROUTE)).toBe(true);
-    expect(ROUTES.slice(1).filter((r) => comesWithStartup(r.route))).toEqual([]);
-    expect(hasPageFile(ENTRY_ROUTE)).toBe(true);
-    // Bundled or not, a page is handed over the same way.
+  it('finds a page file for every route, the entry page among them', async () => {
+    expect(ROUTES.filter((r) => !hasPageFile(r.route))).toEqual([]);
     expect(await loadPage(ENTRY_ROUTE)).toBeTruthy();
   });
 });

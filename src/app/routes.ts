@@ -115,30 +115,21 @@ export const WINDOW = {
 
 type PageModule = { default: Component };
 
-// The entry page (ROUTES[0]) is drawn at every start, so it comes inside start-up's own file
-// instead of one more request after it; every other page is a file of its own, fetched on demand.
-// A page's sibling parts (detail.media.vue) are no routes: they come inside the page that uses them.
-const startupPages = import.meta.glob<PageModule>('../pages/index/index.vue', { eager: true });
-const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/index/index.vue', '!../pages/**/*.*.vue']);
+// Every page is a file of its own, fetched on demand; the entry page too, since a deep link draws
+// its own page first and never needs the home's blocks. When the home is drawn first, the page's
+// first-screen script asks for its file beside start-up's (scripts/first-screen.mjs). A page's
+// sibling parts (detail.media.vue) are no routes: they come inside the page that uses them.
+const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/*.*.vue']);
 
 /** The file that draws a route: src/pages/<route>.vue, or the plain placeholder page. */
 export function loadPage(route: string): Promise<Component> {
-  const key = `../${route}.vue`;
-  const bundled = startupPages[key];
-  if (bundled) return Promise.resolve(bundled.default);
-  const load = pageFiles[key];
+  const load = pageFiles[`../${route}.vue`];
   if (load) return load().then((m) => m.default);
   return import('./Placeholder.vue').then((m) => m.default);
 }
 
 export function hasPageFile(route: string): boolean {
-  const key = `../${route}.vue`;
-  return key in startupPages || key in pageFiles;
-}
-
-/** Whether a route's page comes with start-up rather than as a file of its own. */
-export function comesWithStartup(route: string): boolean {
-  return `../${route}.vue` in startupPages;
+  return `../${route}.vue` in pageFiles;
 }
 
 // ---- Fetching page files ahead of time ----
