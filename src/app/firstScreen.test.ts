@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountApp } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
 import { installPlatform } from '@/platform';
@@ -31,7 +31,27 @@ const frames = () => new Promise((r) => setTimeout(r, 60));
 
 afterEach(() => {
   delete window.__orvelleStarted;
+  vi.unstubAllGlobals();
 });
+
+/** A browser that reports paints: the largest picture so far, and pictures marked `elementtiming`. */
+class PaintReports {
+  static supportedEntryTypes = ['largest-contentful-paint', 'element'];
+  static watching = new Set<PaintReports>();
+  private readonly types = new Set<string>();
+  constructor(private readonly cb: (list: { getEntries: () => { url: string }[] }) => void) {}
+  observe({ type }: { type: string }): void {
+    this.types.add(type);
+    PaintReports.watching.add(this);
+  }
+  disconnect(): void {
+    PaintReports.watching.delete(this);
+  }
+  /** A picture marked `elementtiming` has been painted (one that is not the largest so far). */
+  static painted(url: string): void {
+    for (const w of [...PaintReports.watching]) if (w.types.has('element')) w.cb({ getEntries: () => [{ url }] });
+  }
+}
 
 describe('a course linked to directly', () => {
   it('draws its cover first and the other pictures once the cover is in; then the first screen is up', async () => {
@@ -103,5 +123,34 @@ describe('the points mall linked to directly', () => {
     await expect.poll(() => cards()[4]).toBe('/demo/img/p5.webp');
     expect(el.querySelectorAll('.mall__link-icon .van-icon')).toHaveLength(2);
     expect(srcOf(el, '.mall__title img')).toBe('/static/points/gift.png');
+  });
+
+  it('where the browser reports paints, lets the rest come once the last card of the first screen is painted, not merely loaded', async () => {
+    vi.stubGlobal('PerformanceObserver', PaintReports);
+    const d = createPlatformDouble({ storage: { token: 'tok-1' } });
+    d.answer('*', { code: 1, msg: 'success', data: {} });
+    installPlatform(d.platform);
+    const answer = startEarly('plus.points.product/index', { page: 1, list_rows: 10 });
+    const app = await mountApp([['pages/pointsMall/index', '']], d);
+    const products = Array.from({ length: 6 }, (_, i) => ({ product_id: i + 1, product_name: `商品${i + 1}`, file_path: `/demo/img/p${i + 1}.webp`, product_price: '1.00', product_points: 10 }));
+    answer({ code: 1, msg: 'success', data: { list: { data: products, last_page: 1 }, points: 50, setting: { describe: '' } } });
+    await app.settle();
+    const el = app.topEl();
+    const imgs = () => [...el.querySelectorAll<HTMLImageElement>('.mall-card__img')];
+    await expect.poll(() => imgs()[3]?.getAttribute('src')).toBe('/demo/img/p4.webp');
+    // The cards of the first screen are marked, so that the browser reports each one painted.
+    expect(imgs().map((img) => img.getAttribute('elementtiming'))).toEqual(['first-screen', 'first-screen', 'first-screen', 'first-screen', null, null]);
+    for (const img of imgs().slice(0, 4)) img.dispatchEvent(new Event('load'));
+    await frames();
+    expect(imgs()[4].getAttribute('src')).toBeNull();
+    // Another card's paint is not the one waited for.
+    PaintReports.painted(imgs()[0].currentSrc || imgs()[0].src);
+    await frames();
+    expect(imgs()[4].getAttribute('src')).toBeNull();
+    PaintReports.painted(imgs()[3].currentSrc || imgs()[3].src);
+    // At once, well before the wait for a report gives up (half a second after the last load).
+    await frames();
+    await frames();
+    expect(imgs()[4].getAttribute('src')).toBe('/demo/img/p5.webp');
   });
 });
