@@ -296,6 +296,7 @@ const startupModules = new Set<string>();
 const ENTRY_PAGE = 'src/pages/index/index.vue';
 const entryShared = new Set<string>();
 let pagesDir = '';
+let rootDir = '';
 
 // The loading notice (its piece and the kit's toast under it), which nearly every page shows while
 // its first answer is on its way, comes with the common chunk instead of in a request of its own
@@ -312,6 +313,9 @@ function sectionOf(file: string): string {
   return file.startsWith(pagesDir) ? file.slice(pagesDir.length).split('/')[0] : `~${file}`;
 }
 
+// Start-up's own modules are named a group too: the group holds the entry, so it is the entry's
+// file, and the bundler neither splits start-up on its own terms nor gives what the home shares
+// a file apart.
 function sharedChunkOf(id: string): string | null {
   if (startupModules.has(id)) return /[\\/]node_modules[\\/]/.test(id) && !/\.css($|\?)/.test(id) ? 'startup-lib' : 'startup';
   if (entryShared.has(id)) return 'startup';
@@ -332,6 +336,7 @@ function chunkPlan(): Plugin {
     name: 'orvelle:chunk-plan',
     apply: 'build',
     configResolved(config) {
+      rootDir = config.root;
       pagesDir = resolve(config.root, 'src/pages') + '/';
     },
     buildEnd() {
@@ -363,7 +368,7 @@ function chunkPlan(): Plugin {
           lazyUsers.set(m, users);
         }
       }
-      const entryPage = resolve(pagesDir, '..', '..', ENTRY_PAGE);
+      const entryPage = resolve(rootDir, ENTRY_PAGE);
       entryShared.clear();
       for (const [id, users] of lazyUsers) if (users.has(entryPage) && users.size > 1 && !noticeModules.has(id)) entryShared.add(id);
       const shared = [...lazyUsers].filter(([id, users]) => (users.size > 1 || noticeModules.has(id)) && !entryShared.has(id) && !/[\\/]node_modules[\\/]hls\.js[\\/]/.test(id));
