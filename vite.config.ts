@@ -52,10 +52,10 @@ let startupScriptsOfBuild: string[] = [];
 const PAGE_LIST_META = 'orvelle-page-files';
 
 /**
- * Lists, for every page file, the built files it needs (its chunk, the chunks it imports and their
- * stylesheets, less what start-up already loads) and the pages it can open, as a hashed JSON asset
- * whose address the page carries in a meta tag. The app fetches these in idle time as plain prefetches, so a page's
- * stylesheet reaches the cache without being applied before the page is opened.
+ * Lists, for every page file, the built files it needs (its chunk and the chunks it imports, less
+ * what start-up already loads) and the pages it can open, as a hashed JSON asset whose address the
+ * page carries in a meta tag. The app fetches these in idle time as plain prefetches, so that a
+ * page's scripts reach the cache without running before the page is opened.
  */
 function pageFileList(): Plugin {
   let srcDir = '';
@@ -72,17 +72,11 @@ function pageFileList(): Plugin {
     generateBundle(_options, bundle: OutputBundle) {
       const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
       const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      // A chunk made of stylesheets alone is dropped from the build after this step (its
-      // stylesheets stay): it is listed by its stylesheets only.
-      const styleOnly = (chunk: OutputChunk) => {
-        const ids = Object.keys(chunk.modules);
-        return ids.length > 0 && ids.every((id) => /\.css($|\?)/.test(id));
-      };
+      // The build has scripts only: every style comes inside one (see `stylesInScript`).
       const closure = (chunk: OutputChunk, into = new Set<string>(), seen = new Set<string>()): Set<string> => {
         if (seen.has(chunk.fileName)) return into;
         seen.add(chunk.fileName);
-        if (!styleOnly(chunk)) into.add(chunk.fileName);
-        for (const css of chunk.viteMetadata?.importedCss ?? []) into.add(css);
+        into.add(chunk.fileName);
         for (const dep of chunk.imports) {
           const c = byName.get(dep);
           if (c) closure(c, into, seen);
@@ -308,6 +302,8 @@ const REQUEST_COST = 8 * 1024;
 /** The shared file of each module that two or more lazily loaded files use. */
 let sharedFileOf = new Map<string, string>();
 
+const isCss = (id: string) => /\.css($|\?)/.test(id);
+
 /** A lazily loaded file's section: its folder under src/pages, or the file itself when it is no page. */
 function sectionOf(file: string): string {
   return file.startsWith(pagesDir) ? file.slice(pagesDir.length).split('/')[0] : `~${file}`;
@@ -317,14 +313,14 @@ function sectionOf(file: string): string {
 // file, and the bundler neither splits start-up on its own terms nor gives what the home shares
 // a file apart.
 function sharedChunkOf(id: string): string | null {
-  if (startupModules.has(id)) return /[\\/]node_modules[\\/]/.test(id) && !/\.css($|\?)/.test(id) ? 'startup-lib' : 'startup';
+  if (startupModules.has(id)) return /[\\/]node_modules[\\/]/.test(id) && !isCss(id) ? 'startup-lib' : 'startup';
   if (entryShared.has(id)) return 'startup';
   if (noticeModules.has(id)) return COMMON;
   return sharedFileOf.get(id) ?? null;
 }
 
 // A stylesheet not imported as text would need a file of its own.
-const isStylesheet = (id: string) => (/\.css($|\?)/.test(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
+const isStylesheet = (id: string) => (isCss(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
 /**
  * Records the modules start-up loads (the entries' static imports, transitively) and, for every

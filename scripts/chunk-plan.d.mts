@@ -11,5 +11,4 @@ export interface SharedModule {
 export declare function planSharedChunks(input: { files: PlannedFile[]; modules: SharedModule[]; everyPage?: string[]; requestCost: number }): {
   chunkOf: Map<string, string>;
   groups: Record<string, string[]>;
-  cost: number;
 };

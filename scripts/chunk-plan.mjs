@@ -182,5 +182,5 @@ export function planSharedChunks({ files, modules, everyPage = [], requestCost }
   });
   const groups = {};
   names.forEach((n, f) => (groups[nameOf.get(group[f])] ??= []).push(n));
-  return { chunkOf, groups, cost: best };
+  return { chunkOf, groups };
 }

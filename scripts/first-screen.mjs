@@ -23,19 +23,15 @@ function planText(plan) {
  * is sent); `school`: the school asked for while storage names none.
  */
 export function firstScreenSource({ files, startup = [], plans, home, sameOrigin, school }) {
-  // What every page needs is written once.
-  const lists = Object.values(files);
-  const shared = lists.length ? lists[0].filter((f) => lists.every((l) => l.includes(f))) : [];
-  const own = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.filter((f) => !shared.includes(f))]));
   const plansText = `{ ${Object.entries(plans).map(([route, plan]) => `${JSON.stringify(route)}: ${planText(plan)}`).join(',\n')} }`;
   return `(function () {
   try {
     var hash = location.hash;
     var linked = /^#\\/(pages\\/[^?]+)(?:\\?(.*))?$/.exec(hash);
     var route = linked ? linked[1] : 'pages/index/index';
-    var own = ${JSON.stringify(own)}[route];
+    var own = ${JSON.stringify(files)}[route];
     // Start-up's own files first: they are asked for before anything else.
-    var list = ${JSON.stringify(startup)}.concat(own ? own.concat(${JSON.stringify(shared)}) : []);
+    var list = ${JSON.stringify(startup)}.concat(own || []);
     for (var i = 0; i < list.length; i++) {
       var link = document.createElement('link');
       // As the module loader and the page's stylesheet link will ask for them.

@@ -99,7 +99,8 @@ describe('a course linked to directly', () => {
 });
 
 describe('the points mall linked to directly', () => {
-  it('draws the first screen of cards at once; the other cards, the icons and the title picture once those are in', async () => {
+  /** The mall drawn first with six products, its answer asked for by the page's script. */
+  async function openMall(): Promise<Element> {
     const d = createPlatformDouble({ storage: { token: 'tok-1' } });
     d.answer('*', { code: 1, msg: 'success', data: {} });
     installPlatform(d.platform);
@@ -108,7 +109,11 @@ describe('the points mall linked to directly', () => {
     const products = Array.from({ length: 6 }, (_, i) => ({ product_id: i + 1, product_name: `商品${i + 1}`, file_path: `/demo/img/p${i + 1}.webp`, product_price: '1.00', product_points: 10 }));
     answer({ code: 1, msg: 'success', data: { list: { data: products, last_page: 1 }, points: 50, setting: { describe: '' } } });
     await app.settle();
-    const el = app.topEl();
+    return app.topEl();
+  }
+
+  it('draws the first screen of cards at once; the other cards, the icons and the title picture once those are in', async () => {
+    const el = await openMall();
     const cards = () => [...el.querySelectorAll('.mall-card__img')].map((img) => img.getAttribute('src'));
     await expect.poll(cards).toEqual(['/demo/img/p1.webp', '/demo/img/p2.webp', '/demo/img/p3.webp', '/demo/img/p4.webp', null, null]);
     expect(el.querySelectorAll('.mall__link-icon .van-icon')).toHaveLength(0);
@@ -127,15 +132,7 @@ describe('the points mall linked to directly', () => {
 
   it('where the browser reports paints, lets the rest come once the last card of the first screen is painted, not merely loaded', async () => {
     vi.stubGlobal('PerformanceObserver', PaintReports);
-    const d = createPlatformDouble({ storage: { token: 'tok-1' } });
-    d.answer('*', { code: 1, msg: 'success', data: {} });
-    installPlatform(d.platform);
-    const answer = startEarly('plus.points.product/index', { page: 1, list_rows: 10 });
-    const app = await mountApp([['pages/pointsMall/index', '']], d);
-    const products = Array.from({ length: 6 }, (_, i) => ({ product_id: i + 1, product_name: `商品${i + 1}`, file_path: `/demo/img/p${i + 1}.webp`, product_price: '1.00', product_points: 10 }));
-    answer({ code: 1, msg: 'success', data: { list: { data: products, last_page: 1 }, points: 50, setting: { describe: '' } } });
-    await app.settle();
-    const el = app.topEl();
+    const el = await openMall();
     const imgs = () => [...el.querySelectorAll<HTMLImageElement>('.mall-card__img')];
     await expect.poll(() => imgs()[3]?.getAttribute('src')).toBe('/demo/img/p4.webp');
     // The cards of the first screen are marked, so that the browser reports each one painted.
