@@ -5,7 +5,7 @@ import { testApp } from '../testApp.ts';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoImage } from './images.ts';
+import { demoImage, overWhite } from './images.ts';
 import { forgetKeptPictures, keepPicturesIn, keptPictureBytes } from './raster.ts';
 
 let app: FastifyInstance;
@@ -21,12 +21,21 @@ async function picture(url: string) {
 }
 
 describe('demo pictures', () => {
-  it('are WebP at the size asked for', async () => {
+  it('are opaque WebP at the size asked for', async () => {
     const url = demoImage('banner-winter', '冬季学期', 702, 294);
     expect(url).toMatch(/^\/demo\/img\/banner-winter\.webp\?/);
     const { res, meta } = await picture(url);
     expect(res.headers['cache-control']).toBe('public, max-age=86400');
-    expect(meta).toMatchObject({ format: 'webp', width: 702, height: 294 });
+    // No alpha plane: it would double the bytes of a picture that covers its box anyway.
+    expect(meta).toMatchObject({ format: 'webp', width: 702, height: 294, hasAlpha: false });
+  });
+
+  it.each([
+    ['#F2473F', 1, '#F2473F'],
+    ['#F2473F', 0, '#FFFFFF'],
+    ['#2EC4B6', 0.6, '#82DCD3'],
+  ])('shows %s at opacity %s over white as %s', (hex, opacity, seen) => {
+    expect(overWhite(hex, opacity)).toBe(seen);
   });
 
   it.each([

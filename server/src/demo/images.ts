@@ -16,13 +16,23 @@ function clampSize(text: unknown, fallback: number): number {
   return Number.isInteger(n) && n >= 16 && n <= 2000 ? n : fallback;
 }
 
+/**
+ * The colour as it shows at `opacity` over white, as an opaque colour: a picture without
+ * transparency is half the bytes, and a product photo it stands for has none either.
+ */
+export function overWhite(hex: string, opacity: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const mix = (shift: number) => Math.round(((n >> shift) & 255) * opacity + 255 * (1 - opacity));
+  return `#${((mix(16) << 16) | (mix(8) << 8) | mix(0)).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
 export function drawSvg(slug: string, label: string, width: number, height: number): string {
   const colour = colourFor(slug);
   // CJK glyphs are about 1em wide: the label keeps a tenth of the width free on each side.
   const fontSize = Math.max(12, Math.round(Math.min((width * 0.8) / Math.max(label.length, 4), height / 3)));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
-<stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${colour}" stop-opacity="0.6"/>
+<stop offset="0" stop-color="${colour}"/><stop offset="1" stop-color="${overWhite(colour, 0.6)}"/>
 </linearGradient></defs>
 <rect width="100%" height="100%" fill="url(#g)"/>
 <text x="50%" y="50%" fill="#ffffff" font-size="${fontSize}" font-family="sans-serif" text-anchor="middle" dominant-baseline="central">${escapeHtml(label)}</text>
