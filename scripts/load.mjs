@@ -11,6 +11,7 @@ import { Agent, request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SERVER_MAIN, ensureServerBuild, serverEnv } from './build-server.mjs';
 import { root } from './setup.mjs';
 
 const clamp = (text, fallback, low, high) => Math.min(high, Math.max(low, Math.round(Number(text ?? fallback)) || fallback));
@@ -29,17 +30,21 @@ function freePort() {
   });
 }
 
-/** Starts a server of its own, with the per-client limits off: every learner here is one client. */
+/**
+ * Starts a server of its own, the same build `npm start` runs, with the per-client limits off:
+ * every learner here is one client.
+ */
 async function startServer() {
+  if (!ensureServerBuild()) process.exit(1);
   const work = mkdtempSync(join(tmpdir(), 'orvelle-load-'));
   const port = await freePort();
-  const server = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
+  const server = spawn(process.execPath, [SERVER_MAIN], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
+    env: serverEnv({
       ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work,
       LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '0', SMS_RATE_LIMIT: '0', ORVELLE_DEV: '1',
-    },
+    }),
   });
   const stop = () => {
     server.kill('SIGTERM');
