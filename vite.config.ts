@@ -9,6 +9,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { rpxToCalc, stripRemoteFontSources } from './scripts/rpx.mjs';
 import { firstScreenSource } from './scripts/first-screen.mjs';
 import { COMMON, planSharedChunks } from './scripts/chunk-plan.mjs';
+import { ENTRY_PAGE } from './scripts/sizes.mjs';
 import { FIRST_REQUEST_PLANS, HOME_PLAN } from './src/app/firstRequestPlans';
 
 // Text files only: pictures, video and fonts carry their own compression.
@@ -287,7 +288,6 @@ function stylesInScript(): Plugin {
 // waves; and little that a page loads is not drawn by it. The video player's HLS library, large
 // and used by the player alone, stays a file of its own.
 const startupModules = new Set<string>();
-const ENTRY_PAGE = 'src/pages/index/index.vue';
 const entryShared = new Set<string>();
 let pagesDir = '';
 let rootDir = '';
