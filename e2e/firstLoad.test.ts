@@ -68,3 +68,21 @@ test("a deep link's own script runs under the page's content policy, and its cov
   expect(cover).toBeGreaterThanOrEqual(0);
   expect(lecturer).toBeGreaterThan(cover);
 });
+
+test("the mall opened by a link asks for its first screen's four pictures with its answer, each once, before the cards below", async ({ page }) => {
+  await loginAsDemo(page);
+  const pictures: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/demo/img/points-')) pictures.push(new URL(r.url()).pathname);
+  });
+  await openApp(page, 'pages/pointsMall/index');
+  const cards = topPage(page).locator('.mall-card__img');
+  await expect(cards.nth(5)).toHaveAttribute('src', /points-/);
+  const firstScreen = await cards.evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
+  // Asked for by the page's own script, before start-up drew the cards.
+  const hints = await page.locator('link[rel="preload"][as="image"][fetchpriority="high"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  expect(hints).toEqual(firstScreen);
+  await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(6);
+  expect(pictures.slice(0, 4).sort()).toEqual([...firstScreen].sort());
+  for (const p of firstScreen) expect(pictures.filter((q) => q === p)).toHaveLength(1);
+});

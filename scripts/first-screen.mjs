@@ -4,8 +4,9 @@
 // - The files of the page drawn first (module preloads): the linked page's, or the home's.
 // - On a deep link: its first request when the page has a plan for it
 //   (src/app/firstRequestPlans.ts). Otherwise: the home request.
-// Once the answer is in, the picture the plan names as the page's largest (its `cover`) is
-// preloaded at high priority, before start-up has drawn anything.
+// Once the answer is in, the pictures the plan names as the page's largest (its `cover`: one, or
+// the first screen's several of a size) are preloaded at high priority, before start-up has
+// drawn anything.
 // A request carries what the request layer sends (the stored login and school, the appId header;
 // storage keeps JSON under "orvelle:<key>", parameters are encoded as src/platform/web/http.ts
 // does). The app uses its answer only when its own call is exactly the same
@@ -91,14 +92,15 @@ export function firstScreenSource({ files, startup = [], plans, home, sameOrigin
         return res.ok ? res.clone().json() : null;
       })
       .then(function (body) {
-        var picture = body && typeof body === 'object' ? plan.cover(body.data) : undefined;
-        if (!picture) return;
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'image';
-        link.href = picture;
-        link.setAttribute('fetchpriority', 'high');
-        document.head.appendChild(link);
+        var pictures = body && typeof body === 'object' ? plan.cover(body.data) : [];
+        for (var i = 0; i < pictures.length; i++) {
+          var link = document.createElement('link');
+          link.rel = 'preload';
+          link.as = 'image';
+          link.href = pictures[i];
+          link.setAttribute('fetchpriority', 'high');
+          document.head.appendChild(link);
+        }
       })
       .catch(function () {
         /* the app fetches the picture as it draws the page */

@@ -85,19 +85,22 @@ describe('the first-screen script', () => {
     ]);
   });
 
-  // The picture the page will be judged by is asked for as soon as the answer is in; the app can
-  // still read the answer itself.
+  // The pictures the page will be judged by are asked for as soon as the answer is in; the app
+  // can still read the answer itself.
+  const p = (n: number) => ({ file_path: `/p${n}.webp` });
   it.each([
-    ['', { items: [{ type: 'banner', data: [{ imgUrl: '/slide-1.webp' }, { imgUrl: '/slide-2.webp' }] }] }, '/slide-1.webp'],
-    ['', { items: [{ type: 'navBar', data: [{ imgUrl: '/nav.webp' }] }] }, null],
-    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '/intro.webp', banner: [{ file_path: '/b1.webp' }] } }, '/intro.webp'],
-    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '', banner: [{ file_path: '/b1.webp' }] } }, '/b1.webp'],
-    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '', video_image: '/intro.webp', banner: [] } }, null],
-    ['#/pages/knowledge/course/section-detail?course_id=7&section_id=2', { detail: { detail: { video_image: '/sec.webp' } } }, '/sec.webp'],
-    ['#/pages/pointsMall/index', { list: { data: [{ file_path: '/p1.webp' }, { file_path: '/p2.webp' }] } }, '/p1.webp'],
-    ['#/pages/pointsMall/index', { list: { data: [] } }, null],
-    ['#/pages/order/course?order_type=10', { list: { data: [{ order_id: 1 }] } }, null],
-  ])('for %s preloads the largest picture of the answer %j: %s', async (hash, data, picture) => {
+    ['', { items: [{ type: 'banner', data: [{ imgUrl: '/slide-1.webp' }, { imgUrl: '/slide-2.webp' }] }] }, ['/slide-1.webp']],
+    ['', { items: [{ type: 'navBar', data: [{ imgUrl: '/nav.webp' }] }] }, []],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '/intro.webp', banner: [{ file_path: '/b1.webp' }] } }, ['/intro.webp']],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '', banner: [{ file_path: '/b1.webp' }] } }, ['/b1.webp']],
+    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '', video_image: '/intro.webp', banner: [] } }, []],
+    ['#/pages/knowledge/course/section-detail?course_id=7&section_id=2', { detail: { detail: { video_image: '/sec.webp' } } }, ['/sec.webp']],
+    // The mall's first screen: its four cards, each picture once.
+    ['#/pages/pointsMall/index', { list: { data: [p(1), p(2), p(3), p(4), p(5), p(6)] } }, ['/p1.webp', '/p2.webp', '/p3.webp', '/p4.webp']],
+    ['#/pages/pointsMall/index', { list: { data: [p(1), { file_path: '' }, p(1), p(3), p(5)] } }, ['/p1.webp', '/p3.webp']],
+    ['#/pages/pointsMall/index', { list: { data: [] } }, []],
+    ['#/pages/order/course?order_type=10', { list: { data: [{ order_id: 1 }] } }, []],
+  ])('for %s preloads the largest pictures of the answer %j: %j', async (hash, data, pictures) => {
     const { fetch, started } = runScript(hash, {});
     const body = { code: 1, msg: 'ok', data };
     const answer = new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json' } });
@@ -105,6 +108,6 @@ describe('the first-screen script', () => {
     await expect(started!.response.then((r) => r.json())).resolves.toEqual(body);
     await new Promise((r) => setTimeout(r, 0));
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
-    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual(picture ? [[picture, 'high']] : []);
+    expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual(pictures.map((url) => [url, 'high']));
   });
 });

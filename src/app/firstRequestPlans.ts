@@ -11,11 +11,13 @@ export interface FirstRequestPlan {
   route: string | { query: string; routes: Record<string, string> };
   params: [name: string, source: PlanSource][];
   /**
-   * The address of the page's largest picture in the answer's `data`, fetched as soon as the
-   * answer is in. The first-screen script carries the function's own text, so it must stand
-   * alone: no names from outside it, nothing a browser of the build's target cannot run.
+   * The addresses of the page's largest pictures in the answer's `data`, fetched as soon as the
+   * answer is in: its cover, or the first screen's pictures when several of a size share it (the
+   * points mall's first cards), the lead first. The first-screen script carries the function's
+   * own text, so it must stand alone: no names from outside it, nothing a browser of the build's
+   * target cannot run.
    */
-  cover?: (data: any) => string | undefined; // eslint-disable-line @typescript-eslint/no-explicit-any
+  cover?: (data: any) => string[]; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
 const orderList: FirstRequestPlan = {
@@ -30,7 +32,7 @@ export const HOME_PLAN: FirstRequestPlan = {
   cover: (data) => {
     const first = data && Array.isArray(data.items) ? data.items[0] : null;
     const url = first && first.type === 'banner' && Array.isArray(first.data) && first.data[0] ? first.data[0].imgUrl : null;
-    return typeof url === 'string' && url ? url : undefined;
+    return typeof url === 'string' && url ? [url] : [];
   },
 };
 
@@ -41,10 +43,11 @@ export const FIRST_REQUEST_PLANS: Readonly<Record<string, FirstRequestPlan>> = {
     // The introduction's cover (or the first slide) when the course has a video, else the first slide.
     cover: (data) => {
       const d = data && typeof data.detail === 'object' ? data.detail : null;
-      if (!d) return undefined;
+      if (!d) return [];
       const text = (v: unknown) => (typeof v === 'string' && v ? v : undefined);
       const slide = Array.isArray(d.banner) && d.banner[0] ? text(d.banner[0].file_path) : undefined;
-      return d.video_link ? (text(d.video_image) ?? slide) : slide;
+      const url = d.video_link ? (text(d.video_image) ?? slide) : slide;
+      return url ? [url] : [];
     },
   },
   'pages/knowledge/course/section-detail': {
@@ -53,7 +56,7 @@ export const FIRST_REQUEST_PLANS: Readonly<Record<string, FirstRequestPlan>> = {
     cover: (data) => {
       const d = data && data.detail && typeof data.detail.detail === 'object' ? data.detail.detail : null;
       const url = d ? d.video_image : null;
-      return typeof url === 'string' && url ? url : undefined;
+      return typeof url === 'string' && url ? [url] : [];
     },
   },
   'pages/examination/exam/start': {
@@ -63,11 +66,16 @@ export const FIRST_REQUEST_PLANS: Readonly<Record<string, FirstRequestPlan>> = {
   'pages/pointsMall/index': {
     route: 'plus.points.product/index',
     params: [['page', { value: 1 }], ['list_rows', { value: 10 }]],
-    // The first product's picture.
+    // The pictures of the first screen's cards (MALL_FIRST_SCREEN_CARDS in src/models/points.ts):
+    // they are of a size, and the screen is judged by whichever is painted last.
     cover: (data) => {
-      const list = data && data.list && Array.isArray(data.list.data) ? data.list.data : [];
-      const url = list[0] ? list[0].file_path : null;
-      return typeof url === 'string' && url ? url : undefined;
+      const list = data && data.list && Array.isArray(data.list.data) ? data.list.data.slice(0, 4) : [];
+      const urls: string[] = [];
+      for (let i = 0; i < list.length; i++) {
+        const url = list[i] ? list[i].file_path : null;
+        if (typeof url === 'string' && url && urls.indexOf(url) < 0) urls.push(url);
+      }
+      return urls;
     },
   },
   'pages/order/course': orderList,

@@ -16,8 +16,8 @@ import { getPlatform, getSceneData } from './helpers';
 export interface FirstRequest {
   route: string;
   params: Record<string, unknown>;
-  /** The address of the page's largest picture in the answer, fetched as soon as it is known. */
-  cover?: (data: unknown) => string | undefined;
+  /** The addresses of the page's largest pictures in the answer, fetched as soon as they are known. */
+  cover?: (data: unknown) => string[];
 }
 
 /** The order lists ask for their first page with the query's kind and the first tab. */
@@ -60,8 +60,8 @@ export const FIRST_REQUESTS: Readonly<Record<string, (q: Query) => FirstRequest 
 };
 
 /**
- * Sends the first request of a page that is being opened, beside its file. The cover picture the
- * answer names is fetched at once, before the page has drawn the answer. When the page's
+ * Sends the first request of a page that is being opened, beside its file. The cover pictures the
+ * answer names are fetched at once, before the page has drawn the answer. When the page's
  * first-screen script has sent the request already, the page is the first screen: its other
  * pictures wait until the page reports its cover shown (`leadShown`), or the answer names none.
  */
@@ -76,8 +76,8 @@ export function askFirstRequest(route: string, query: Query, doc: Document | und
   if (holding) holdForLead();
   const seen = cover
     ? (res: HttpResult) => {
-        const url = cover(record(res.data)?.data);
-        if (url && doc) preloadCover(url, doc);
+        const urls = cover(record(res.data)?.data);
+        if (urls.length && doc) for (const url of urls) preloadCover(url, doc);
         else if (holding) leadShown();
       }
     : undefined;

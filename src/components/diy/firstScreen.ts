@@ -66,7 +66,7 @@ export function screenHeight(win: Pick<Window, 'innerWidth' | 'innerHeight'> = w
 
 /** The picture the first screen is likeliest to be judged by: the first banner's first slide. */
 export function leadPicture(blocks: readonly DiyBlock[] | null | undefined): string | null {
-  return HOME_PLAN.cover?.({ items: blocks }) ?? null;
+  return HOME_PLAN.cover?.({ items: blocks })[0] ?? null;
 }
 
 /**
