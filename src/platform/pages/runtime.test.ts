@@ -207,9 +207,11 @@ describe('the shell', () => {
     aButton.click();
     const scroller = document.querySelector('[data-route="pages/index/index"] .page-scroll') as HTMLElement;
     scroller.scrollTop = 640;
+    scroller.dispatchEvent(new Event('scroll')); // as the browser reports a scroll
     runtime.push('p/one');
     await settle();
     scroller.scrollTop = 0; // a hidden box may lose its offset
+    scroller.dispatchEvent(new Event('scroll'));
     runtime.back();
     await settle();
     expect(document.querySelector('.pg-a .inc')?.textContent).toBe('2');

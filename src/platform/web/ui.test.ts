@@ -43,3 +43,34 @@ describe('web dialogs', () => {
     expect(heard).toEqual(['modal:true', 'confirm:1', 'alert']);
   });
 });
+
+describe('web notices', () => {
+  // The clear overlay above the page takes the taps while a masked notice is up; the body is left
+  // as it is, so showing a notice does not restyle every page in the document.
+  const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((o) => o.style.display !== 'none');
+
+  it('a masked notice covers the page with a clear overlay and leaves the body alone; an unmasked one lets taps through', async () => {
+    const ui = createWebUi();
+    const masked = async () => {
+      await until(() => shown('.van-overlay').length === 1);
+      expect(shown('.van-overlay')[0].style.background).toBe('transparent');
+      expect(document.body.className).toBe('');
+    };
+    ui.showLoading('加载中');
+    await masked();
+    ui.hideLoading();
+    await until(() => !shown('.van-toast').length && !shown('.van-overlay').length);
+    ui.toast({ title: '领取成功', mask: true, duration: 300 });
+    await until(() => shown('.van-toast').some((t) => t.textContent?.includes('领取成功')));
+    await masked();
+    // Gone when its time is up.
+    await until(() => !shown('.van-toast').length && !shown('.van-overlay').length);
+    ui.showLoading('加载中', false);
+    await until(() => shown('.van-toast').length === 1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(shown('.van-overlay')).toEqual([]);
+    ui.hideLoading();
+    await until(() => !shown('.van-toast').length);
+    expect(document.body.className).toBe('');
+  });
+});

@@ -24,6 +24,13 @@ function withToast(run: (kit: ToastKit) => void): void {
   void toastKitLoading.then(run, (err: unknown) => console.error('[ui] the toast could not be loaded', err));
 }
 
+// A notice with a mask swallows taps behind it with a clear overlay of its own. The kit's own way
+// (forbidClick) puts a class on the body that every element of the document matches under, so
+// showing and hiding each loading notice would restyle every page that is kept.
+function mask(on: boolean) {
+  return on ? { overlay: true, overlayStyle: { background: 'transparent' } } : {};
+}
+
 // One toast at a time: a toast replaces the loading notice, and hiding the loading notice
 // leaves a toast that replaced it alone.
 let shown: 'none' | 'toast' | 'loading' = 'none';
@@ -90,7 +97,7 @@ function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (conf
 
 export function createWebUi(): UiService {
   return {
-    toast({ title, icon = 'none', duration = 1500, mask = false }) {
+    toast({ title, icon = 'none', duration = 1500, mask: masked = false }) {
       clearTimeout(toastTimer);
       shown = 'toast';
       withToast(({ showToast }) =>
@@ -98,17 +105,17 @@ export function createWebUi(): UiService {
           message: title,
           type: icon === 'success' ? 'success' : icon === 'error' ? 'fail' : icon === 'loading' ? 'loading' : 'text',
           duration,
-          forbidClick: mask,
+          ...mask(masked),
         }),
       );
       toastTimer = setTimeout(() => {
         if (shown === 'toast') shown = 'none';
       }, duration);
     },
-    showLoading(title, mask = true) {
+    showLoading(title, masked = true) {
       clearTimeout(toastTimer);
       shown = 'loading';
-      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, forbidClick: mask }));
+      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, ...mask(masked) }));
     },
     hideLoading() {
       if (shown !== 'loading') return;
@@ -156,7 +163,7 @@ export function createWebUi(): UiService {
       let closed = false;
       let t: ReturnType<ToastKit['showLoadingToast']> | null = null;
       withToast(({ showLoadingToast }) => {
-        if (!closed) t = showLoadingToast({ message, duration: 0, forbidClick: true });
+        if (!closed) t = showLoadingToast({ message, duration: 0, ...mask(true) });
       });
       return {
         setTitle(next) {
