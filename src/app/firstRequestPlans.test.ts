@@ -5,6 +5,7 @@ import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
 import { firstScreenSource } from '../../scripts/first-screen.mjs';
+import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
 import { FIRST_REQUEST_PLANS, HOME_PLAN } from './firstRequestPlans';
 import { FIRST_REQUESTS } from './firstRequests';
 
@@ -109,5 +110,10 @@ describe('the first-screen script', () => {
     await new Promise((r) => setTimeout(r, 0));
     const links = [...document.head.querySelectorAll('link[rel="preload"][as="image"]')];
     expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual(pictures.map((url) => [url, 'high']));
+  });
+
+  // The plan stands alone in the page's script, so it names the mall's count of cards itself.
+  it("asks for as many of the mall's pictures as its first screen has cards", () => {
+    expect(FIRST_REQUEST_PLANS['pages/pointsMall/index'].cover!({ list: { data: [1, 2, 3, 4, 5, 6, 7, 8].map(p) } })).toHaveLength(MALL_FIRST_SCREEN_CARDS);
   });
 });
