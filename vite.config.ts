@@ -278,9 +278,11 @@ function stylesInScript(): Plugin {
 
 // ---- Start-up's files, and shared files for what the pages share ----
 //
-// Start-up's modules make two files asked for together: the libraries' (`startup-lib`) and the
-// app's own, the entry's. The entry page (the home) is a file of its own, which no deep link
-// needs; what it shares with other pages stays in start-up's file, so that the home needs its own
+// Start-up's modules, the libraries' and the app's own, make one file, the entry's. Split in two,
+// the second held a connection of the browser's six while a deep link's page files, its answer and
+// the pictures of its first screen were on their way: on a slow line the points mall's fourth
+// picture waited for it and was painted a round trip later. The entry page (the home) is a file of
+// its own, which no deep link needs; what it shares with other pages stays in start-up's file, so that the home needs its own
 // file beside start-up's and no page needs the home's. Of the rest, a module that two or more
 // lazily loaded files use goes into a shared file, as scripts/chunk-plan.mjs plans them: its
 // group's (`shared-<section>`) or the common one. Opening any page then costs its own script and
@@ -313,8 +315,7 @@ function sectionOf(file: string): string {
 // file, and the bundler neither splits start-up on its own terms nor gives what the home shares
 // a file apart.
 function sharedChunkOf(id: string): string | null {
-  if (startupModules.has(id)) return /[\\/]node_modules[\\/]/.test(id) && !isCss(id) ? 'startup-lib' : 'startup';
-  if (entryShared.has(id)) return 'startup';
+  if (startupModules.has(id) || entryShared.has(id)) return 'startup';
   if (noticeModules.has(id)) return COMMON;
   return sharedFileOf.get(id) ?? null;
 }

@@ -4,8 +4,8 @@
 // The shared chunks hold what two or more pages use (scripts/chunk-plan.mjs plans them): "common"
 // what pages of several groups use (the loading notice, the kit's widgets with their styles, the
 // list parts), which nearly every page loads, once, beside its own file; "shared-<section>" what
-// only one group's pages use. Start-up is the entry's two files, and the home's own when it is
-// drawn first. Start-up's scripts carry its styles (the page itself holds none).
+// only one group's pages use. Start-up is the entry's file, and the home's own when it is drawn
+// first. Start-up's scripts carry its styles (the page itself holds none).
 export const BUDGETS = { startup: 80 * 1024, page: 20 * 1024, shared: 55 * 1024 };
 export const ENTRY_PAGE = 'src/pages/index/index.vue';
 
