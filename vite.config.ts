@@ -282,13 +282,13 @@ function stylesInScript(): Plugin {
 // the second held a connection of the browser's six while a deep link's page files, its answer and
 // the pictures of its first screen were on their way: on a slow line the points mall's fourth
 // picture waited for it and was painted a round trip later. The entry page (the home) is a file of
-// its own, which no deep link needs; what it shares with other pages stays in start-up's file, so that the home needs its own
-// file beside start-up's and no page needs the home's. Of the rest, a module that two or more
-// lazily loaded files use goes into a shared file, as scripts/chunk-plan.mjs plans them: its
-// group's (`shared-<section>`) or the common one. Opening any page then costs its own script and
-// at most two shared files, fetched together in one round trip, instead of a dozen small files in
-// waves; and little that a page loads is not drawn by it. The video player's HLS library, large
-// and used by the player alone, stays a file of its own.
+// its own, which no deep link needs; what it shares with other pages stays in start-up's file, so
+// that the home needs its own file beside start-up's and no page needs the home's. Of the rest, a
+// module that two or more lazily loaded files use goes into a shared file, as
+// scripts/chunk-plan.mjs plans them: its group's (`shared-<section>`) or the common one. Opening
+// any page then costs its own script and at most two shared files, fetched together in one round
+// trip, instead of a dozen small files in waves; and little that a page loads is not drawn by it.
+// The video player's HLS library, large and used by the player alone, stays a file of its own.
 const startupModules = new Set<string>();
 const entryShared = new Set<string>();
 let pagesDir = '';

@@ -11,10 +11,15 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   expect(doc?.headers()['cache-control']).toBe('no-cache');
   expect(doc?.headers()['content-encoding']).toBe('br');
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
-  // The first screen is drawn by start-up's scripts, which bring its styles with them, and the
+  // The first screen is drawn by start-up's script, which brings its styles with it, and the
   // app's icon is written into the page itself: no stylesheet is linked and no icon asked for.
   expect(assets.filter((a) => a.url.endsWith('.js')).length).toBeGreaterThan(0);
-  expect(await doc!.text()).not.toMatch(/<link rel="stylesheet"/);
+  const html = await doc!.text();
+  expect(html).not.toMatch(/<link rel="stylesheet"/);
+  // Start-up is one script: a second would hold one of the browser's connections while a deep
+  // link's first screen is on its way.
+  expect(html.match(/<script type="module"/g)).toHaveLength(1);
+  expect(html).not.toMatch(/<link rel="modulepreload"/);
   expect(await page.locator('head style').evaluateAll((ss) => ss.some((s) => s.textContent!.includes('.tab-bar')))).toBe(true);
   expect(asked).not.toContain('/favicon.ico');
   for (const a of assets) expect(a, a.url).toMatchObject({ encoding: 'br', cache: 'public, max-age=31536000, immutable' });
