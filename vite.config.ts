@@ -299,6 +299,10 @@ let rootDir = '';
 // once the page's code is in.
 const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;
 const noticeModules = new Set<string>();
+// The paged list and rich text's preparation, which many pages use as they load, come with start-up
+// (half a kilobyte compressed): a page that needs nothing else of the shared files then draws its
+// first screen without them, as the points mall does, whose icons come once its pictures are in.
+const STARTUP_PIECES = /[\\/]src[\\/](composables[\\/]usePagedList|app[\\/]richText)\.ts$/;
 // What one more request costs against the bytes of a shared file, as the modules' source measures them.
 const REQUEST_COST = 8 * 1024;
 /** The shared file of each module that two or more lazily loaded files use. */
@@ -324,9 +328,10 @@ function sharedChunkOf(id: string): string | null {
 const isStylesheet = (id: string) => (isCss(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
 /**
- * Records the modules start-up loads (the entries' static imports, transitively) and, for every
- * other module, which lazily loaded files (pages and lazy components) import it. Stops the build
- * when a stylesheet is imported as a stylesheet rather than as text (see `stylesInScript`).
+ * Records the modules start-up loads (the entries' static imports and `STARTUP_PIECES`,
+ * transitively) and, for every other module, which lazily loaded files (pages and lazy components)
+ * import it. Stops the build when a stylesheet is imported as a stylesheet rather than as text
+ * (see `stylesInScript`).
  */
 function chunkPlan(): Plugin {
   return {
@@ -351,7 +356,7 @@ function chunkPlan(): Plugin {
       };
       const ids = [...this.getModuleIds()];
       startupModules.clear();
-      for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
+      for (const id of ids) if (info(id)?.isEntry || STARTUP_PIECES.test(id)) for (const m of reach(id, startupModules)) startupModules.add(m);
       noticeModules.clear();
       for (const id of ids) if (NOTICE_KIT.test(id)) for (const m of reach(id, startupModules)) noticeModules.add(m);
       /** For each module outside start-up, the lazily loaded files (pages, lazy components) that use it. */

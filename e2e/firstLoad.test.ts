@@ -86,3 +86,32 @@ test("the mall opened by a link asks for its first screen's four pictures with i
   expect(pictures.slice(0, 4).sort()).toEqual([...firstScreen].sort());
   for (const p of firstScreen) expect(pictures.filter((q) => q === p)).toHaveLength(1);
 });
+
+test("the mall opened by a link draws its first screen with start-up and its own files; the shared file comes with the links' icons, after the pictures", async ({ page }) => {
+  await loginAsDemo(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname;
+    if (/^\/assets\/.+\.js$/.test(path) || path.startsWith('/demo/img/points-')) asked.push(path);
+  });
+  await openApp(page, 'pages/pointsMall/index');
+  const top = topPage(page);
+  await expect(top.locator('.mall__link .van-icon')).toHaveCount(2);
+  const firstScreen = await top.locator('.mall-card__img').evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
+  const lastOfFirstScreen = Math.max(...firstScreen.map((p) => asked.indexOf(p)));
+  const shared = asked.findIndex((p) => p.startsWith('/assets/common-'));
+  expect(lastOfFirstScreen).toBeGreaterThan(0);
+  expect(shared).toBeGreaterThan(lastOfFirstScreen);
+  // Nor did the loading notice's kit (which comes with the shared file) ask for it before the
+  // cards' pictures were painted: the answer was in when the page asked for it.
+  const [sharedAt, paintedAt] = await page.evaluate(async () => {
+    const painted = await new Promise<number>((resolve) =>
+      new PerformanceObserver((list) => {
+        const lead = list.getEntries().find((e) => (e as PerformanceEntry & { url?: string }).url?.includes('/demo/img/points-'));
+        if (lead) resolve(lead.startTime);
+      }).observe({ type: 'largest-contentful-paint', buffered: true }),
+    );
+    return [performance.getEntriesByType('resource').find((e) => e.name.includes('/assets/common-'))?.startTime ?? 0, painted];
+  });
+  expect(sharedAt).toBeGreaterThan(paintedAt);
+});

@@ -1,4 +1,4 @@
-import { describe, it, expect } from 'vitest';
+import { describe, it, expect, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createWebUi } from './ui';
 
@@ -72,5 +72,48 @@ describe('web notices', () => {
     ui.hideLoading();
     await until(() => !shown('.van-toast').length);
     expect(document.body.className).toBe('');
+  });
+});
+
+describe('the first loading notice', () => {
+  const visible = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes(text));
+
+  it('waits a moment for an answer that is in already, asking for no kit; once the kit is asked for, notices show at once', async () => {
+    // A fresh ui module: no notice has asked for the kit yet.
+    vi.resetModules();
+    let asked = 0;
+    vi.doMock('./toastKit', async (importOriginal) => {
+      asked++;
+      return importOriginal();
+    });
+    const { createWebUi: freshUi } = await import('./ui');
+    const ui = freshUi();
+
+    ui.showLoading('第一次');
+    await new Promise((r) => setTimeout(r, 10));
+    ui.hideLoading();
+    await new Promise((r) => setTimeout(r, 200));
+    expect(asked).toBe(0);
+    expect(visible('第一次')).toBe(false);
+
+    // An answer that takes longer: the notice comes after its moment, and goes with the answer.
+    ui.showLoading('加载中');
+    await until(() => visible('加载中'));
+    expect(asked).toBe(1);
+    ui.hideLoading();
+    await until(() => !visible('加载中'));
+
+    // The kit is in: the next notice does not wait.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      ui.showLoading('正在提交');
+      for (let i = 0; i < 5 && !visible('正在提交'); i++) await flushPromises();
+      expect(visible('正在提交')).toBe(true);
+      ui.hideLoading();
+    } finally {
+      vi.useRealTimers();
+    }
+    await until(() => !visible('正在提交'));
+    vi.doUnmock('./toastKit');
   });
 });

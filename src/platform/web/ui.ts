@@ -24,6 +24,14 @@ function withToast(run: (kit: ToastKit) => void): void {
   void toastKitLoading.then(run, (err: unknown) => console.error('[ui] the toast could not be loaded', err));
 }
 
+// Until the kit has been asked for, a loading notice waits a moment before asking for it. The
+// answer a deep link's page takes from the request its first-screen script sent is often in
+// already, and hides the notice first: nothing would have been seen, and the first screen then
+// needs neither the kit nor the shared file that carries it. Once the kit is asked for, a notice
+// is shown at once.
+const FIRST_NOTICE_WAIT_MS = 100;
+let noticeWait: ReturnType<typeof setTimeout> | undefined;
+
 // A notice with a mask swallows taps behind it with a clear overlay of its own. The kit's own way
 // (forbidClick) puts a class on the body that every element of the document matches under, so
 // showing and hiding each loading notice would restyle every page that is kept.
@@ -99,6 +107,7 @@ export function createWebUi(): UiService {
   return {
     toast({ title, icon = 'none', duration = 1500, mask: masked = false }) {
       clearTimeout(toastTimer);
+      clearTimeout(noticeWait);
       shown = 'toast';
       withToast(({ showToast }) =>
         showToast({
@@ -114,13 +123,18 @@ export function createWebUi(): UiService {
     },
     showLoading(title, masked = true) {
       clearTimeout(toastTimer);
+      clearTimeout(noticeWait);
       shown = 'loading';
-      withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, ...mask(masked) }));
+      const show = () => withToast(({ showLoadingToast }) => showLoadingToast({ message: title, duration: 0, ...mask(masked) }));
+      if (toastKitLoading) show();
+      else noticeWait = setTimeout(show, FIRST_NOTICE_WAIT_MS);
     },
     hideLoading() {
       if (shown !== 'loading') return;
       shown = 'none';
-      withToast(({ closeToast }) => closeToast());
+      clearTimeout(noticeWait);
+      // A notice that is still waiting for its moment has nothing on screen to close.
+      if (toastKitLoading) withToast(({ closeToast }) => closeToast());
     },
     modal(opts, done) {
       queueDialog(
@@ -158,6 +172,7 @@ export function createWebUi(): UiService {
     },
     showWaiting(title): WaitingHandle {
       clearTimeout(toastTimer);
+      clearTimeout(noticeWait);
       shown = 'loading';
       let message = title;
       let closed = false;
