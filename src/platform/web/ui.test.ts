@@ -44,10 +44,12 @@ describe('web dialogs', () => {
   });
 });
 
+/** The elements matching `sel` that are on screen. */
+const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((o) => o.style.display !== 'none');
+
 describe('web notices', () => {
   // The clear overlay above the page takes the taps while a masked notice is up; the body is left
   // as it is, so showing a notice does not restyle every page in the document.
-  const shown = (sel: string) => [...document.querySelectorAll<HTMLElement>(sel)].filter((o) => o.style.display !== 'none');
 
   it('a masked notice covers the page with a clear overlay and leaves the body alone; an unmasked one lets taps through', async () => {
     const ui = createWebUi();
@@ -76,7 +78,7 @@ describe('web notices', () => {
 });
 
 describe('the first loading notice', () => {
-  const visible = (text: string) => [...document.querySelectorAll<HTMLElement>('.van-toast')].some((t) => t.style.display !== 'none' && t.textContent?.includes(text));
+  const visible = (text: string) => shown('.van-toast').some((t) => t.textContent?.includes(text));
 
   it('waits a moment for an answer that is in already, asking for no kit; once the kit is asked for, notices show at once', async () => {
     // A fresh ui module: no notice has asked for the kit yet.
