@@ -56,6 +56,7 @@ describe('server settings', () => {
     expect(config.guards.loginLimit?.max).toBe(5);
     expect(config.guards.smsLimit?.max).toBe(0);
     expect(config.tokenIdleMs).toBe(7 * 24 * 3600_000);
+    expect(readServerConfig({ MEDIA_LINK_MINUTES: '10080' }, '127.0.0.1').guards.mediaLinks?.ttlMs).toBe(7 * 24 * 3600_000);
   });
 
   it.each([
@@ -66,6 +67,9 @@ describe('server settings', () => {
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ MEDIA_LINK_KEY: 'short' }, /MEDIA_LINK_KEY/],
     [{ MEDIA_LINK_MINUTES: '0' }, /MEDIA_LINK_MINUTES/],
+    [{ MEDIA_LINK_MINUTES: '1e12' }, /MEDIA_LINK_MINUTES must be a whole number of minutes from 1 to 10080/],
+    [{ MEDIA_LINK_MINUTES: '10081' }, /MEDIA_LINK_MINUTES/],
+    [{ MEDIA_LINK_MINUTES: '0.5' }, /MEDIA_LINK_MINUTES/],
   ])('refuses %j with a plain message', (env, message) => {
     expect(() => readServerConfig(env, '127.0.0.1')).toThrow(message);
   });

@@ -18,6 +18,9 @@ function positiveNumber(text: string | undefined): number | null {
   return Number.isFinite(n) && n >= 0 ? n : NaN;
 }
 
+/** The longest a signed media address may last. */
+export const MAX_MEDIA_LINK_MINUTES = 7 * 24 * 60;
+
 export interface ServerConfig {
   dev: boolean;
   /** Other machines can reach the server (it listens on more than loopback). */
@@ -61,9 +64,12 @@ export function readServerConfig(env: NodeJS.ProcessEnv, host: string): ServerCo
   if (mediaKey !== undefined && mediaKey !== '' && mediaKey.length < 32) {
     throw new Error('MEDIA_LINK_KEY must be at least 32 characters long (a random text), or unset.');
   }
+  // An address lasts the minutes set; a week at most, so that a leaked address soon stops playing.
   const mediaMinutes = positiveNumber(env.MEDIA_LINK_MINUTES);
-  if (Number.isNaN(mediaMinutes) || mediaMinutes === 0) {
-    throw new Error(`MEDIA_LINK_MINUTES must be a number of minutes above 0, not "${env.MEDIA_LINK_MINUTES}".`);
+  if (mediaMinutes !== null && !(Number.isInteger(mediaMinutes) && mediaMinutes >= 1 && mediaMinutes <= MAX_MEDIA_LINK_MINUTES)) {
+    throw new Error(
+      `MEDIA_LINK_MINUTES must be a whole number of minutes from 1 to ${MAX_MEDIA_LINK_MINUTES} (7 days), not "${env.MEDIA_LINK_MINUTES}".`,
+    );
   }
   if (mediaKey || mediaMinutes !== null) {
     guards.mediaLinks = {

@@ -1,13 +1,17 @@
 import { createHmac } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEFAULT_GUARDS } from '../app.ts';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { grantProduct, ownsProduct } from '../ownership.ts';
 import { setSetting } from '../tenantSettings.ts';
 import { recordViewing } from './courses.ts';
+import { isOpenMedia, lockedMediaUrl, signatureHolds } from './courseMedia.ts';
 import { form, testApp } from '../testApp.ts';
 
 let app: FastifyInstance;
@@ -347,6 +351,18 @@ describe('locked media', () => {
     }
   });
 
+  it('answers a range past the end with 416 and the length, open or signed', async () => {
+    const id = paidWithTrial();
+    const me = learner();
+    grantProduct(db, T, me.id, 'course', id);
+    for (const url of ['/demo/media/lesson-b.webm', (await lockedSection(id, me.token)).video_link]) {
+      const size = Number(String((await fetchMedia(url, 'bytes=0-0')).headers['content-range']).split('/')[1]);
+      const past = await fetchMedia(url, `bytes=${size}-`);
+      expect([past.statusCode, past.headers['content-range']]).toEqual([416, `bytes */${size}`]);
+      expect(past.headers['content-type'] ?? '').not.toContain('json');
+    }
+  });
+
   it('locks a stream with its segments and opens the whole stream to its owner', async () => {
     const python = db.prepare("SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8' LIMIT 1").pluck().get() as number;
     db.prepare('UPDATE courses SET is_pay = 1, video_link = ? WHERE course_id = ?').run('', python);
@@ -366,6 +382,62 @@ describe('locked media', () => {
     for (const line of list.body.split('\n').filter((l) => l.endsWith('.m2ts'))) {
       const segment = await fetchMedia(new URL(line, playlist).href, 'bytes=0-187');
       expect([line, segment.statusCode]).toEqual([line, 206]);
+    }
+  });
+});
+
+describe('the reach of a media signature', () => {
+  // A media folder of its own: a stream kept at the root beside a locked lesson, and a main
+  // playlist whose variant lives in a folder below.
+  let dir: string;
+  const links = { key: 'k'.repeat(40), ttlMs: 3600_000 };
+  const req = { protocol: 'http', host: 'school.test', server: { hasDecorator: () => false } } as unknown as FastifyRequest;
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvelle-media-'));
+    mkdirSync(join(dir, 'hd'));
+    const files: Record<string, string> = {
+      'root.m3u8': '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="root.key"\n#EXTINF:4,\nroot0.ts\n#EXTINF:4,\nroot1.ts?v=2\n../outside.ts\nhttps://cdn.test/far.ts\n#EXT-X-ENDLIST\n',
+      'main.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nhd/index.m3u8\n',
+      'hd/index.m3u8': '#EXTM3U\n#EXTINF:4,\nhd0.ts\n',
+      'hd/hd0.ts': 'x', 'hd/other.ts': 'x', 'root0.ts': 'x', 'root1.ts': 'x', 'root.key': 'x', 'locked.webm': 'x',
+    };
+    for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** The expiry and signature of the address a learner gets for this file. */
+  function signedParts(rel: string, ttl = links, now = Date.now()) {
+    const [, expires, signature] = /\/signed\/(\d+)\/([\w-]+)\//.exec(lockedMediaUrl(req, ttl, `/demo/media/${rel}`, now))!;
+    return { expires: Number(expires), signature };
+  }
+
+  it.each([
+    ['the playlist itself', 'root.m3u8', 'root.m3u8', true],
+    ['a segment it names', 'root.m3u8', 'root0.ts', true],
+    ['a segment named with a query', 'root.m3u8', 'root1.ts', true],
+    ['the key it names', 'root.m3u8', 'root.key', true],
+    ['a locked file beside it in the root', 'root.m3u8', 'locked.webm', false],
+    ['another playlist in the root', 'root.m3u8', 'main.m3u8', false],
+    ["a variant's segment through the main playlist", 'main.m3u8', 'hd/hd0.ts', true],
+    ['a file beside the variant that no playlist names', 'main.m3u8', 'hd/other.ts', false],
+    ['a segment under the signature of a plain file', 'locked.webm', 'root0.ts', false],
+  ])('%s', async (_what, signedFor, fetched, holds) => {
+    const { expires, signature } = signedParts(signedFor);
+    expect(await signatureHolds(links, expires, signature, fetched, Date.now(), dir)).toBe(holds);
+  });
+
+  it('opens only the files of an open trial stream kept at the root', async () => {
+    const section = db.prepare('SELECT s.section_id FROM course_sections s JOIN courses c ON c.course_id = s.course_id WHERE c.is_pay = 0 LIMIT 1').pluck().get();
+    db.prepare("UPDATE course_sections SET video_link = '/demo/media/root.m3u8' WHERE section_id = ?").run(section);
+    const open = await Promise.all(['root.m3u8', 'root0.ts', 'root.key', 'locked.webm', 'hd/hd0.ts'].map((rel) => isOpenMedia(db, rel, dir)));
+    expect(open).toEqual([true, true, true, false, false]);
+  });
+
+  it.each([1, 7, 180])('lasts %i minutes, to the minute', (minutes) => {
+    for (const now of [Date.UTC(2027, 0, 4, 12, 0, 0), Date.UTC(2027, 0, 4, 12, 0, 59, 999)]) {
+      const lasts = signedParts('locked.webm', { ...links, ttlMs: minutes * 60_000 }, now).expires * 1000 - now;
+      expect(lasts).toBeGreaterThanOrEqual(minutes * 60_000);
+      expect(lasts).toBeLessThan((minutes + 1) * 60_000);
     }
   });
 });
