@@ -476,6 +476,29 @@ describe('viewing log', () => {
     expect(db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id)).toBe(credited);
   });
 
+  it.each([
+    // [what, courses played side by side, seconds of wall time, fewest and most seconds credited]
+    ['one course', 1, 6, [5, 5]],
+    ['two courses at once', 2, 6, [4, 5]],
+    ['eight courses at once', 8, 6, [4, 5]],
+  ] as [string, number, number, [number, number]][])('credits one learner no more than the clock allows: %s', (_what, count, seconds, [least, most]) => {
+    const courses = db.prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY course_id LIMIT ?').pluck().all(T, count) as number[];
+    expect(courses).toHaveLength(count);
+    const me = learner('13900000084');
+    const other = learner('13900000085');
+    const start = Date.now() - 3_600_000;
+    // Each course reports its position once a second, the courses a few milliseconds apart;
+    // another learner watches the first course meanwhile.
+    for (let s = 0; s < seconds; s++) {
+      courses.forEach((id, k) => recordViewing(db, T, me.id, id, 600, s, start + s * 1000 + k * 7));
+      recordViewing(db, T, other.id, courses[0], 600, s, start + s * 1000 + 3);
+    }
+    const credited = (user: number) => db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(user) as number;
+    expect(credited(me.id)).toBeGreaterThanOrEqual(least);
+    expect(credited(me.id)).toBeLessThanOrEqual(most);
+    expect(credited(other.id)).toBe(seconds - 1);
+  });
+
   it('credits no more than the time that passed when a learner fires calls all at once', async () => {
     const id = String(free());
     const me = learner('13900000082');

@@ -341,9 +341,10 @@ export const routes: RouteDef[] = [
 /**
  * Keeps the learner's position in the course and adds the seconds watched to today's study time.
  * The step is counted from the position of the last credited call, and a call credits no more
- * whole seconds than have passed since that call: calls sent faster than the clock, or a video
- * played faster than it, add no more than the time spent. A seek, a replay from the start or a
- * made-up position adds nothing and counts from where it lands.
+ * whole seconds than have passed since that call, nor since the learner's latest call on another
+ * course: calls sent faster than the clock, a video played faster than it, or several courses
+ * played at once add no more than the time spent. A seek, a replay from the start or a made-up
+ * position adds nothing and counts from where it lands.
  */
 export function recordViewing(
   db: Db, tenantId: number, userId: number, courseId: number, basetimes: number, times: number, now = Date.now(),
@@ -352,12 +353,19 @@ export function recordViewing(
     const before = db
       .prepare('SELECT credited_ms, credited_times FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
       .get(tenantId, userId, courseId) as { credited_ms: number | null; credited_times: number | null } | undefined;
+    // The learner's latest mark on another course: one learner's time is spent once, however
+    // many courses play at the same moment.
+    const elsewhere = db
+      .prepare('SELECT MAX(credited_ms) FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id <> ?')
+      .pluck()
+      .get(tenantId, userId, courseId) as number | null;
     let credit = 0;
     let mark = { at: now, times };
     if (before?.credited_ms != null && before.credited_times != null) {
       const step = Math.floor(times) - Math.floor(before.credited_times);
       if (step >= 0 && step <= MAX_CREDIT) {
-        credit = Math.min(step, Math.floor((now - before.credited_ms) / 1000));
+        const since = Math.max(before.credited_ms, elsewhere ?? -Infinity);
+        credit = Math.min(step, Math.floor((now - since) / 1000));
         // Not credited yet: the step stays counted from the last credited call.
         if (credit <= 0) mark = { at: before.credited_ms, times: before.credited_times };
       }
