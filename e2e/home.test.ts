@@ -119,7 +119,7 @@ test('the headline ticker moves on by itself', async ({ page }) => {
   await expect(list).not.toHaveAttribute('style', /translateY\(calc\(0 \*/, { timeout: 5000 });
 });
 
-test('a launch scene uid stands in for referee_id 0, and a later launch keeps the first referrer', async ({ page }) => {
+test('a launch scene uid stands in for referee_id 0, and a later launch onto the home page stores its own referrer', async ({ page }) => {
   const stored = () => page.evaluate(() => localStorage.getItem('orvelle:referee_id'));
   await page.goto('/?referee_id=0&scene=uid%3D25');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
@@ -127,10 +127,11 @@ test('a launch scene uid stands in for referee_id 0, and a later launch keeps th
   await page.goto('about:blank');
   // The update check is the last launch step to run: once it has gone, every step has had its chance.
   const lastStep = page.waitForRequest(/\/index\.php\/api\/index\/update/);
+  // The launch keeps the first referrer; the home page, which the address names, replaces it.
   await openApp(page, 'pages/index/index?referee_id=12');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   await lastStep;
-  expect(await stored()).toBe('"25"');
+  expect(await stored()).toBe('"12"');
 });
 
 test('the update check goes out soon after the home page is drawn, even when its answer fails', async ({ page }) => {
