@@ -73,6 +73,8 @@ export interface AttemptOutbox {
   clear(): void;
   /** Tries again when the last try found no line (the line is back); otherwise nothing. */
   resume(): void;
+  /** Stops trying by itself (the outbox is forgotten). */
+  dispose(): void;
 }
 
 type Stored = Record<string, OutboxEntry[]>;
@@ -223,6 +225,11 @@ export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): Attempt
     resume() {
       if (stalled) kick();
     },
+    dispose() {
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
+      listeners.clear();
+    },
   };
 }
 
@@ -274,6 +281,7 @@ export function resumeAnswerOutboxes(): void {
 
 /** For tests: forgets the app's outboxes (storage is left as it is). */
 export function forgetAnswerOutboxes(): void {
+  outboxes.forEach((box) => box.dispose());
   outboxes.clear();
   stopListening?.();
   stopListening = null;

@@ -80,7 +80,7 @@ describe('the answering page', () => {
     expect(el().querySelector('.answering__clock')).toBeNull();
     expect(el().querySelector('.q-card__pic')?.getAttribute('src')).toBe('/demo/img/opt.webp');
     await tap('.q-card__option[data-letter="B"]');
-    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B']]);
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['1', 'B']]);
     expect(el().querySelector('.q-analysis__verdict')?.textContent).toBe('回答错误');
     // The analysis's rich text is drawn once the sanitiser has arrived.
     await expect.poll(() => el().querySelector('.q-analysis__html b')?.textContent).toBe('1');
@@ -154,7 +154,7 @@ describe('the answering page on a slow line', () => {
     await tap('.answering__confirm button');
     release();
     await app.settle();
-    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B'], [2, 'C,A']]);
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['1', 'B'], ['2', 'C,A']]);
     expect(list.slice(0, 2).map((i) => i.answer_state)).toEqual([2, 1]);
   });
 
