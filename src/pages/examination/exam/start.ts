@@ -39,6 +39,16 @@ export interface AnsweringDeps {
 
 const EMPTY_ITEM: AnswerItem = { question: {} };
 
+/**
+ * The attempt as the answering page last loaded it, by record: the answer sheet draws it when the
+ * school cannot be reached, so that the learner still sees which answers are in and which wait.
+ */
+const lastLoaded = new Map<string, Attempt>();
+
+export function lastLoadedAttempt(recordId: unknown): Attempt | undefined {
+  return lastLoaded.get(String(recordId));
+}
+
 const itemKey = (item: AnswerItem) => String(item.id);
 
 export function createAnswering(paperId: string, model: string, deps: AnsweringDeps) {
@@ -167,6 +177,7 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
         if (local !== undefined) item.answer = local;
       }
       state.question = list;
+      lastLoaded.set(String(detail.record_id), detail);
       checkHistory();
       // Answers kept from before (the line was down, the app was closed) go now.
       outbox.flush();
