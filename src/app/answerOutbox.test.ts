@@ -1,9 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createAnswerOutbox, outcomeOf, OUTBOX_KEY, type OutboxEntry, type OutboxEvent, type SendOutcome } from './answerOutbox';
 
 // The outbox over a storage map and a school whose every answer waits until the test gives it.
 
-function school() {
+function school(learner?: { now: string }) {
   const store = new Map<string, unknown>();
   const calls: { entry: OutboxEntry; done: (o: SendOutcome) => void }[] = [];
   const sent: string[] = [];
@@ -17,13 +17,13 @@ function school() {
   /** Answers the call on its way. */
   const reply = (o: SendOutcome) => calls.shift()!.done(o);
   const open = (record = 55) => {
-    const box = createAnswerOutbox(record, deps);
+    const box = createAnswerOutbox(record, learner ? { ...deps, learner: () => learner.now } : deps);
     const events: OutboxEvent[] = [];
     box.subscribe((e) => events.push(e));
     return { box, events };
   };
   const stored = () => store.get(OUTBOX_KEY);
-  return { open, reply, sent, calls, stored };
+  return { open, reply, sent, calls, stored, deps };
 }
 
 describe('the answer outbox', () => {
@@ -120,13 +120,53 @@ describe('the answer outbox', () => {
   });
 });
 
+describe('trying again by itself', () => {
+  it('tries a stalled outbox again after a while, but not an answer waiting for a login', () => {
+    vi.useFakeTimers();
+    const s = school();
+    const box = createAnswerOutbox(55, { ...s.deps, retryMs: 1000 });
+    box.put(1, 'B');
+    s.reply('unsent');
+    vi.advanceTimersByTime(999);
+    expect(s.sent).toEqual(['1:B']);
+    vi.advanceTimersByTime(1);
+    expect(s.sent).toEqual(['1:B', '1:B']);
+    s.reply('signedOut');
+    vi.advanceTimersByTime(5000);
+    expect(s.sent).toHaveLength(2);
+    box.resume();
+    s.reply('accepted');
+    expect([s.sent.length, box.state.entries.length]).toEqual([3, 0]);
+  });
+});
+
+describe('the learner an answer belongs to', () => {
+  it('sends it only while that learner is logged in, and keeps it across another one\'s login', () => {
+    const learner = { now: '7' };
+    const s = school(learner);
+    const { box } = s.open();
+    box.put(1, 'B');
+    s.reply('signedOut');
+    learner.now = '8';
+    const ends: string[] = [];
+    box.flush((e) => ends.push(e));
+    expect([ends, s.calls.length]).toEqual([['unsent'], 0]);
+    expect(s.stored()).toEqual({ 55: [{ id: '1', answer: 'B', learner: '7' }] });
+    learner.now = '7';
+    box.flush((e) => ends.push(e));
+    s.reply('accepted');
+    expect(ends).toEqual(['unsent', 'empty']);
+    expect(s.sent).toEqual(['1:B', '1:B']);
+  });
+});
+
 describe('the school\'s word on an answer', () => {
   const ok = (body: unknown, statusCode = 200) => ({ statusCode, data: body });
   it.each([
     ['accepted', ok({ code: 1, msg: '已作答', data: null })],
     ['refused', ok({ code: 0, msg: '本题已作答，不能修改', data: null })],
     ['closed', ok({ code: 0, msg: '试卷已提交，不能再作答', data: { is_submit: 1 } })],
-    ['unsent', ok({ code: -1, msg: '', data: null })],
+    ['signedOut', ok({ code: -1, msg: '', data: null })],
     ['unsent', ok({ code: 1 }, 500)],
     ['unsent', ok('<html>', 200)],
     ['unsent', { errMsg: 'request:fail timeout' }],

@@ -30,13 +30,16 @@ export interface OutboxEntry {
   id: string;
   /** The answer as it is sent: a letter, or letters joined by ",". */
   answer: string;
+  /** The learner who made it, when known. */
+  learner?: string;
 }
 
 /**
  * How the school answered for one answer: it recorded it; it refused it; it refused it because
- * the attempt was handed in; or no answer came (the answer is still to be sent).
+ * the attempt was handed in; no answer came (the answer is still to be sent); or the learner is
+ * not logged in as the one who made it (it waits, untried, until that learner is back).
  */
-export type SendOutcome = 'accepted' | 'refused' | 'closed' | 'unsent';
+export type SendOutcome = 'accepted' | 'refused' | 'closed' | 'unsent' | 'signedOut';
 
 export type OutboxEvent = { kind: 'accepted' | 'refused'; id: string; answer: string } | { kind: 'closed' };
 
@@ -53,6 +56,8 @@ export interface OutboxStore {
 export interface OutboxDeps {
   send: AnswerSender;
   store: OutboxStore;
+  /** Who is logged in: an answer is sent only for the learner who made it. */
+  learner?: () => string;
   /** Tries a stalled outbox again after this long while nothing else does (0: never by itself). */
   retryMs?: number;
 }
@@ -88,7 +93,7 @@ function validEntries(list: unknown): OutboxEntry[] {
   if (!Array.isArray(list)) return [];
   return list
     .filter((e): e is OutboxEntry => !!e && typeof e === 'object' && (e as OutboxEntry).id !== undefined && typeof (e as OutboxEntry).answer === 'string')
-    .map((e) => ({ id: String(e.id), answer: e.answer }));
+    .map((e) => (typeof e.learner === 'string' ? { id: String(e.id), answer: e.answer, learner: e.learner } : { id: String(e.id), answer: e.answer }));
 }
 
 export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): AttemptOutbox {
@@ -104,7 +109,7 @@ export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): Attempt
 
   function save(): void {
     const all = readAll(deps.store);
-    if (state.entries.length) all[key] = state.entries.map((e) => ({ id: e.id, answer: e.answer }));
+    if (state.entries.length) all[key] = state.entries.map((e) => ({ ...e }));
     else delete all[key];
     deps.store.set(OUTBOX_KEY, all);
   }
@@ -147,14 +152,21 @@ export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): Attempt
       return;
     }
     stalled = false;
+    // Made by another learner than the one logged in now: it waits for that learner.
+    if (entry.learner !== undefined && deps.learner && deps.learner() !== entry.learner) {
+      stalled = true;
+      ended('unsent');
+      return;
+    }
     flying = entry;
     state.sending = true;
     deps.send({ id: entry.id, answer: entry.answer }, (outcome) => {
       flying = null;
       state.sending = false;
-      if (outcome === 'unsent') {
+      if (outcome === 'unsent' || outcome === 'signedOut') {
         stalled = true;
-        scheduleRetry();
+        // A lost login is not tried again by the clock: each try would open the login page.
+        if (outcome === 'unsent') scheduleRetry();
         ended('unsent');
         return;
       }
@@ -173,6 +185,11 @@ export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): Attempt
     });
   }
 
+  function entryOf(id: string, answer: string): OutboxEntry {
+    const learner = deps.learner?.();
+    return learner ? { id, answer, learner } : { id, answer };
+  }
+
   function put(idIn: unknown, answer: string): void {
     if (!answer) return;
     const id = String(idIn);
@@ -186,9 +203,9 @@ export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): Attempt
     if (onItsWay) {
       // Back to the choice that is on its way: it stays the item's answer.
       if (onItsWay.answer === answer) state.entries.unshift(onItsWay);
-      else state.entries.push({ id, answer });
+      else state.entries.push(entryOf(id, answer));
     } else if (held.get(id) !== answer) {
-      state.entries.push({ id, answer });
+      state.entries.push(entryOf(id, answer));
     }
     save();
     kick();
@@ -242,7 +259,8 @@ export function outcomeOf(raw: HttpResult | HttpFailure | undefined): SendOutcom
   const code = Number(body.code);
   if (code === 0) return Number(body.data?.is_submit) === 1 ? 'closed' : 'refused';
   // A lost login: the answer waits until the learner is back.
-  if (code === -1 || code === -2 || Number.isNaN(code)) return 'unsent';
+  if (code === -1 || code === -2) return 'signedOut';
+  if (Number.isNaN(code)) return 'unsent';
   return 'accepted';
 }
 
@@ -257,7 +275,7 @@ const outboxes = new Map<string, AttemptOutbox>();
 let stopListening: (() => void) | null = null;
 
 function appDeps(): OutboxDeps {
-  return { send: sendAnswer, store: storage, retryMs: RETRY_MS };
+  return { send: sendAnswer, store: storage, retryMs: RETRY_MS, learner: () => String(storage.get('user_id') ?? '') };
 }
 
 /** The app's one outbox of the attempt. */
