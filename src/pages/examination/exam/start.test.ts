@@ -479,6 +479,20 @@ describe('answers chosen while another is on its way', () => {
     expect(a.showAnalysis.value).toBe(true);
   });
 
+  it('a reload older than the school\'s last reply does not hide a change back from being sent', () => {
+    const { a, sent, answer, held } = harness('', () => [single(1), single(2)]);
+    a.slectAn('B');
+    answer('submitAnswer');
+    a.slectAn('A');
+    answer('submitAnswer');
+    // The reload asked after B comes back last-but-one, still holding B; then A is changed back to B.
+    const [afterB] = held.filter((h) => h.route === 'startAnswer');
+    held.splice(held.indexOf(afterB), 1);
+    afterB.ok({ record_id: 55, question: [single(1, 'B', 3), single(2)] });
+    a.slectAn('B');
+    expect(sent()).toEqual([[1, 'B'], [1, 'A'], [1, 'B']]);
+  });
+
   it('shows no verdict for an answer the school keeps unjudged', () => {
     const { a } = harness('practice', () => [single(1, 'B', 3)]);
     expect(a.showAnalysis.value).toBe(false);

@@ -79,6 +79,8 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
   /** Loads asked for and the latest one applied: an older reply arriving late is dropped. */
   let loadsAsked = 0;
   let loadApplied = 0;
+  /** The first load asked after the school's latest reply to an answer. */
+  let heardAt = 0;
   let intTimer: ReturnType<typeof setInterval> | null = null;
   /** The attempt whose time the running timer counts. */
   let clockRecord: string | null = null;
@@ -141,6 +143,8 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
   function heard(e: OutboxEvent): void {
     if (over) return;
     if (e.kind === 'closed') return closed();
+    // A load asked before this reply may still come back: what it says an item holds is older.
+    heardAt = loadsAsked + 1;
     if (e.kind === 'accepted') {
       schoolHolds.set(e.id, e.answer);
     } else {
@@ -166,13 +170,15 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
       state.record_id = detail.record_id;
       const outbox = attach(detail.record_id);
       const list = Array.isArray(detail.question) ? detail.question : [];
+      const current = asked >= heardAt;
       for (const item of list) {
         const key = itemKey(item);
         const recorded = isAnswered(item) ? answerText(item.answer) : '';
-        if (recorded) {
+        // A load older than the school's last reply to an answer tells nothing new of what it holds.
+        if (current && recorded) {
           schoolHolds.set(key, recorded);
           outbox.knownHeld(key, recorded);
-        } else schoolHolds.delete(key);
+        } else if (current) schoolHolds.delete(key);
         const local = outbox.waiting(key) ?? draft.get(key);
         if (local !== undefined) item.answer = local;
       }
