@@ -6,6 +6,7 @@ import { marksFirstScreen, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
+import { storage } from '@/platform';
 
 // The home answer is on its way while start-up runs, when the home is the page drawn first; it is
 // asked for through the request layer, with the login and the school that it sends.
@@ -31,6 +32,9 @@ function start(): void {
     void import('vant/es/icon/style/index');
     void prefetchPages({ from: runtime.top?.route });
     void registerOfflineWorker();
+    // Answers kept from an earlier run that the school has not acknowledged go as soon as they can.
+    const outbox = storage.get<Record<string, unknown>>('answerOutbox');
+    if (outbox && typeof outbox === 'object' && Object.keys(outbox).length) void import('@/app/answerOutbox').then((m) => m.resumeAnswerOutboxes());
     // From then on, what the page on top can open next is fetched in idle time whenever it changes.
     const mirror = runtime.onTopChange;
     runtime.onTopChange = (top) => {

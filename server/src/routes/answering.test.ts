@@ -114,6 +114,49 @@ describe('an attempt at a paper', () => {
     expect(c.data.detail.question.every((i: Item) => i.answer === '')).toBe(true);
   });
 
+  it('answers the mode the attempt was opened in, whatever mode is asked for', async () => {
+    const { mine } = await school();
+    const practicePaper = paperOf(0, 1);
+    const examPaper = db.prepare('SELECT paper_id FROM papers WHERE is_pay = 0 AND paper_id <> ? ORDER BY paper_id LIMIT 1').pluck().get(practicePaper) as number;
+    const cases: [paper: number, opened: string, asked: string, mode: string][] = [
+      [practicePaper, 'practice', '', 'practice'],
+      [practicePaper, 'practice', 'exam', 'practice'],
+      [examPaper, '', 'practice', 'exam'],
+      [examPaper, '', '', 'exam'],
+    ];
+    for (const [paper, opened, asked, mode] of cases) {
+      const first = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: opened })).data.detail;
+      expect(first.model).toBe(mode);
+      const again = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: asked })).data.detail;
+      expect([again.record_id, again.model, again.is_submit], `${opened} asked as ${asked}`).toEqual([first.record_id, mode, 0]);
+    }
+  });
+
+  it('asked with the attempt it holds, gives that attempt back, even handed in, and never opens a new one', async () => {
+    const { mine, other } = await school();
+    const paper = paperOf(0);
+    const open = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: 'practice' })).data.detail;
+    const same = await get('paper.Paper/startAnswer', mine, { paper_id: paper, record_id: open.record_id });
+    expect(same.data.detail).toMatchObject({ record_id: open.record_id, model: 'practice', is_submit: 0 });
+    await post('paper.Paper/submit', mine, { record_id: open.record_id });
+    const records = () => db.prepare('SELECT COUNT(*) FROM paper_records WHERE paper_id = ?').pluck().get(paper);
+    const closed = await get('paper.Paper/startAnswer', mine, { paper_id: paper, record_id: open.record_id });
+    expect(closed.data.detail).toMatchObject({ record_id: open.record_id, is_submit: 1 });
+    expect(records()).toBe(1);
+    const list = await get('paper.Record/index', mine, { paper_type: 0 });
+    expect(list.data.detail.data.find((r: { paper_id: number }) => r.paper_id === paper)).toMatchObject({ is_submit: 1 });
+    // Another learner's attempt, an attempt of another paper, or no id at all: refused.
+    const otherPaper = db.prepare('SELECT paper_id FROM papers WHERE is_pay = 0 AND paper_id <> ? LIMIT 1').pluck().get(paper) as number;
+    for (const [token, query] of [
+      [other, { paper_id: paper, record_id: open.record_id }],
+      [mine, { paper_id: otherPaper, record_id: open.record_id }],
+      [mine, { paper_id: paper, record_id: 'x' }],
+    ] as const) {
+      expect((await get('paper.Paper/startAnswer', token, query)).code, JSON.stringify(query)).toBe(0);
+    }
+    expect(records()).toBe(1);
+  });
+
   it('records, replaces and judges answers, and an exam shows the verdicts only after hand-in', async () => {
     const { mine } = await school();
     const paper = paperOf(0);
@@ -276,14 +319,14 @@ describe('keys, explanations and verdicts stay with the school until the learner
     // Starring a question of the open exam does not open its key either.
     await post('paper.Favorite/fav', mine, { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id });
     const favId = db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me) as number;
-    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail.question).toMatchObject({ answer: '', analysis: '' });
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({ key_visible: 0, question: { answer: '', analysis: '' } });
     expect((await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).code).toBe(0);
 
     await post('paper.Paper/submit', mine, { record_id: start.record_id });
     const result: Item[] = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.question;
     expect(result.map((i) => [i.answer_state, i.question.answer])).toEqual(items.map((i) => [2, key(i)]));
     expect(result.every((i) => i.question.analysis !== '')).toBe(true);
-    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail.question.answer).toBe(key(items[0]));
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({ key_visible: 1, question: { answer: key(items[0]) } });
     // Another learner's exam of the same paper shows nothing for it.
     const theirs: Item[] = (await get('paper.Paper/startAnswer', other, { paper_id: paper })).data.detail.question;
     expect(revealed(theirs)).toEqual([]);

@@ -3,6 +3,7 @@ import { type Envelope, fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
+import { idOf } from '../params.ts';
 import { findPaper, gradeFor, judge, mayAnswer, optionCount, readAnswer, recordItems } from './questionItems.ts';
 
 // Attempts at a paper: start (or continue), answer one question at a time, hand in, read the
@@ -114,9 +115,30 @@ export const routes: RouteDef[] = [
       const paper = findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
       if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
-      const record = startOrContinue(db, tenantId, user!.id, paper.paper_id, modeOf(params.model));
-      const reveal = record.mode === 'practice' ? 'answered' : 'none';
-      return ok({ detail: { record_id: record.record_id, paper_id: paper.paper_id, question: recordItems(db, record.record_id, user!.id, reveal) } });
+      // Asked with the attempt it already holds (the answer sheet, a reload), the app gets that
+      // attempt back, open or closed, and never a new one: a sheet opened on a handed-in attempt
+      // must not leave an empty attempt behind for a paper that was only looked at.
+      const given = params.record_id !== undefined && params.record_id !== '' && params.record_id !== '0';
+      const asked = given ? idOf(params.record_id) : null;
+      if (given && !asked) return fail('答题记录不存在');
+      const record = asked
+        ? (db
+            .prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ? AND paper_id = ?')
+            .get(asked, user!.id, tenantId, paper.paper_id) as RecordRow | undefined)
+        : startOrContinue(db, tenantId, user!.id, paper.paper_id, modeOf(params.model));
+      if (!record) return fail('答题记录不存在');
+      const reveal = record.is_submit ? 'all' : record.mode === 'practice' ? 'answered' : 'none';
+      // The attempt keeps the mode it was opened in, whatever link the app came by: the app
+      // works in the mode answered here, not in the one it asked for.
+      return ok({
+        detail: {
+          record_id: record.record_id,
+          paper_id: paper.paper_id,
+          model: record.mode,
+          is_submit: record.is_submit ? 1 : 0,
+          question: recordItems(db, record.record_id, user!.id, reveal),
+        },
+      });
     },
   },
   {

@@ -173,7 +173,8 @@ export const routes: RouteDef[] = [
       const full = fav ? questionOut(db, fav.question_id) : null;
       if (!fav || !paper || !full) return fail('收藏记录不存在');
       // A question starred during an open exam must not give its key away before the hand-in.
-      const question = keyVisible(db, user!.id, fav.paper_id, fav.paper_question_id) ? full : withheld(full);
+      const visible = keyVisible(db, user!.id, fav.paper_id, fav.paper_question_id);
+      const question = visible ? full : withheld(full);
       return ok({
         detail: {
           favorite_id: fav.favorite_id,
@@ -181,6 +182,8 @@ export const routes: RouteDef[] = [
           question_id: fav.question_id,
           paper_question_id: fav.paper_question_id,
           is_fav: 1,
+          // Tells a key held back from a key that is empty: the app says when it will be shown.
+          key_visible: visible ? 1 : 0,
           answer: lastAnswer(db, user!.id, fav.paper_question_id),
           question,
           knowledge: question.knowledge,
