@@ -1,4 +1,4 @@
-import { getCurrentInstance, onUnmounted, reactive, readonly } from 'vue';
+import { getCurrentInstance, onUnmounted, reactive, readonly, watch } from 'vue';
 import type { PageRuntime } from '@/platform/pages/runtime';
 
 // Whether the app can reach its server, as far as it can tell: the browser's own flag, and the
@@ -105,6 +105,45 @@ export function noteAnswered(): void {
 }
 
 /**
+ * While requests find no connection but the browser says it is online, nothing tells the app when
+ * the line returns (a network the browser takes for working, or a flag that the browser never
+ * turned off): the page on top is shown again after these waits, the last one repeated, so that
+ * its requests find out. Each try that is answered ends the notice.
+ */
+export const RETRY_WAITS_MS = [3_000, 6_000, 12_000, 30_000];
+
+function retryWhileFailing(win: Window): () => void {
+  let timer: number | undefined;
+  let tries = 0;
+  const cancel = () => {
+    if (timer !== undefined) win.clearTimeout(timer);
+    timer = undefined;
+  };
+  const schedule = () => {
+    cancel();
+    const wait = RETRY_WAITS_MS[Math.min(tries, RETRY_WAITS_MS.length - 1)];
+    timer = win.setTimeout(() => {
+      timer = undefined;
+      tries++;
+      // A try is a recovery for the gap's sake: its answer does not show the page again.
+      lastRecovery = Date.now();
+      cameBack();
+      if (stuck()) schedule();
+    }, wait);
+  };
+  const stuck = () => state.requestsFailing && !state.browserOffline;
+  const stopWatch = watch(stuck, (now) => {
+    tries = 0;
+    if (now) schedule();
+    else cancel();
+  }, { immediate: true });
+  return () => {
+    stopWatch();
+    cancel();
+  };
+}
+
+/**
  * Follows the browser's network flag and, when the line returns, shows the page on top again.
  * Answers a function that stops following (for tests).
  */
@@ -123,7 +162,9 @@ export function watchConnection(runtime: PageRuntime, win: Window = window): () 
   const stopBack = onConnectionBack(() => runtime.showTopAgain());
   win.addEventListener('offline', offline);
   win.addEventListener('online', online);
+  const stopRetry = retryWhileFailing(win);
   return () => {
+    stopRetry();
     stopBack();
     win.removeEventListener('offline', offline);
     win.removeEventListener('online', online);
