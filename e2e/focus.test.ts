@@ -153,7 +153,7 @@ test('an exam by keyboard: arrows move without choosing, the next question takes
   await expect(handIn).toBeFocused();
 });
 
-test('replaced controls hand focus on: the form switch and "签到"', async ({ page }) => {
+test('replaced controls hand focus on: the form switch, a registration done, "签到"', async ({ page }) => {
   await loginAsDemo(page);
   const auth = await openApp(page, 'pages/login/weblogin');
   await tabTo(page, auth.getByRole('button', { name: '立即注册' }));
@@ -163,6 +163,26 @@ test('replaced controls hand focus on: the form switch and "签到"', async ({ p
   await page.keyboard.press('Enter');
   await expect(auth.locator('.login-form')).toBeVisible();
   await expect(auth.getByRole('button', { name: '立即注册' })).toBeFocused();
+
+  // A registration sent with Enter from its last field: the login form takes its place, and
+  // focus waits in its password field.
+  const mobile = '13900008888';
+  await page.keyboard.press('Enter');
+  const form = auth.locator('.register-form');
+  await form.locator('input[name=mobile]').fill(mobile);
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  let code = '';
+  await expect
+    .poll(async () => (code = String(((await (await page.request.get(`/__dev/sms?mobile=${mobile}`)).json()).data.list ?? [])[0]?.code ?? '')))
+    .toMatch(/^\d{6}$/);
+  await form.locator('input[name=code]').fill(code);
+  await form.locator('input[name=password]').fill('focus12345');
+  await auth.getByRole('checkbox', { name: /我已阅读并接受/ }).click();
+  await form.locator('input[name=repassword]').fill('focus12345');
+  await form.locator('input[name=repassword]').press('Enter');
+  await expect(page.getByText('注册成功')).toBeVisible();
+  await expect(auth.locator('.login-form input[name=password]')).toBeFocused();
+  await expect(auth.locator('.login-form input[name=mobile]')).toHaveValue(mobile);
 
   const sign = await openApp(page, 'pages/plus/signin/signin');
   const button = sign.getByRole('button', { name: '签到', exact: true });
