@@ -150,7 +150,7 @@ function clippedText(page: Page): Promise<string[]> {
 
 /** The new-learner gift that greets a visitor on the home page is put away, if it shows. */
 async function putAwayGift(page: Page): Promise<void> {
-  const close = topPage(page).locator('.homepush__close');
+  const close = page.locator('.homepush__close');
   await close.waitFor({ timeout: 2_000 }).catch(() => {});
   if (await close.isVisible()) await close.click();
 }

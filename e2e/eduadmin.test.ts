@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, closeHomePush } from './harness';
 
 const SHOTS = process.env.E2E_SHOTS ?? '';
 const shot = async (page: Page, name: string) => {
@@ -38,6 +38,7 @@ test('"我的班级" opens the class group mask, and saving gives the QR picture
 
 test('the "教务" tab lists the classes, opens a class with its lecturers, and a lecturer opens their page', async ({ page }) => {
   await openApp(page);
+  await closeHomePush(page);
   await tabBar(page).getByRole('tab', { name: '教务' }).click();
   const tab = topPage(page);
   await expect(tab).toHaveAttribute('data-route', 'pages/eduadmin/index');

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, api, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER } from './harness';
+import { test, expect, api, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER, closeHomePush } from './harness';
 
 // Journeys over the request layer, the page runtime and the dialogs, with server answers
 // faulted where a fault is what is tried.
@@ -180,6 +180,11 @@ test("the browser's back on the home tab leaves the app; the address keeps its h
   await page.goto('about:blank');
   await openApp(page);
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // The push is a dialog: back closes it first, and the app stays.
+  await expect(page.locator('.homepush')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.homepush')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 
@@ -195,6 +200,7 @@ test('the study figures stay empty when the study-time call is refused, never "0
   await page.route(/course\.logs\/virewdata/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }));
   await loginAsDemo(page);
   await openApp(page);
+  await closeHomePush(page);
   await tab(page, '我的').click();
   const top = topPage(page);
   await expect(top.locator('.head__name')).toBeVisible();
@@ -216,16 +222,16 @@ test('a push without a name, once dismissed, is not shown again on the next laun
       localStorage.setItem('orvelle:homepush_name', JSON.stringify('旧的推送'));
     }
   });
-  const top = await openApp(page);
-  const popup = top.locator('.homepush');
+  await openApp(page);
+  const popup = page.locator('.homepush');
   await expect(popup).toBeVisible();
-  await top.locator('.homepush__close').click();
+  await page.locator('.homepush__close').click();
   await expect(popup).toHaveCount(0);
   const home = page.waitForResponse(/\/index\.php\/api\/index\/index/);
   await page.reload();
   await home;
   await expect(topPage(page).locator('.home')).toBeVisible();
-  await expect(topPage(page).locator('.homepush')).toHaveCount(0);
+  await expect(page.locator('.homepush')).toHaveCount(0);
 });
 
 for (const [loginRoute, typed] of [

@@ -38,6 +38,17 @@ export function tabBar(page: Page): Locator {
   return page.locator('.app-frame .tab-bar');
 }
 
+/**
+ * Closes the home push that the demo school shows until a learner dismisses it. It covers the
+ * whole app, tab bar included, as every dialog does, so a journey closes it before going on.
+ */
+export async function closeHomePush(page: Page): Promise<void> {
+  const push = page.locator('.homepush');
+  await expect(push).toBeVisible();
+  await push.locator('.homepush__close').click();
+  await expect(page.locator('.popup')).toHaveCount(0);
+}
+
 /** The title bar's back arrow. */
 export function backArrow(page: Page): Locator {
   return page.locator('.title-bar__back');

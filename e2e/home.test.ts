@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, api } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, closeHomePush } from './harness';
 
 const KINDS = ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'];
 
 /** Opens the home page and closes the push popup the demo school shows on a first visit. */
 async function openHome(page: Page) {
   const top = await openApp(page);
-  await expect(top.locator('.homepush')).toBeVisible();
-  await top.locator('.homepush__close').click();
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await closeHomePush(page);
   return top;
 }
 
@@ -55,23 +53,23 @@ test('a first visit asks for the home answer once, and for the first banner pict
 });
 
 test('the push popup shows once and not after a reload', async ({ page }) => {
-  const top = await openApp(page);
-  await expect(top.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);
+  await openApp(page);
+  await expect(page.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);
   // A tap on the mask dismisses it too.
-  await top.locator('.popup').click({ position: { x: 10, y: 10 } });
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await page.locator('.popup').click({ position: { x: 10, y: 10 } });
+  await expect(page.locator('.popup')).toHaveCount(0);
   await page.reload();
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
   await page.waitForTimeout(300);
-  await expect(topPage(page).locator('.popup')).toHaveCount(0);
+  await expect(page.locator('.popup')).toHaveCount(0);
 });
 
 test('a learner receives the push coupons once', async ({ page }) => {
   const { token } = await loginAsDemo(page);
-  const top = await openApp(page);
-  await top.getByRole('button', { name: '立即领取' }).click();
+  await openApp(page);
+  await page.locator('.homepush').getByRole('button', { name: '立即领取' }).click();
   await expect(page.locator('.van-toast').filter({ hasText: '领取成功' })).toBeVisible();
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await expect(page.locator('.popup')).toHaveCount(0);
   const again = await api(page.request, 'user.coupon/receiveList', { token, coupon_ids: '[1,2]' }, 'GET');
   expect(again).toMatchObject({ code: 0, msg: '您已经领取过了' });
 });

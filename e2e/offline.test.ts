@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, backArrow, openApp, tabBar, topPage } from './harness';
+import { test, expect, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
 import { findChromium } from '../scripts/browser.mjs';
 
 // The worker is on in every journey (Playwright's default); these rely on it.
@@ -30,6 +30,8 @@ async function workerActive(page: Page): Promise<void> {
 async function visitOnce(page: Page): Promise<void> {
   await openApp(page);
   await expect(topPage(page).locator('.home')).toBeVisible();
+  // The push covers the whole app, tab bar included: put away, it stays away on the next start.
+  await closeHomePush(page);
   await workerActive(page);
 }
 
