@@ -113,16 +113,19 @@ export function noteAnswered(): void {
 export const RETRY_WAITS_MS = [3_000, 6_000, 12_000, 30_000];
 
 function retryWhileFailing(win: Window): () => void {
-  let timer: number | undefined;
+  // The window's own timers, so that a test's window can run them; plain ones where it has none.
+  const later = typeof win.setTimeout === 'function' ? win.setTimeout.bind(win) : globalThis.setTimeout;
+  const drop = typeof win.clearTimeout === 'function' ? win.clearTimeout.bind(win) : globalThis.clearTimeout;
+  let timer: ReturnType<typeof later> | undefined;
   let tries = 0;
   const cancel = () => {
-    if (timer !== undefined) win.clearTimeout(timer);
+    if (timer !== undefined) drop(timer);
     timer = undefined;
   };
   const schedule = () => {
     cancel();
     const wait = RETRY_WAITS_MS[Math.min(tries, RETRY_WAITS_MS.length - 1)];
-    timer = win.setTimeout(() => {
+    timer = later(() => {
       timer = undefined;
       tries++;
       // A try is a recovery for the gap's sake: its answer does not show the page again.
