@@ -150,6 +150,8 @@ export function linkManifest(doc: Document = document): void {
  */
 export function registerOfflineWorker(nav: Navigator = navigator, doc: Document = document): Promise<void> {
   linkManifest(doc);
+  // Downloads cut short by a reload go on; a viewing log made without a line is sent.
+  void import('./offlineStudy/resume').then((m) => m.resumeOfflineWork()).catch(() => undefined);
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return Promise.resolve();
   return nav.serviceWorker.register('/sw.js', { scope: '/' }).then(
     () => undefined,

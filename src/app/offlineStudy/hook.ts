@@ -1,0 +1,113 @@
+import { ui, type HttpFailure } from '@/platform';
+import { connection } from '@/app/offline';
+import { callKey, dropAnswer, findAnswer, keepAnswer } from './keptAnswers';
+import { markDrawnFromCopy, markFresh, pageOnTop } from './keptNotice';
+
+// The request layer's side of studying without a line. A read the school answered is kept; a read
+// that finds no line is answered from the kept copy, when there is one; a call that changes
+// something at the school is not sent while the line is known to be down.
+
+export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
+
+/** Calls sent as POST that only read. */
+const READING_POSTS = new Set(['user.index/center', 'settings/getregion', 'balance.plan/index', 'user.coupon/receivelist']);
+
+/** Calls sent as GET that change something at the school. */
+const WRITING_GETS = new Set([
+  'coupon.coupon/receive', 'lecturer.comment/add', 'paper.wrong/delete', 'paper.favorite/delete', 'paper.order/buy',
+  'plus.points.order/buy', 'plus.points.order/receipt', 'plus.sign.sign/add', 'sms/send', 'user.user/logoff',
+  'user.order/delete', 'user.address/delete', 'course.order/buy',
+]);
+
+/**
+ * Calls sent as they are, neither refused here nor kept: those that wait in an outbox of their own
+ * while the line is down (a paper's answers, the viewing log), and the logout, which ends the
+ * login on the phone whether the school hears of it or not.
+ */
+const WAITING = new Set(['paper.paper/submitanswer', 'paper.paper/submit', 'course.logs/viewing', 'user.user/logout']);
+
+const SECTION_DETAIL = 'course.course/sectiondetail';
+/** The school's refusal of a section that the learner may no longer see. */
+export const SECTION_REFUSED = '此章节需要购买后查看';
+
+function nameOf(route: string): string {
+  return route.trim().toLowerCase();
+}
+
+export function changesSchool(method: 'GET' | 'POST', route: string): boolean {
+  const name = nameOf(route);
+  return method === 'POST' ? !READING_POSTS.has(name) : WRITING_GETS.has(name);
+}
+
+export interface OfflineCall {
+  /** Set when the call must not leave: the learner has been told; it fails with this. */
+  refused: HttpFailure | null;
+  /** The school answered with an envelope of this code; `success` when the layer takes it as one. */
+  answered(code: number, body: Record<string, unknown>, success: boolean): void;
+  /** No answer came: `use` gets the kept answer when there is one, `none` runs otherwise. */
+  unanswered(failure: HttpFailure, use: (body: Record<string, unknown>) => void, none: () => void): void;
+}
+
+const sentAsIs: OfflineCall = {
+  refused: null,
+  answered() {},
+  unanswered(_f, _use, none) {
+    none();
+  },
+};
+
+/** Answers that came from the phone's copy, for callers that fetch again once the line is back. */
+const fromCopy = new WeakSet<object>();
+
+export function isKeptAnswer(body: unknown): boolean {
+  return !!body && typeof body === 'object' && fromCopy.has(body);
+}
+
+function isTimeout(failure: HttpFailure): boolean {
+  return /timeout/i.test(String(failure?.errMsg ?? ''));
+}
+
+/** What becomes of one call of the request layer. */
+export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<string, unknown> | undefined): OfflineCall {
+  const name = nameOf(route);
+  if (WAITING.has(name)) return sentAsIs;
+  if (changesSchool(method, route)) {
+    // Only the browser's word stops a call: after one lost answer the next may well get through.
+    if (connection.browserOffline) {
+      ui.toast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 });
+      return { ...sentAsIs, refused: { errMsg: 'request:fail offline' } };
+    }
+    return {
+      ...sentAsIs,
+      unanswered(failure, _use, none) {
+        if (!isTimeout(failure)) ui.toast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 });
+        none();
+      },
+    };
+  }
+  const key = callKey(method, route, data);
+  const page = pageOnTop();
+  return {
+    refused: null,
+    answered(code, body, success) {
+      if (success) {
+        markFresh(page, key);
+        void keepAnswer(key, body).catch((err: unknown) => console.warn('[offline] an answer could not be kept', err));
+      } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
+        void dropAnswer(key).catch(() => undefined);
+        void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));
+      }
+    },
+    unanswered(_failure, use, none) {
+      findAnswer(key).then(
+        (kept) => {
+          if (!kept || typeof kept !== 'object') return none();
+          fromCopy.add(kept);
+          markDrawnFromCopy(page, key);
+          use(kept as Record<string, unknown>);
+        },
+        () => none(),
+      );
+    },
+  };
+}
