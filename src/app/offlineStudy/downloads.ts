@@ -6,7 +6,8 @@ import { isOffline } from '@/app/offline';
 import { offlineDb, type DownloadFile, type SectionDownload } from './db';
 import { learnerReady, onWiped, wipeGeneration } from './learner';
 import { fileStore } from './files';
-import { callKey, keptBytes } from './keptAnswers';
+import { keptBytes } from './keptAnswers';
+import { callKey } from './callKey';
 import { isPlaylist, playlistParts } from './playlist';
 
 // Sections downloaded for watching without a line. A download fetches the section's answer

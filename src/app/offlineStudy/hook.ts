@@ -1,6 +1,6 @@
 import { ui, type HttpFailure } from '@/platform';
-import { connection } from '@/app/offline';
-import { callKey, dropAnswer, findAnswer, keepAnswer } from './keptAnswers';
+import { isOffline } from '@/app/offline';
+import { callKey } from './callKey';
 import { markDrawnFromCopy, markFresh, pageOnTop } from './keptNotice';
 
 // The request layer's side of studying without a line. A read the school answered is kept; a read
@@ -12,11 +12,13 @@ export const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 /** Calls sent as POST that only read. */
 const READING_POSTS = new Set(['user.index/center', 'settings/getregion', 'balance.plan/index', 'user.coupon/receivelist']);
 
-/** Calls sent as GET that change something at the school. */
+/**
+ * Calls sent as GET that change something at the school. (Some GETs named like changes only read:
+ * "course.order/buy" and its kin preview an order, "lecturer.Comment/add" reads the rating form.)
+ */
 const WRITING_GETS = new Set([
-  'coupon.coupon/receive', 'lecturer.comment/add', 'paper.wrong/delete', 'paper.favorite/delete', 'paper.order/buy',
-  'plus.points.order/buy', 'plus.points.order/receipt', 'plus.sign.sign/add', 'sms/send', 'user.user/logoff',
-  'user.order/delete', 'user.address/delete', 'course.order/buy',
+  'coupon.coupon/receive', 'paper.wrong/delete', 'paper.favorite/delete', 'plus.points.order/receipt',
+  'plus.sign.sign/add', 'sms/send', 'user.user/logoff', 'user.order/delete', 'user.address/delete',
 ]);
 
 /**
@@ -25,6 +27,11 @@ const WRITING_GETS = new Set([
  * login on the phone whether the school hears of it or not.
  */
 const WAITING = new Set(['paper.paper/submitanswer', 'paper.paper/submit', 'course.logs/viewing', 'user.user/logout']);
+
+// The copy itself (and IndexedDB's library) is fetched when first needed, not with start-up.
+const kept = () => import('./keptAnswers');
+/** Where the browser has no IndexedDB nothing is kept, and a call without an answer fails at once. */
+const canKeep = () => typeof indexedDB !== 'undefined';
 
 const SECTION_DETAIL = 'course.course/sectiondetail';
 /** The school's refusal of a section that the learner may no longer see. */
@@ -72,8 +79,9 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
   const name = nameOf(route);
   if (WAITING.has(name)) return sentAsIs;
   if (changesSchool(method, route)) {
-    // Only the browser's word stops a call: after one lost answer the next may well get through.
-    if (connection.browserOffline) {
+    // While the shell says the line is down (the browser's word, or a call that found no line and
+    // none answered since), a change is not sent: it could not arrive, and the learner is told.
+    if (isOffline()) {
       ui.toast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 });
       return { ...sentAsIs, refused: { errMsg: 'request:fail offline' } };
     }
@@ -87,24 +95,27 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
   }
   const key = callKey(method, route, data);
   const page = pageOnTop();
+  const warn = (err: unknown) => console.warn('[offline] the kept copy failed', err);
   return {
     refused: null,
     answered(code, body, success) {
+      if (!canKeep()) return;
       if (success) {
         markFresh(page, key);
-        void keepAnswer(key, body).catch((err: unknown) => console.warn('[offline] an answer could not be kept', err));
+        kept().then((k) => k.keepAnswer(key, body)).catch(warn);
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
-        void dropAnswer(key).catch(() => undefined);
+        kept().then((k) => k.dropAnswer(key)).catch(warn);
         void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));
       }
     },
     unanswered(_failure, use, none) {
-      findAnswer(key).then(
-        (kept) => {
-          if (!kept || typeof kept !== 'object') return none();
-          fromCopy.add(kept);
+      if (!canKeep()) return none();
+      kept().then((k) => k.findAnswer(key)).then(
+        (copy) => {
+          if (!copy || typeof copy !== 'object') return none();
+          fromCopy.add(copy);
           markDrawnFromCopy(page, key);
-          use(kept as Record<string, unknown>);
+          use(copy as Record<string, unknown>);
         },
         () => none(),
       );

@@ -1,5 +1,8 @@
 import { offlineDb, type KeptAnswer } from './db';
-import { learnerReady, wipeGeneration } from './learner';
+import { learnerReady } from './learner';
+import { wipeGeneration } from './wipes';
+
+export { callKey } from './callKey';
 
 // The school's read answers a learner has seen, kept on the phone so that a page opened without
 // a line draws what it last showed. Only answers the school gave as success are kept; the copy
@@ -12,18 +15,6 @@ let cap = KEPT_CAP_BYTES;
 /** Tests use a small cap. */
 export function setKeptCapForTests(bytes: number): void {
   cap = bytes;
-}
-
-/** Parameters that name the caller, not the question: two logins of one learner ask the same thing. */
-const NOT_PART_OF_THE_QUESTION = new Set(['token']);
-
-/** One call as a key: the method, the route and the parameters, in a fixed order, as text. */
-export function callKey(method: string, route: string, params: Record<string, unknown> | null | undefined): string {
-  const parts = Object.entries(params ?? {})
-    .filter(([k, v]) => !NOT_PART_OF_THE_QUESTION.has(k) && v !== undefined)
-    .map(([k, v]) => [k, v === null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v)] as const)
-    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  return `${method} ${route}?${new URLSearchParams(parts as [string, string][]).toString()}`;
 }
 
 const encoder = typeof TextEncoder === 'undefined' ? null : new TextEncoder();

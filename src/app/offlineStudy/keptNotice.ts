@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { onWiped } from './learner';
+import { onWiped } from './wipes';
 
 // Which open pages drew an answer from the phone's copy instead of the school: the shell says so
 // under the title bar until a fresh answer of each such call has come.

@@ -2,6 +2,9 @@ import { storage } from '@/platform';
 import config from '@/env/config';
 import { offlineDb } from './db';
 import { fileStore } from './files';
+import { noteWiped } from './wipes';
+
+export { onWiped, wipeGeneration } from './wipes';
 
 // Whose copy is whose. A learner is named by the school (tenant) and the user id; a phone without
 // a login reads as the visitor. Whatever a learner kept goes when that learner logs out, cancels
@@ -17,26 +20,9 @@ export function currentLearner(): string | null {
   return id === '' || id === null || id === undefined ? null : `${tenant}:${String(id)}`;
 }
 
-type Wiped = () => void;
-const wipedListeners = new Set<Wiped>();
-
-/** Told after a wipe, so that what a module holds in memory goes too. */
-export function onWiped(fn: Wiped): () => void {
-  wipedListeners.add(fn);
-  return () => wipedListeners.delete(fn);
-}
-
-let generation = 0;
-
-/** Bumped by every wipe: work started before it must not write afterwards. */
-export function wipeGeneration(): number {
-  return generation;
-}
-
 /** Removes every learner's copy but `keep`'s: answers, downloads with their files, waiting logs. */
 export async function wipeLearners(keep?: string): Promise<void> {
-  generation++;
-  for (const fn of [...wipedListeners]) fn();
+  noteWiped();
   const db = await offlineDb();
   if (!db) {
     if (keep === undefined) await fileStore().clear().catch(() => undefined);
