@@ -1,6 +1,7 @@
 import { ui, type HttpFailure } from '@/platform';
 import { isOffline } from '@/app/offline';
 import { callKey } from './callKey';
+import { currentLearner } from './currentLearner';
 import { markDrawnFromCopy, markFresh, pageOnTop } from './keptNotice';
 
 // The request layer's side of studying without a line. A read the school answered is kept; a read
@@ -95,6 +96,7 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
   }
   const key = callKey(method, route, data);
   const page = pageOnTop();
+  const askedFor = currentLearner();
   const warn = (err: unknown) => console.warn('[offline] the kept copy failed', err);
   return {
     refused: null,
@@ -102,7 +104,7 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
       if (!canKeep()) return;
       if (success) {
         markFresh(page, key);
-        kept().then((k) => k.keepAnswer(key, body)).catch(warn);
+        kept().then((k) => k.keepAnswer(key, body, askedFor)).catch(warn);
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
         kept().then((k) => k.dropAnswer(key)).catch(warn);
         void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));

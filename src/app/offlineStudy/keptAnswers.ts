@@ -1,6 +1,6 @@
 import { offlineDb, type KeptAnswer } from './db';
 import { learnerReady } from './learner';
-import { wipeGeneration } from './wipes';
+import { currentLearner } from './currentLearner';
 
 export { callKey } from './callKey';
 
@@ -29,17 +29,22 @@ async function pinnedKeys(db: NonNullable<Awaited<ReturnType<typeof offlineDb>>>
   return pinned;
 }
 
-/** Keeps a success answer of `key` for the current learner; older answers go while over the cap. */
-export async function keepAnswer(key: string, body: unknown): Promise<void> {
-  const generation = wipeGeneration();
+/**
+ * Keeps a success answer of `key` for the current learner; older answers go while over the cap.
+ * `askedFor` is the learner the call was sent for: an answer that arrives after a logout, or after
+ * another learner has logged in, is not kept.
+ */
+export async function keepAnswer(key: string, body: unknown, askedFor: string | null = currentLearner()): Promise<void> {
   const learner = await learnerReady();
-  if (learner === null || generation !== wipeGeneration()) return;
+  if (learner === null || learner !== askedFor) return;
   const db = await offlineDb();
   if (!db) return;
   const text = JSON.stringify(body);
   const bytes = sizeOf(text);
   if (bytes > cap) return;
   const pinned = await pinnedKeys(db);
+  // Checked again as the write starts (in the same turn): a logout meanwhile has its wipe after it.
+  if (currentLearner() !== askedFor) return;
   const tx = db.transaction(['answers', 'meta'], 'readwrite');
   const answers = tx.objectStore('answers');
   const id = `${learner}|${key}`;

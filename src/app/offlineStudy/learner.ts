@@ -1,24 +1,15 @@
-import { storage } from '@/platform';
-import config from '@/env/config';
 import { offlineDb } from './db';
 import { fileStore } from './files';
 import { noteWiped } from './wipes';
+import { currentLearner, VISITOR } from './currentLearner';
+
+export { currentLearner, VISITOR } from './currentLearner';
 
 export { onWiped, wipeGeneration } from './wipes';
 
 // Whose copy is whose. A learner is named by the school (tenant) and the user id; a phone without
 // a login reads as the visitor. Whatever a learner kept goes when that learner logs out, cancels
 // the account, or someone else logs in on the phone.
-
-export const VISITOR = 'visitor';
-
-/** The learner whose copy is used now; null for a login whose user id is unknown (nothing is kept then). */
-export function currentLearner(): string | null {
-  const tenant = String(storage.get('app_id') || config.app_id);
-  if (!storage.get('token')) return `${tenant}:${VISITOR}`;
-  const id = storage.get<string | number>('user_id');
-  return id === '' || id === null || id === undefined ? null : `${tenant}:${String(id)}`;
-}
 
 /** Removes every learner's copy but `keep`'s: answers, downloads with their files, waiting logs. */
 export async function wipeLearners(keep?: string): Promise<void> {

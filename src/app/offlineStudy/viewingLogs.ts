@@ -1,7 +1,7 @@
 import { _get } from '@/utils/request';
 import { isOffline, onConnectionBack } from '@/app/offline';
 import { offlineDb, type WaitingViewingLog } from './db';
-import { learnerReady, wipeGeneration } from './learner';
+import { currentLearner, learnerReady, wipeGeneration } from './learner';
 
 // The viewing log of a section watched without a line waits on the phone and is sent when the
 // line returns. The school credits study time by the position's steps and by its own clock
@@ -27,10 +27,11 @@ export function sendViewingLog(p: ViewingParams): void {
 }
 
 async function keep(p: ViewingParams): Promise<void> {
-  const generation = wipeGeneration();
+  const askedFor = currentLearner();
   const learner = await learnerReady();
   const db = await offlineDb();
-  if (!db || learner === null || generation !== wipeGeneration()) return;
+  // A logout (or another login) meanwhile: the log was not this learner's to keep.
+  if (!db || learner === null || learner !== askedFor || currentLearner() !== askedFor) return;
   await db.add('viewingLogs', { learner, course_id: String(p.course_id ?? ''), basetimes: p.basetimes, times: p.times });
 }
 
