@@ -39,6 +39,11 @@ export interface SectionDownload {
   files: DownloadFile[];
   /** Kept answers this download needs offline (the section and its course); never evicted. */
   keys: string[];
+  /**
+   * The section's answer as it was downloaded (JSON), answered offline for keys[0]: its media
+   * addresses are those of the files held, even after a later visit was handed new ones.
+   */
+  answer?: string;
   startedAt: number;
 }
 

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { ui } from '@/platform';
-import { OFFLINE_TEXT } from './hook';
-import { _get, getAppId } from '@/utils/request';
+import { isKeptAnswer, OFFLINE_TEXT } from './hook';
+import { _get, getAppId, type ApiResponse } from '@/utils/request';
 import { isOffline } from '@/app/offline';
 import { offlineDb, type DownloadFile, type SectionDownload } from './db';
 import { learnerReady, onWiped, wipeGeneration } from './learner';
@@ -159,12 +159,12 @@ function start(rec: SectionDownload): Promise<void> {
 }
 
 /** The section's answer, through the request layer (which keeps it for the study page). */
-function sectionAnswer(courseId: string, sectionId: string): Promise<Record<string, unknown>> {
+function sectionAnswer(courseId: string, sectionId: string): Promise<ApiResponse> {
   return new Promise((resolve, reject) => {
     _get(
       'course.course/sectionDetail',
       { course_id: courseId, section_id: sectionId },
-      (res) => resolve((res.data?.detail?.detail ?? {}) as Record<string, unknown>),
+      (res) => (isKeptAnswer(res) ? reject(new Error('no line')) : resolve(res)),
       () => reject(new Error('section refused or unreachable')),
     );
   });
@@ -222,8 +222,10 @@ async function run(rec: SectionDownload): Promise<void> {
     if (stillMine() && (await db.get('downloads', rec.id))) await db.put('downloads', rec);
   };
   try {
-    const detail = await sectionAnswer(rec.course_id, rec.section_id);
+    const answer = await sectionAnswer(rec.course_id, rec.section_id);
     if (!stillMine()) return;
+    const detail = (answer.data?.detail?.detail ?? {}) as Record<string, unknown>;
+    rec.answer = JSON.stringify(answer);
     if (!rec.section_title && typeof detail.title === 'string') rec.section_title = detail.title;
     const media = [detail.video_link, detail.audio_link].filter((u): u is string => typeof u === 'string' && u !== '');
     // The files named now (a signed address may have changed since an earlier try).
@@ -254,7 +256,10 @@ async function run(rec: SectionDownload): Promise<void> {
         queue.push(...playlistParts(text, url));
       }
     }
+    // Files of an earlier try that the section no longer names (a new address) go.
+    const dropped = rec.files.filter((f) => !seen.has(f.url));
     rec.files = files;
+    if (dropped.length) await removeFiles(dropped.map((f) => f.url), rec.id);
     await Promise.all(files.map(async (f) => (f.bytes ||= await lengthOf(f.url))));
     total = sizeOf(files);
     received = sizeOf(files.filter((f) => f.done));
@@ -306,8 +311,15 @@ async function remove(recs: SectionDownload[]): Promise<void> {
     running.delete(rec.section_id);
     downloadViews.delete(rec.section_id);
   }
-  const stillHeld = new Set((await db.getAll('downloads')).flatMap((d) => d.files.map((f) => f.url)));
-  for (const rec of recs) for (const f of rec.files) if (!stillHeld.has(f.url)) await fileStore().remove(f.url).catch(() => undefined);
+  await removeFiles(recs.flatMap((r) => r.files.map((f) => f.url)));
+}
+
+/** Removes files from the cache unless a download (other than `except`) still holds them. */
+async function removeFiles(urls: string[], except?: string): Promise<void> {
+  const db = await offlineDb();
+  if (!db) return;
+  const stillHeld = new Set((await db.getAll('downloads')).filter((d) => d.id !== except).flatMap((d) => d.files.map((f) => f.url)));
+  for (const url of urls) if (!stillHeld.has(url)) await fileStore().remove(url).catch(() => undefined);
 }
 
 export async function deleteDownload(sectionId: string | number): Promise<void> {

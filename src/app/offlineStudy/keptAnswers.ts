@@ -73,6 +73,15 @@ export async function findAnswer(key: string): Promise<unknown> {
   if (learner === null) return null;
   const db = await offlineDb();
   if (!db) return null;
+  // A downloaded section answers with what was downloaded: its media are the files on the phone.
+  const download = (await db.getAllFromIndex('downloads', 'learner', learner)).find((d) => d.keys[0] === key && d.answer);
+  if (download?.answer) {
+    try {
+      return JSON.parse(download.answer) as unknown;
+    } catch {
+      /* a damaged copy: the kept answer below, if any */
+    }
+  }
   const id = `${learner}|${key}`;
   const row = await db.get('answers', id);
   if (!row) return null;
