@@ -68,8 +68,8 @@ test('a downloaded section plays after a reload without a line, from the start a
   await expect(rows.first()).toContainText('已下载', { timeout: 15_000 });
   const held = await heldOnPhone(page);
   expect(held.downloads).toBe(1);
-  // The video, whole, and not in the worker's own media cache.
-  expect(held.files).toEqual([expect.stringMatching(/^\/demo\/media\/.+\.webm$/)]);
+  // The video, whole, and not in the worker's own media cache; its cover beside it.
+  expect(held.files.filter((f) => /^\/demo\/media\/.+\.webm$/.test(f))).toHaveLength(1);
   expect(await page.evaluate(async () => (await (await caches.open('orvelle-media')).keys()).length)).toBe(0);
 
   await context.setOffline(true);
@@ -82,6 +82,7 @@ test('a downloaded section plays after a reload without a line, from the start a
   const study = onTop(page, 'pages/knowledge/course/section-detail');
   await expect(study.locator('.study__title')).not.toHaveText('');
   await expect(keptNotice(page)).toHaveText(KEPT_TEXT);
+  await expect.poll(() => study.locator('.study__cover-img').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   await study.getByRole('img', { name: '播放课程视频' }).click();
   const video = study.locator('video');
   await expect(video).toHaveCount(1);

@@ -70,7 +70,11 @@ const pictures = new CacheFirst({
     new ExpirationPlugin({ maxEntries: PICTURE_ENTRIES, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true }),
   ],
 });
-registerRoute(({ url, request }) => request.destination !== 'video' && request.destination !== 'audio' && isDemoPicture(url, self.location.origin), pictures);
+registerRoute(
+  ({ url, request }) => request.destination !== 'video' && request.destination !== 'audio' && isDemoPicture(url, self.location.origin),
+  // A downloaded section's covers are held with its media.
+  async (options) => (await fromDownloads(options.request)) ?? pictures.handle(options),
+);
 
 // A downloaded section's file, cut to the range asked for: it plays, and seeks, without a line.
 async function fromDownloads(request: Request): Promise<Response | null> {

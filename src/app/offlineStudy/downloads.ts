@@ -227,7 +227,8 @@ async function run(rec: SectionDownload): Promise<void> {
     const detail = (answer.data?.detail?.detail ?? {}) as Record<string, unknown>;
     rec.answer = JSON.stringify(answer);
     if (!rec.section_title && typeof detail.title === 'string') rec.section_title = detail.title;
-    const media = [detail.video_link, detail.audio_link].filter((u): u is string => typeof u === 'string' && u !== '');
+    // The media, and the covers the study page shows over them.
+    const media = [detail.video_link, detail.audio_link, detail.video_image, detail.audio_image].filter((u): u is string => typeof u === 'string' && u !== '');
     // The files named now (a signed address may have changed since an earlier try).
     const wanted = new Map(rec.files.map((f) => [f.url, f]));
     const files: DownloadFile[] = [];
