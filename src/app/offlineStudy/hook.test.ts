@@ -158,3 +158,43 @@ describe('a viewing log sent once the line is back', () => {
     expect(logsToSend(logs).map((s) => [s.log.times, s.waitMs])).toEqual(sent);
   });
 });
+
+describe('the waiting viewing log', () => {
+  async function waiting(): Promise<number[]> {
+    const rows = await (await offlineDb())!.getAll('viewingLogs');
+    return rows.map((r) => r.times);
+  }
+
+  it('waits on the phone without a line and is sent in order, at its pace, once the line is back', async () => {
+    const { sendViewingLog, flushViewingLogs, useWaitForTests } = await import('./viewingLogs');
+    const waits: number[] = [];
+    useWaitForTests(async (ms) => void waits.push(ms));
+    noteNoConnection({ errMsg: 'request:fail' });
+    for (const times of [0, 1, 2, 3, 4, 5, 6]) sendViewingLog({ course_id: '3', basetimes: 60, times });
+    await vi.waitFor(async () => expect(await waiting()).toHaveLength(7));
+    // Nothing left the phone meanwhile.
+    expect(d.sent('course.logs/viewing')).toHaveLength(0);
+
+    resetConnectionForTests();
+    d.answer('course.logs/viewing', { code: 1, msg: '', data: null });
+    await flushViewingLogs();
+    expect(d.sent('course.logs/viewing').map((r) => [r.params.course_id, r.params.times])).toEqual([['3', 0], ['3', 5], ['3', 6]]);
+    expect(waits).toEqual([5000, 1000]);
+    expect(await waiting()).toEqual([]);
+  });
+
+  it('keeps what was not sent when the line drops again', async () => {
+    const { sendViewingLog, flushViewingLogs, useWaitForTests } = await import('./viewingLogs');
+    useWaitForTests(async () => undefined);
+    noteNoConnection({ errMsg: 'request:fail' });
+    for (const times of [0, 5, 10]) sendViewingLog({ course_id: '3', basetimes: 60, times });
+    await vi.waitFor(async () => expect(await waiting()).toHaveLength(3));
+
+    resetConnectionForTests();
+    let calls = 0;
+    d.answer('course.logs/viewing', () => (++calls === 1 ? { code: 1, msg: '', data: null } : lineDown));
+    await flushViewingLogs();
+    expect(await waiting()).toEqual([5, 10]);
+
+  });
+});

@@ -56,7 +56,12 @@ export function logsToSend(logs: WaitingViewingLog[]): { log: WaitingViewingLog;
 }
 
 let flushing = false;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+let wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Tests record the waits instead of sitting them out. */
+export function useWaitForTests(fn: (ms: number) => Promise<void>): void {
+  wait = fn;
+}
 
 /** Sends the current learner's waiting log, in order, while the line holds. */
 export async function flushViewingLogs(): Promise<void> {
