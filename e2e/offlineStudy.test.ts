@@ -199,8 +199,11 @@ test('the offline content page lists sizes by course and deletes one section or 
   await openApp(page, `pages/knowledge/course/detail?course_id=${STREAM_COURSE}`);
   await workerControls(page);
   const rows = sectionLines(page);
-  await rows.nth(0).getByRole('button', { name: /下载本节/ }).click();
+  // By keyboard: the focus stays on what replaces the button.
+  await rows.nth(0).getByRole('button', { name: /下载本节/ }).focus();
+  await page.keyboard.press('Enter');
   await expect(rows.nth(0)).toContainText('已下载', { timeout: 15_000 });
+  await expect(rows.nth(0).locator('.section-download')).toBeFocused();
   await rows.nth(1).getByRole('button', { name: /下载本节/ }).click();
   await expect(rows.nth(1)).toContainText('已下载', { timeout: 15_000 });
 
@@ -217,11 +220,21 @@ test('the offline content page lists sizes by course and deletes one section or 
   const used = await offline.locator('.offline__used').innerText();
   expect(used).toMatch(/^已用 \d+(\.\d)? MB$/);
 
-  // Readable at twice the text size: nothing runs off the side.
-  await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
-  const overflow = await offline.evaluate((el) => [...el.querySelectorAll('*')].filter((n) => n.getBoundingClientRect().right > window.innerWidth + 1).length);
-  expect(overflow).toBe(0);
-  await page.evaluate(() => (document.documentElement.style.fontSize = ''));
+  // At the reader's text size of 200 %: the type doubles, and no text runs off the side or is cut.
+  const sizeOfUsed = () => offline.locator('.offline__used').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const before = await sizeOfUsed();
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } });
+  await expect.poll(sizeOfUsed).toBeGreaterThan(before * 1.8);
+  const cut = await offline.evaluate((root) => {
+    const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
+    return [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
+      .filter((el) => el.getBoundingClientRect().right > frame.right + 1 || el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2)
+      .map((el) => el.textContent!.trim());
+  });
+  expect(cut).toEqual([]);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16, fixed: 13 } });
 
   const first = offline.locator('.offline__section').first();
   const firstTitle = await first.locator('.offline__section-title').innerText();
@@ -229,6 +242,8 @@ test('the offline content page lists sizes by course and deletes one section or 
   await page.keyboard.press('Enter');
   await expect(offline.locator('.offline__section')).toHaveCount(1);
   await expect(offline.locator('.offline__section-title')).not.toHaveText(firstTitle);
+  // The removed row's focus goes to the storage line, not to nowhere.
+  await expect(offline.locator('.offline__summary')).toBeFocused();
   expect((await heldOnPhone(page)).downloads).toBe(1);
 
   await offline.getByRole('button', { name: '全部删除' }).click();

@@ -9,7 +9,7 @@ import { _get, _post } from '@/utils/request';
 import { closeOfflineDbForTests, offlineDb } from './db';
 import { resetLearnerForTests } from './learner';
 import { followTopPage, showsCopy } from './keptNotice';
-import { isKeptAnswer, OFFLINE_TEXT } from './hook';
+import { isKeptAnswer, OFFLINE_TEXT, startKeeping } from './hook';
 import { logsToSend } from './viewingLogs';
 
 let d: PlatformDouble;
@@ -23,6 +23,7 @@ beforeEach(async () => {
   installPlatform(d.platform);
   setActivePinia(createPinia());
   followTopPage(() => 1);
+  startKeeping();
 });
 
 afterEach(() => resetConnectionForTests());

@@ -34,6 +34,27 @@ const kept = () => import('./keptAnswers');
 /** Where the browser has no IndexedDB nothing is kept, and a call without an answer fails at once. */
 const canKeep = () => typeof indexedDB !== 'undefined';
 
+// Keeping waits until the first screen is up (its pictures painted): answers that come before
+// wait here, so that the copy's code and writes never compete with the first screen. A page
+// opened without a line reads the copy at once.
+const KEPT_BEFORE_START = 50;
+let keeping = false;
+let early: (() => void)[] = [];
+
+/** After the first screen: answers are kept from now on, those that came before too. */
+export function startKeeping(): void {
+  if (keeping) return;
+  keeping = true;
+  const waiting = early;
+  early = [];
+  for (const keep of waiting) keep();
+}
+
+function whenKeeping(keep: () => void): void {
+  if (keeping) keep();
+  else if (early.length < KEPT_BEFORE_START) early.push(keep);
+}
+
 const SECTION_DETAIL = 'course.course/sectiondetail';
 /** The school's refusal of a section that the learner may no longer see. */
 export const SECTION_REFUSED = '此章节需要购买后查看';
@@ -104,7 +125,7 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
       if (!canKeep()) return;
       if (success) {
         markFresh(page, key);
-        kept().then((k) => k.keepAnswer(key, body, askedFor)).catch(warn);
+        whenKeeping(() => void kept().then((k) => k.keepAnswer(key, body, askedFor)).catch(warn));
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
         kept().then((k) => k.dropAnswer(key)).catch(warn);
         void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));
