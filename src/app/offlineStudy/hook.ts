@@ -116,7 +116,10 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
     };
   }
   const key = callKey(method, route, data);
-  const page = pageOnTop();
+  // The page on top as the call leaves; a call made before the shell is up (the first screen's)
+  // belongs to the page on top when it is answered.
+  const sentFrom = pageOnTop();
+  const page = () => sentFrom ?? pageOnTop();
   const askedFor = currentLearner();
   const warn = (err: unknown) => console.warn('[offline] the kept copy failed', err);
   return {
@@ -124,7 +127,7 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
     answered(code, body, success) {
       if (!canKeep()) return;
       if (success) {
-        markFresh(page, key);
+        markFresh(page(), key);
         whenKeeping(() => void kept().then((k) => k.keepAnswer(key, body, askedFor)).catch(warn));
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
         kept().then((k) => k.dropAnswer(key)).catch(warn);
@@ -137,7 +140,7 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
         (copy) => {
           if (!copy || typeof copy !== 'object') return none();
           fromCopy.add(copy);
-          markDrawnFromCopy(page, key);
+          markDrawnFromCopy(page(), key);
           use(copy as Record<string, unknown>);
         },
         () => none(),
