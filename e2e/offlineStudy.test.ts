@@ -1,5 +1,6 @@
 // Studying without a line: sections downloaded for watching offline, pages already opened read
 // from the phone's copy, the offline content page, and nothing of a learner left after logout.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
 
@@ -7,6 +8,12 @@ import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
 test.use({ serviceWorkers: 'allow' });
 
 const KEPT_TEXT = '离线内容，联网后自动更新';
+
+/** What axe finds against WCAG 2.1 A and AA on the page on top. */
+async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('.page-host[aria-hidden="false"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
 /** A paid course whose first section is a free trial (a file); the others are locked. */
 const TRIAL_COURSE = 1;
 /** A free course whose sections are a stream (playlist and segments). */
@@ -206,6 +213,7 @@ test('the offline content page lists sizes by course and deletes one section or 
   await expect(rows.nth(0).locator('.section-download')).toBeFocused();
   await rows.nth(1).getByRole('button', { name: /下载本节/ }).click();
   await expect(rows.nth(1)).toContainText('已下载', { timeout: 15_000 });
+  expect(await axeViolations(page)).toEqual([]);
 
   // From the user centre, by keyboard.
   await openApp(page, 'pages/user/index');
@@ -219,6 +227,7 @@ test('the offline content page lists sizes by course and deletes one section or 
   await expect(offline.locator('.offline__section-info').first()).toContainText('已下载');
   const used = await offline.locator('.offline__used').innerText();
   expect(used).toMatch(/^已用 \d+(\.\d)? MB$/);
+  expect(await axeViolations(page)).toEqual([]);
 
   // At the reader's text size of 200 %: the type doubles, and no text runs off the side or is cut.
   const sizeOfUsed = () => offline.locator('.offline__used').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
