@@ -100,6 +100,15 @@ describe('reads without a line', () => {
     await keptCount(1);
   });
 
+  it('keeps the answer as the school sent it, whatever the page then does with it', async () => {
+    d.answer('user.Order/lists', { code: 1, msg: '', data: { list: { data: [{ order_id: 1 }], last_page: 1 } } });
+    _get('user.Order/lists', { page: 1 }, (res) => res.data.list.data.push({ order_id: 'added by the page' }));
+    await keptCount(1);
+    d.answer('user.Order/lists', lineDown);
+    const offline = await call('GET', 'user.Order/lists', { page: 1 });
+    expect(offline.body).toEqual({ code: 1, msg: '', data: { list: { data: [{ order_id: 1 }], last_page: 1 } } });
+  });
+
   it('keeps the reads sent as POST, and the login token is no part of the question', async () => {
     d.answer('user.index/center', { code: 1, msg: '', data: { userInfo: { user_id: 7 } } });
     await call('POST', 'user.index/center', { source: 'web' });

@@ -128,7 +128,9 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
       if (!canKeep()) return;
       if (success) {
         markFresh(page(), key);
-        whenKeeping(() => void kept().then((k) => k.keepAnswer(key, body, askedFor)).catch(warn));
+        // Written down now: the page that receives the answer may change it afterwards.
+        const text = JSON.stringify(body);
+        whenKeeping(() => void kept().then((k) => k.keepAnswerText(key, text, askedFor)).catch(warn));
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
         kept().then((k) => k.dropAnswer(key)).catch(warn);
         void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));

@@ -34,12 +34,16 @@ async function pinnedKeys(db: NonNullable<Awaited<ReturnType<typeof offlineDb>>>
  * `askedFor` is the learner the call was sent for: an answer that arrives after a logout, or after
  * another learner has logged in, is not kept.
  */
-export async function keepAnswer(key: string, body: unknown, askedFor: string | null = currentLearner()): Promise<void> {
+export function keepAnswer(key: string, body: unknown, askedFor: string | null = currentLearner()): Promise<void> {
+  return keepAnswerText(key, JSON.stringify(body), askedFor);
+}
+
+/** keepAnswer for an answer already written as JSON (as it came, before a page could change it). */
+export async function keepAnswerText(key: string, text: string, askedFor: string | null): Promise<void> {
   const learner = await learnerReady();
   if (learner === null || learner !== askedFor) return;
   const db = await offlineDb();
   if (!db) return;
-  const text = JSON.stringify(body);
   const bytes = sizeOf(text);
   if (bytes > cap) return;
   const pinned = await pinnedKeys(db);
