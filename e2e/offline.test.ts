@@ -59,8 +59,11 @@ test('opened again without a network: the shell, the tab bar, the home frame and
   expect(await boxesOverlap(notice(page), tabBar(page))).toBe(false);
   expect(await boxesOverlap(notice(page), topPage(page).locator('.home__search'))).toBe(false);
 
+  // The home was opened with the line: it draws the layout it had, and says so.
+  await expect(topPage(page).locator('.diy .card').first()).toBeVisible();
+  await expect(page.locator('.kept-notice')).toHaveText('离线内容，联网后自动更新');
+
   // Back online, the notice goes at once and the home page gets its layout without a reload.
-  await expect(topPage(page).locator('.diy .card')).toHaveCount(0);
   await context.setOffline(false);
   await expect(notice(page)).toHaveText('');
   await expect(topPage(page).locator('.diy[aria-busy="false"] .card').first()).toBeVisible();

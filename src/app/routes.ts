@@ -77,6 +77,7 @@ export const EXTRA_ROUTES: readonly RouteInfo[] = [
   { route: 'pages/order/order-detail', title: '订单详情' },
   { route: 'pages/user/modify-phone/modify-phone', title: '绑定手机号' },
   { route: 'pages/privacy/privacy', title: '隐私政策' },
+  { route: 'pages/user/offline/offline', title: '离线内容' },
 ];
 
 export const ENTRY_ROUTE = ROUTES[0].route;

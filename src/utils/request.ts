@@ -7,6 +7,7 @@ import { gotoPage } from '@/app/navigation';
 import { getCurrentPages } from '@/app/runtime';
 import { useAppStore } from '@/app/store';
 import { noteAnswered, noteNoConnection, requestSent } from '@/app/offline';
+import { offlineCall } from '@/app/offlineStudy/hook';
 
 // Every call to the school's server goes through _get and _post: they add the login token and
 // the tenant id, send the call and decide from the answer's envelope which callback runs.
@@ -152,6 +153,9 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
     ui.hideLoading();
     safely(complete, raw);
   };
+  // Offline: reads are answered from the phone's copy, changes are not sent.
+  const offline = offlineCall(method, route, req.data);
+  if (offline.refused) return void queueMicrotask(() => (safely(fail, offline.refused!), finish(offline.refused!)));
   request(
     req,
     {
@@ -159,8 +163,11 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
         // The shell's offline notice hears of it; the page's callbacks run as before.
         noteNoConnection(err);
         end?.unanswered();
-        safely(fail, err);
-        finish(err);
+        offline.unanswered(
+          err,
+          (kept) => (safely(success, kept as unknown as ApiResponse), finish({ statusCode: 200, data: kept, header: {} })),
+          () => (safely(fail, err), finish(err)),
+        );
       },
       success(res) {
         noteAnswered();
@@ -168,6 +175,7 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);
+        offline.answered(code, body, !(code === -1 || code === 0 || (code === -2 && method === 'GET')));
         if (code === -2 && method === 'GET') {
           showError(body.msg, () => storage.remove('token'));
         } else if (code === -1) {
