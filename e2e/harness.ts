@@ -50,6 +50,16 @@ export async function closeHomePush(page: Page): Promise<void> {
 }
 
 /** The title bar's back arrow. */
+/**
+ * Ends the context's offline emulation and tells the page, as a browser tells its pages when the
+ * line returns. A page loaded while the context was offline may read the browser's flag as online
+ * all along, and then this Chromium sends it no "online" event of its own.
+ */
+export async function lineBack(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
 export function backArrow(page: Page): Locator {
   return page.locator('.title-bar__back');
 }

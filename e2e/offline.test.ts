@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
+import { test, expect, lineBack, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
 import { findChromium } from '../scripts/browser.mjs';
 
 // The worker is on in every journey (Playwright's default); these rely on it.
@@ -64,7 +64,7 @@ test('opened again without a network: the shell, the tab bar, the home frame and
   await expect(page.locator('.kept-notice')).toHaveText('离线内容，联网后自动更新');
 
   // Back online, the notice goes at once and the home page gets its layout without a reload.
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(topPage(page).locator('.diy[aria-busy="false"] .card').first()).toBeVisible();
 });
@@ -105,7 +105,7 @@ test('every tab and a pushed page open offline with the notice, and load their d
   const catalogue = topPage(page);
   await expect(catalogue).toHaveAttribute('data-route', 'pages/knowledge/index');
   await expect(catalogue.locator('.course-row')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(catalogue.locator('.course-row').first()).toBeVisible();
 });
@@ -122,7 +122,7 @@ test('a paged list whose first page failed offline asks for it again when the li
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(list.locator('.news__row')).toHaveCount(0);
 
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(list.locator('.news__row')).toHaveCount(10);
   await expect(list.locator('.load-more__text')).toHaveText('上拉显示更多');
@@ -140,7 +140,7 @@ test('pages that load their data on opening, opened offline, show it when the li
   await expect(course).toHaveAttribute('data-route', 'pages/knowledge/course/detail');
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(course.locator('.detail__title')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(course.locator('.detail__title')).not.toHaveText('');
 
@@ -155,7 +155,7 @@ test('pages that load their data on opening, opened offline, show it when the li
   await expect(article).toHaveAttribute('data-route', 'pages/news/detail');
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(article.locator('.article__title')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(article.locator('.article__title')).not.toHaveText('');
 
@@ -209,7 +209,7 @@ test('demo media kept by the worker are played offline with their byte ranges', 
   expect(await page.evaluate(() => fetch('/demo/media/home-intro.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
   // Server answers are never kept: offline they fail.
   expect(await page.evaluate(() => fetch('/index.php/api/index/index?url=').then(() => 'answered', () => 'failed'))).toBe('failed');
-  await context.setOffline(false);
+  await lineBack(page);
 });
 
 // ---- a new build while a session is open ----
@@ -296,7 +296,7 @@ test.describe('a new build', () => {
     await next.reload();
     await expect(next.locator('.app-frame')).toBeVisible();
     await expect(next.locator('meta[name="orvelle-build"]')).toHaveCount(1);
-    await context.setOffline(false);
+    await lineBack(next);
   });
 });
 

@@ -2,7 +2,7 @@
 // from the phone's copy, the offline content page, and nothing of a learner left after logout.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, lineBack, api, loginAsDemo, openApp, topPage } from './harness';
 
 // The worker plays the downloaded files offline; these journeys rely on it.
 test.use({ serviceWorkers: 'allow' });
@@ -38,6 +38,24 @@ async function workerControls(page: Page): Promise<void> {
 /** The course detail's section rows. */
 function sectionLines(page: Page): Locator {
   return onTop(page, 'pages/knowledge/course/detail').locator('.detail__section-line');
+}
+
+/** The calls whose answers the phone keeps, as `METHOD route?query`, for every learner. */
+function keptCalls(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open('orvelle-offline');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    if (!db.objectStoreNames.contains('answers')) return [];
+    const ids = await new Promise<string[]>((resolve) => {
+      const req = db.transaction('answers').objectStore('answers').getAllKeys();
+      req.onsuccess = () => resolve(req.result.map((k) => String(k).slice(String(k).indexOf('|') + 1)));
+    });
+    db.close();
+    return ids;
+  });
 }
 
 /** What the phone holds for offline use: records per store, and the downloaded files. */
@@ -112,7 +130,7 @@ test('a downloaded section plays after a reload without a line, from the start a
 
   // The viewing log made without a line waits on the phone.
   await expect.poll(async () => (await heldOnPhone(page)).logs).toBeGreaterThan(0);
-  await context.setOffline(false);
+  await lineBack(page);
 });
 
 test('a stream is downloaded whole, its playlist and every segment, and plays without a line', async ({ page, context }) => {
@@ -140,7 +158,7 @@ test('a stream is downloaded whole, its playlist and every segment, and plays wi
     void el.play().catch(() => undefined);
   });
   await expect.poll(() => video.evaluate((el: HTMLVideoElement) => el.currentTime), { timeout: 10_000 }).toBeGreaterThan(0);
-  await context.setOffline(false);
+  await lineBack(page);
 });
 
 test('a section the school refuses later loses its copy', async ({ page }) => {
@@ -176,6 +194,8 @@ test('pages opened with a line are read without one, with the offline notice', a
   await expect(cards).toHaveCount(1);
   const title = await cards.first().locator('.orders__title').innerText();
   await expect(keptNotice(page)).toHaveText('');
+  // The answer is written to the phone once the first screen is up: the reload waits for it.
+  await expect.poll(async () => (await keptCalls(page)).some((c) => c.includes('user.Order/lists'))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -187,7 +207,9 @@ test('pages opened with a line are read without one, with the offline notice', a
   const course = onTop(page, 'pages/knowledge/course/detail');
   await expect(course.locator('.detail__title')).toHaveText(/考研数学/);
   await expect(keptNotice(page)).toHaveText(KEPT_TEXT);
-  // A change needs the school: said at once, and nothing is sent.
+  // A change needs the school: said at once, and nothing is sent. A page loaded while the context
+  // is offline may still read the browser's flag as online; the browser's own event says it.
+  await page.evaluate(() => window.dispatchEvent(new Event('offline')));
   const sent: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('course.Favorite')) sent.push(r.url());
@@ -198,7 +220,7 @@ test('pages opened with a line are read without one, with the offline notice', a
   // A page never opened with the line has nothing to show.
   await page.evaluate(() => (location.hash = '#/pages/knowledge/course/detail?course_id=3'));
   await expect(onTop(page, 'pages/knowledge/course/detail').locator('.detail__title')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
 });
 
 test('the offline content page lists sizes by course and deletes one section or all', async ({ page }) => {
@@ -285,5 +307,5 @@ test('after logout nothing of the learner is on the phone, online or off', async
   await expect(onTop(page, 'pages/knowledge/course/detail')).toHaveCount(1);
   await expect(onTop(page, 'pages/knowledge/course/detail').locator('.detail__title')).toHaveCount(0);
   await expect(keptNotice(page)).toHaveText('');
-  await context.setOffline(false);
+  await lineBack(page);
 });

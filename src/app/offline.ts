@@ -206,6 +206,11 @@ export function registerOfflineWorker(nav: Navigator = navigator, doc: Document 
   );
 }
 
+/** Test helper: the browser says it has no network. */
+export function browserOfflineForTests(): void {
+  state.browserOffline = true;
+}
+
 /** Test helper: back to a connected start. */
 export function resetConnectionForTests(): void {
   state.browserOffline = false;

@@ -4,7 +4,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { createPinia, setActivePinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
-import { noteNoConnection, resetConnectionForTests } from '@/app/offline';
+import { browserOfflineForTests, noteNoConnection, resetConnectionForTests } from '@/app/offline';
 import { _get, _post } from '@/utils/request';
 import { closeOfflineDbForTests, offlineDb } from './db';
 import { resetLearnerForTests } from './learner';
@@ -126,13 +126,22 @@ describe('changes without a line', () => {
     ['a daily sign-in', 'GET', 'plus.sign.sign/add'],
     ['a profile change', 'POST', 'user.user/updateInfo'],
     ['a purchase', 'POST', 'course.order/buy'],
-  ])('%s is not sent, the learner is told, and the callbacks end the call', async (_name, method, route) => {
-    noteNoConnection({ errMsg: 'request:fail' });
+  ])('%s is not sent while the browser has no network, the learner is told, and the callbacks end the call', async (_name, method, route) => {
+    browserOfflineForTests();
     d.answer(route, { code: 1, msg: '', data: {} });
     const out = await call(method, route);
     expect(d.sent(route)).toHaveLength(0);
     expect(out.seen).toEqual(['fail', 'complete']);
     expect(d.toasts()).toEqual([OFFLINE_TEXT]);
+  });
+
+  it('is sent after a call that only found no line: the line may be back, and this call finds out', async () => {
+    noteNoConnection({ errMsg: 'request:fail' });
+    d.answer('sms/send', { code: 1, msg: '', data: {} });
+    const out = await call('POST', 'sms/send');
+    expect(d.sent('sms/send')).toHaveLength(1);
+    expect(out.seen).toEqual(['success', 'complete']);
+    expect(d.toasts()).toEqual([]);
   });
 
   it('leaves the calls that wait in an outbox of their own to it: sent, not refused, not kept', async () => {

@@ -1,5 +1,5 @@
 import { ui, type HttpFailure } from '@/platform';
-import { isOffline } from '@/app/offline';
+import { connection } from '@/app/offline';
 import { callKey } from './callKey';
 import { currentLearner } from './currentLearner';
 import { markDrawnFromCopy, markFresh, pageOnTop } from './keptNotice';
@@ -101,9 +101,11 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
   const name = nameOf(route);
   if (WAITING.has(name)) return sentAsIs;
   if (changesSchool(method, route)) {
-    // While the shell says the line is down (the browser's word, or a call that found no line and
-    // none answered since), a change is not sent: it could not arrive, and the learner is told.
-    if (isOffline()) {
+    // While the browser says it has no network, a change is not sent: it could not arrive, and the
+    // learner is told. After a call that only found no line, a change is sent (the line may be back,
+    // and on a page that reads nothing it is the only way to find out); if it finds none, the
+    // learner is told the same.
+    if (connection.browserOffline) {
       ui.toast({ title: OFFLINE_TEXT, icon: 'none', duration: 2000 });
       return { ...sentAsIs, refused: { errMsg: 'request:fail offline' } };
     }
