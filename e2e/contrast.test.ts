@@ -1,32 +1,8 @@
-import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page, TestInfo } from '@playwright/test';
 import { test, expect, openApp, loginAsDemo, topPage, api } from './harness';
 
-// Every page of the route table, read from its source so that new pages are checked too.
-const ROUTES = [
-  ...new Set([...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/route: '(pages\/[^']+)'/g)].map((m) => m[1])),
-];
-
-// Pages that show a record open on one of the demo school's; the others open as they stand.
-const SAMPLE_QUERY: Record<string, string> = {
-  'pages/eduadmin/detail': 'course_id=9',
-  'pages/knowledge/course/detail': 'course_id=1',
-  'pages/knowledge/course/section-detail': 'section_id=30&course_id=5',
-  'pages/knowledge/lecturer/detail': 'lecturer_id=1',
-  'pages/examination/exam/list': 'paper_type=2',
-  'pages/examination/exam/detail': 'paper_id={paper}',
-  'pages/examination/exam/start': 'paper_id={paper}&model=practice',
-  'pages/examination/exam/answerSheet': 'paper_id={paper}&model=practice',
-  'pages/examination/record/detail': 'paper_id={paper}&model=practice',
-  'pages/examination/exam/analysis': 'paper_id={paper}',
-  'pages/examination/wrong/detail': 'paper_id={paper}',
-  'pages/news/detail': 'article_id=1',
-  'pages/order/confirm': 'course_id=5&type=course',
-  'pages/order/cashier': 'order_id=1&order_type=10&type=course',
-  'pages/order/evaluate': 'order_id=2',
-  'pages/pointsMall/exchange': 'product_id=1',
-};
+// The type, the dark theme and the focus ring on the pages a learner reads most. Contrast on every
+// route, and its text at 200 %, is walked by everyRoute.test.ts.
 
 /** The first practice paper of the exam home page: the paper the answering pages open on. */
 async function firstPaper(request: APIRequestContext): Promise<number> {
@@ -34,45 +10,6 @@ async function firstPaper(request: APIRequestContext): Promise<number> {
   const id = res.data?.detail?.realList?.[0]?.paper_id;
   if (!id) throw new Error('the demo school lists no practice paper');
   return id;
-}
-
-// Login pages go last: the logged-in walk should stay logged in for every other page.
-const WALK = [...ROUTES.filter((r) => !r.startsWith('pages/login/')), ...ROUTES.filter((r) => r.startsWith('pages/login/'))];
-
-/** Opens a route afresh (a full load, as a link from outside would) and waits until it is still. */
-async function openStill(page: Page, route: string, paper: number): Promise<void> {
-  const query = SAMPLE_QUERY[route]?.replace('{paper}', String(paper));
-  await page.goto('about:blank');
-  await openApp(page, query ? `${route}?${query}` : route);
-  await page.waitForLoadState('networkidle');
-  // Pictures decoded, notices drawn.
-  await page.waitForTimeout(300);
-}
-
-/** The contrast failures axe finds on the page as it stands, one line each. */
-async function contrastFailures(page: Page, label: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `[${v.id}] ${label}: ${n.target.join(' ')}\n    ${n.html.slice(0, 160)}\n    ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
-  );
-}
-
-for (const scheme of ['light', 'dark'] as const) {
-  for (const who of ['logged out', 'logged in'] as const) {
-    test(`text stands out from its background on every page (${scheme}, ${who})`, async ({ page }) => {
-      test.setTimeout(WALK.length * 6_000);
-      // Still pictures: a carousel or a fading notice caught half way would be measured half way.
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      if (who === 'logged in') await loginAsDemo(page);
-      const paper = await firstPaper(page.request);
-      const found: string[] = [];
-      for (const route of WALK) {
-        await openStill(page, route, paper);
-        found.push(...(await contrastFailures(page, `${route} (${scheme}, ${who})`)));
-      }
-      expect(found, `${found.length} contrast failures:\n${found.join('\n')}`).toEqual([]);
-    });
-  }
 }
 
 // The pages a learner reads most, for the screenshots and the text-size check.
