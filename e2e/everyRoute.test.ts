@@ -58,7 +58,7 @@ async function demoIds(request: APIRequestContext): Promise<Ids> {
 
 /**
  * What a learner who has used the school a little has: a handed-in practice attempt, unpaid orders
- * of a course, a class and a paper, the coupons on offer and an address. Their lists and details
+ * of a course, a class and a paper, a coupon and an address. Their lists and details
  * then show rows, not their empty states.
  */
 async function learnerRecords(request: APIRequestContext, token: string, ids: Ids): Promise<Ids> {
@@ -82,7 +82,8 @@ async function learnerRecords(request: APIRequestContext, token: string, ids: Id
   classOrder ??= (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 30 }, 'GET')).data.list.data[0]?.order_id;
   await api(request, 'paper.Order/buy', { ...t, paper_id: ids.paper });
   const coupons = await api<{ list: { id: number }[] }>(request, 'coupon.Coupon/lists', t, 'GET');
-  for (const c of coupons.data.list) await api(request, 'coupon.Coupon/receive', { ...t, couponId: c.id }, 'GET');
+  // One coupon held; the others stay on offer.
+  if (coupons.data.list[0]) await api(request, 'coupon.Coupon/receive', { ...t, couponId: coupons.data.list[0].id }, 'GET');
   await api(request, 'user.address/add', { ...t, name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' });
   const addresses = await api<{ list: { address_id: number }[] }>(request, 'user.address/lists', t, 'GET');
   return { ...ids, order: order.data.order_id, classOrder, address: addresses.data.list[0]?.address_id };
@@ -181,8 +182,10 @@ function unreachableTaps(): string[] {
     const pointer = style.cursor === 'pointer' && parentCursor !== 'pointer';
     if (!listened && !pointer) continue;
     if (el.matches(NATIVE) || el.closest('button, a[href], label')) continue;
-    // A row that hears the taps of the buttons it holds (one listener for many): they answer.
-    if (!pointer && el.children.length && [...el.children].every((c) => c.matches(NATIVE))) continue;
+    // A row that hears the taps of the buttons it holds (one listener for many): they answer. An
+    // empty one has nothing to tap.
+    const empty = !el.children.length && !el.textContent?.trim() && el.getBoundingClientRect().height < 1;
+    if (!pointer && (empty || (el.children.length && [...el.children].every((c) => c.matches(NATIVE))))) continue;
     const role = el.getAttribute('role') ?? '';
     const focusable = el.tabIndex >= 0 || el.closest('[role="tablist"], [role="radiogroup"]') !== null;
     if (el.hasAttribute('data-tap-proxy') && el.querySelector('[tabindex="0"], button, a[href], input, textarea')) continue;

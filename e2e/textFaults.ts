@@ -145,9 +145,10 @@ export function textFaults(): string[] {
     if (!visible.length) continue;
 
     // Out of its filled box: the nearest box with a fill or a border that the text sits in.
-    for (let a: Element | null = el; a && a !== frame && a !== layer.parentElement; a = a.parentElement) {
+    for (let a: Element | null = el; a && a !== frame; a = a.parentElement) {
       const acs = style(a);
-      if (a.classList.contains('page-scroll') || a.classList.contains('page-host')) break;
+      // Text in a strip that scrolls may run past the boxes around the strip.
+      if (a !== el && (scrolls(acs.overflowX) || scrolls(acs.overflowY))) break;
       if (!filled(acs)) continue;
       const b = a.getBoundingClientRect();
       // A box no bigger than its text's line is a mark behind it (an underline, a dot).
