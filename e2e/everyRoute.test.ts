@@ -27,6 +27,7 @@ interface Ids {
   order?: number | string;
   classOrder?: number | string;
   address?: number | string;
+  paid?: number | string;
   section: number | string;
   classId: number | string;
   paper: number | string;
@@ -58,7 +59,7 @@ async function demoIds(request: APIRequestContext): Promise<Ids> {
 
 /**
  * What a learner who has used the school a little has: a handed-in practice attempt, unpaid orders
- * of a course, a class and a paper, a coupon and an address. Their lists and details
+ * of a course and a class, a paid paper order, a coupon and an address. Their lists and details
  * then show rows, not their empty states.
  */
 async function learnerRecords(request: APIRequestContext, token: string, ids: Ids): Promise<Ids> {
@@ -80,13 +81,17 @@ async function learnerRecords(request: APIRequestContext, token: string, ids: Id
     if (classOrder) break;
   }
   classOrder ??= (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 30 }, 'GET')).data.list.data[0]?.order_id;
-  await api(request, 'paper.Order/buy', { ...t, paper_id: ids.paper });
+  // The practice paper costs nothing: its order is paid at once, and waits for an evaluation.
+  const paperOrder = await api<{ order_id: number }>(request, 'paper.Order/buy', { ...t, paper_id: ids.paper });
+  if (paperOrder.code === 1) await api(request, 'user.Order/pay', { ...t, order_id: paperOrder.data.order_id, payType: 10 });
+  // Bought before (the walk's other scheme): the paper's order stands in the list.
+  const paid = paperOrder.code === 1 ? paperOrder.data.order_id : (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 20 }, 'GET')).data.list.data[0]?.order_id;
   const coupons = await api<{ list: { id: number }[] }>(request, 'coupon.Coupon/lists', t, 'GET');
   // One coupon held; the others stay on offer.
   if (coupons.data.list[0]) await api(request, 'coupon.Coupon/receive', { ...t, couponId: coupons.data.list[0].id }, 'GET');
   await api(request, 'user.address/add', { ...t, name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' });
   const addresses = await api<{ list: { address_id: number }[] }>(request, 'user.address/lists', t, 'GET');
-  return { ...ids, order: order.data.order_id, classOrder, address: addresses.data.list[0]?.address_id };
+  return { ...ids, order: order.data.order_id, classOrder, paid, address: addresses.data.list[0]?.address_id };
 }
 
 /** The query each route is opened with: the demo school's records where a page shows one. */
@@ -110,7 +115,7 @@ function queryFor(route: string, ids: Ids): string {
     'pages/order/order-detail': `order_id=${ids.classOrder ?? ''}`,
     'pages/order/paySuccess/course': `order_id=${ids.order ?? ''}&order_type=10`,
     'pages/user/address/edit/edit': `address_id=${ids.address ?? ''}`,
-    'pages/order/evaluate': `order_id=${ids.classOrder ?? ''}`,
+    'pages/order/evaluate': `order_id=${ids.paid ?? ''}`,
     'pages/pointsMall/exchange': 'product_id=1',
     'pages/webview/webview': 'url=/privacy.html',
     'pages/users/webview/webview': 'url=/privacy.html',

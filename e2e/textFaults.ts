@@ -8,9 +8,11 @@
  *   line ending in an ellipsis, and a deliberate line clamp, are the design.
  * - Off the screen: the box that cuts it is the page, the frame or the screen itself. A strip
  *   that scrolls sideways may hold text beyond the screen.
- * - One character a line: a word or label of two or more characters drawn with one on each line.
+ * - One character a line: a word or label of two or more characters drawn with one on each line,
+ *   or a short one broken with a single character on a line of its own.
  * - Out of its box: a line of text that runs past the edge of the filled or bordered box it
  *   sits in (a pill, a card, a bar) onto what is around it.
+ * - A placeholder longer than its empty field.
  * - Drawn over other text: two lines of text of one layer (the page, a strip that scrolls, a fixed
  *   bar, a sheet or a dialog) that overlap.
  *
@@ -100,10 +102,23 @@ export function textFaults(): string[] {
     const elBox = el.getBoundingClientRect();
     if (elBox.width <= 1 && elBox.height <= 1) continue;
 
-    // One character a line.
+    // One character a line; or a short word, label or figure broken with a character alone on a
+    // line ("全部订/单", "00'0/0").
     if (chars.length >= 2) {
       const tops = new Set(rects.map((r) => Math.round(r.top)));
       if (tops.size >= chars.length) report(`one character a line: ${label}, ${tops.size} lines`);
+      else if (tops.size > 1 && chars.length <= 8 && !/\S\s+\S/.test(text.trim())) {
+        const perLine = new Map<number, number>();
+        const one = document.createRange();
+        for (let i = 0; i < text.length; i++) {
+          if (/\s/.test(text[i])) continue;
+          one.setStart(node, i);
+          one.setEnd(node, i + 1);
+          const r = one.getClientRects()[0];
+          if (r) perLine.set(Math.round(r.top), (perLine.get(Math.round(r.top)) ?? 0) + 1);
+        }
+        if ([...perLine.values()].some((n) => n === 1)) report(`a character alone on a line: ${label}`);
+      }
     }
 
     // Cut by a box, off the screen.
@@ -163,6 +178,18 @@ export function textFaults(): string[] {
     }
 
     for (const r of visible) lines.push({ el, node, layer, r, label });
+  }
+
+  // A field's placeholder is its label while it is empty: it must fit in the field.
+  const ruler = document.createElement('canvas').getContext('2d');
+  for (const field of frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+    if (!ruler || field.value || !field.placeholder.trim() || field.closest('.page-host[aria-hidden="true"]')) continue;
+    const cs = style(field);
+    if (cs.visibility !== 'visible' || !field.getClientRects().length || field.tagName === 'TEXTAREA') continue;
+    ruler.font = cs.font;
+    const room = field.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
+    const needed = ruler.measureText(field.placeholder).width;
+    if (needed > room + TOL) report(`placeholder cut by its field: "${field.placeholder}" needs ${Math.round(needed)} of ${Math.round(room)}`);
   }
 
   // Drawn over other text of the same layer.
