@@ -185,3 +185,42 @@ test('the reader can zoom: the viewport sets no limit', async ({ page }) => {
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
 });
+
+/** The colour of one screen pixel, as drawn (x, y in CSS pixels). */
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+    return [r, g, b] as [number, number, number];
+  }, shot);
+}
+
+function contrastWithWhite([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return 1.05 / (l + 0.05);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the user centre's white title stands on the theme colour while its header picture loads (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await loginAsDemo(page);
+    // The picture never comes.
+    await page.route('**/static/user-1.png', (route) => route.abort());
+    const top = await openApp(page, 'pages/user/index');
+    const title = top.locator('.user__bar-title');
+    await expect(title).toHaveText('个人中心');
+    await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const box = (await title.boundingBox())!;
+    // Beside the words, inside the bar: what the title is read against.
+    const behind = await pixelAt(page, box.x + 8, box.y + box.height / 2);
+    expect(contrastWithWhite(behind), `white on rgb(${behind.join(', ')})`).toBeGreaterThanOrEqual(4.5);
+  });
+}
