@@ -281,3 +281,29 @@ for (const loggedIn of [false, true]) {
     });
   }
 }
+
+test('what a tap opens keeps its text whole at 200 %: the class group mask and the registration form', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  const cdp = await page.context().newCDPSession(page);
+  const check = async (what: string) => {
+    await setTextSize(cdp, 32);
+    await nextPaint(page);
+    const faults = await page.evaluate(textFaults);
+    await setTextSize(cdp, 16);
+    return faults.map((f) => `${what}: ${f}`);
+  };
+  const problems: string[] = [];
+
+  await loginAsDemo(page);
+  const classes = await openApp(page, 'pages/user/class/index');
+  await classes.getByRole('button', { name: '加入班群' }).first().click();
+  await expect(page.getByRole('dialog').filter({ hasText: '一键加入班级群' })).toBeVisible();
+  problems.push(...(await check('the class group mask')));
+
+  const register = await openApp(page, 'pages/login/weblogin');
+  await register.getByRole('button', { name: '立即注册' }).click();
+  await expect(register.getByPlaceholder('请确认密码')).toBeVisible();
+  problems.push(...(await check('the registration form')));
+
+  expect(problems, problems.join('\n')).toEqual([]);
+});
