@@ -282,7 +282,7 @@ for (const loggedIn of [false, true]) {
   }
 }
 
-test('what a tap opens keeps its text whole at 200 %: the class group mask and the registration form', async ({ page }) => {
+test('what a tap opens keeps its text whole at 200 %: the class group mask, sheets and dialogs, the registration form', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   const cdp = await page.context().newCDPSession(page);
   const check = async (what: string) => {
@@ -299,6 +299,23 @@ test('what a tap opens keeps its text whole at 200 %: the class group mask and t
   await classes.getByRole('button', { name: '加入班群' }).first().click();
   await expect(page.getByRole('dialog').filter({ hasText: '一键加入班级群' })).toBeVisible();
   problems.push(...(await check('the class group mask')));
+
+  // Sheets and dialogs drawn over the page.
+  const ids = await demoIds(page.request);
+  const sheets: { hash: string; open: (top: ReturnType<typeof topPage>) => Promise<void>; name: string }[] = [
+    { hash: `pages/order/confirm?course_id=${ids.course}&type=course`, open: (top) => top.locator('.confirm__coupon').click(), name: '选择优惠券' },
+    { hash: 'pages/user/address/add/add', open: (top) => top.locator('.address-form__picker').click(), name: '选择省市区' },
+    { hash: 'pages/user/set/set', open: (top) => top.getByRole('button', { name: /注销账号/ }).click(), name: '提示' },
+    { hash: 'pages/pointsMall/index', open: (top) => top.getByRole('button', { name: '规则' }).click(), name: '积分规则' },
+  ];
+  for (const sheet of sheets) {
+    await sheet.open(await openApp(page, sheet.hash));
+    await expect(page.getByRole('dialog', { name: sheet.name })).toBeVisible();
+    await untilStill(page);
+    problems.push(...(await check(`the sheet "${sheet.name}"`)));
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog', { name: sheet.name })).toBeHidden();
+  }
 
   const register = await openApp(page, 'pages/login/weblogin');
   await register.getByRole('button', { name: '立即注册' }).click();

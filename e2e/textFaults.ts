@@ -3,9 +3,10 @@
  * (page.evaluate): it must not use anything from outside its own body.
  *
  * - Cut by a box: a line of text reaches past a box that hides its overflow (and cannot be
- *   scrolled), or is drawn wholly outside one that it was not moved out of on purpose (a carousel's
- *   slides and a ticker's lines are moved by a transform). A fixed bar is cut by the screen. A
- *   line ending in an ellipsis, and a deliberate line clamp, are the design.
+ *   scrolled), or is drawn wholly outside one. A fixed bar is cut by the screen. Lines moved by a
+ *   transform inside their box (a carousel's slides, a ticker's lines, a wheel picker's rows) may
+ *   stand outside it or show in part at its edges; a line ending in an ellipsis and a deliberate
+ *   line clamp are the design.
  * - Off the screen: the box that cuts it is the page, the frame or the screen itself. A strip
  *   that scrolls sideways may hold text beyond the screen.
  * - One character a line: a word or label of two or more characters drawn with one on each line,
@@ -15,8 +16,11 @@
  * - A placeholder longer than its empty field.
  * - Drawn over other text: two lines of text of one layer (the page, a strip that scrolls, a fixed
  *   bar, a sheet or a dialog) that overlap.
+ * - Under a bar: the page's last lines stay under a bar fixed to the foot of the screen however far
+ *   the page is scrolled.
  *
- * Only the page on top and the shell's own bars count; pages kept beneath are hidden.
+ * The page on top, the shell's own bars and what is drawn over them (sheets, dialogs, notices)
+ * count; pages kept beneath are hidden.
  */
 export function textFaults(): string[] {
   const frame = document.querySelector<HTMLElement>('.app-frame');
@@ -60,7 +64,8 @@ export function textFaults(): string[] {
   }
   const lines: Line[] = [];
 
-  const walker = document.createTreeWalker(frame, NodeFilter.SHOW_TEXT);
+  // The frame, and the sheets, dialogs and notices drawn over it from outside it.
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
     const text = node.textContent ?? '';
     const chars = [...text.replace(/\s+/g, '')];
@@ -77,10 +82,13 @@ export function textFaults(): string[] {
 
     // What is between the text and the screen: hidden or see-through, clipped to nothing, moved.
     let invisible = false;
-    let layer: Element = frame;
+    let layer: Element = frame.contains(el) ? frame : document.body;
     let fixed: Element | null = null;
     const clippers: { el: Element; x: boolean; y: boolean; moved: boolean; cs: CSSStyleDeclaration }[] = [];
     let moved = false;
+    // Past a fixed box, only a box that holds fixed boxes (a transform, a filter, containment)
+    // still cuts it.
+    let escaped = false;
     for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
       const acs = style(a);
       if (acs.opacity === '0' || acs.display === 'none' || acs.clipPath !== 'none' || (acs.clip !== 'auto' && acs.clip !== '' && acs.position === 'absolute')) {
@@ -91,10 +99,12 @@ export function textFaults(): string[] {
       // what scrolls apart from it (the page, a strip that scrolls sideways).
       if (layer === frame && (acs.position === 'fixed' || acs.position === 'sticky' || a.getAttribute('role') === 'dialog' || a.classList.contains('van-popup') || scrolls(acs.overflowX) || scrolls(acs.overflowY))) layer = a;
       if (!fixed && acs.position === 'fixed') fixed = a;
+      if (escaped && (acs.transform !== 'none' || acs.filter !== 'none' || /paint|layout|strict|content/.test(acs.contain))) escaped = false;
       const x = acs.overflowX !== 'visible';
       const y = acs.overflowY !== 'visible';
-      if (x || y) clippers.push({ el: a, x, y, moved, cs: acs });
+      if ((x || y) && !escaped) clippers.push({ el: a, x, y, moved, cs: acs });
       if (acs.transform !== 'none' && a !== el) moved = true;
+      if (acs.position === 'fixed') escaped = true;
       if (a === frame) break;
     }
     if (invisible) continue;
@@ -137,7 +147,9 @@ export function textFaults(): string[] {
           if (!collapsed && !movedOut) report(`${what}: ${label} lies wholly outside it`);
           continue;
         }
-        if (outX || outY) report(`${what}: ${label} ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)} in ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`);
+        // A list moved by a transform inside its box (a wheel picker, a carousel) shows its edges
+        // on purpose.
+        if ((outX || outY) && !movedOut) report(`${what}: ${label} ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)} in ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`);
         kept.push({ left: x ? Math.max(r.left, box.left) : r.left, right: x ? Math.min(r.right, box.right) : r.right, top: y ? Math.max(r.top, box.top) : r.top, bottom: y ? Math.min(r.bottom, box.bottom) : r.bottom });
       }
       visible = kept;
@@ -182,7 +194,7 @@ export function textFaults(): string[] {
 
   // A field's placeholder is its label while it is empty: it must fit in the field.
   const ruler = document.createElement('canvas').getContext('2d');
-  for (const field of frame.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
+  for (const field of document.body.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input[placeholder], textarea[placeholder]')) {
     if (!ruler || field.value || !field.placeholder.trim() || field.closest('.page-host[aria-hidden="true"]')) continue;
     const cs = style(field);
     if (cs.visibility !== 'visible' || !field.getClientRects().length || field.tagName === 'TEXTAREA') continue;
@@ -190,6 +202,25 @@ export function textFaults(): string[] {
     const room = field.clientWidth - parseFloat(cs.paddingLeft) - parseFloat(cs.paddingRight);
     const needed = ruler.measureText(field.placeholder).width;
     if (needed > room + TOL) report(`placeholder cut by its field: "${field.placeholder}" needs ${Math.round(needed)} of ${Math.round(room)}`);
+  }
+
+  // A bar fixed to the foot of the screen leaves room under the page's content for itself: the
+  // page's last lines come out from under it when the page is scrolled to its end.
+  const bars = new Set(lines.map((l) => l.layer).filter((l) => style(l).position === 'fixed'));
+  for (const bar of bars) {
+    const b = bar.getBoundingClientRect();
+    if (b.bottom < innerHeight - TOL || b.top < innerHeight / 2 || b.width < (screen.right - screen.left) / 2) continue;
+    const page = lines.find((l) => l.layer.classList.contains('page-scroll'))?.layer as HTMLElement | undefined;
+    if (!page) continue;
+    const p = page.getBoundingClientRect();
+    const covered = p.bottom - b.top;
+    if (covered <= TOL) continue;
+    const under = lines
+      .filter((l) => l.layer === page)
+      .map((l) => ({ l, end: l.r.bottom - p.top + page.scrollTop }))
+      .filter((x) => x.end > page.scrollHeight - covered + TOL)
+      .sort((x, y) => y.end - x.end)[0];
+    if (under) report(`under the bar ${name(bar, '').slice(3)} at the end of the page: ${under.l.label}`);
   }
 
   // Drawn over other text of the same layer.
