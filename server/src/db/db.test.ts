@@ -1,10 +1,11 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clearAllData, MIGRATIONS_DIR, openDb, runMigrations } from './db.ts';
 import { isSeeded, seedAll } from './seed.ts';
 import { modules } from '../routes/index.ts';
+import { instantOf } from '../clock.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'orvelle-db-'));
 
@@ -61,5 +62,38 @@ describe('the core schema', () => {
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     seedAll(db, modules);
     expect(db.prepare('SELECT MIN(id) FROM lives').pluck().get()).toBe(1);
+  });
+});
+
+describe('the move to UTC instants', () => {
+  it('turns the local times of an existing database into UTC and makes new rows write UTC', () => {
+    const savedTz = process.env.TZ;
+    process.env.TZ = 'America/Los_Angeles';
+    try {
+      const dir = tempDir();
+      const path = join(tempDir(), 'school.db');
+      const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
+      for (const f of files.filter((f) => f < '100_')) copyFileSync(join(MIGRATIONS_DIR, f), join(dir, f));
+      const old = openDb(path);
+      runMigrations(old, dir);
+      seedAll(old, modules);
+      // What the server wrote before: the machine's local time, and an unpaid order's empty payment time.
+      old.prepare("UPDATE orders SET create_time = '2027-01-04 09:09:20', pay_time = '' WHERE order_id = 1").run();
+      old.prepare("INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, total_cents, pay_cents, create_time) VALUES (10001, 1, 'old', 10, 1, 'x', 100, 100, '2027-07-04 10:09:20')").run();
+      old.close();
+
+      for (const f of files.filter((f) => f >= '100_')) copyFileSync(join(MIGRATIONS_DIR, f), join(dir, f));
+      const db = openDb(path);
+      expect(runMigrations(db, dir)).toContain('100_school_clock.sql');
+      expect(db.prepare("SELECT create_time, pay_time FROM orders WHERE order_no = 'old'").get()).toEqual({ create_time: '2027-07-04 17:09:20', pay_time: '' });
+      expect(db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE sql LIKE '%localtime%'").pluck().get()).toBe(0);
+      db.prepare("INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (10001, 1, 10, 1, 'x')").run();
+      const written = instantOf(db.prepare('SELECT create_time FROM balance_logs ORDER BY log_id DESC LIMIT 1').pluck().get() as string)!;
+      expect(Math.abs(written.getTime() - Date.now())).toBeLessThan(60_000);
+      expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+      db.close();
+    } finally {
+      process.env.TZ = savedTz;
+    }
   });
 });

@@ -20,6 +20,32 @@ export function openDb(path: string): Db {
 
 const MIGRATION_FILE = /^(\d{3,})_[\w-]+\.sql$/;
 
+const LOCAL_NOW = "datetime('now', 'localtime')";
+
+/**
+ * Column defaults that wrote the machine's local time write UTC instead. SQLite cannot alter a
+ * default; changing it in the stored schema is the documented way for a change that leaves the
+ * stored rows as they are (https://sqlite.org/lang_altertable.html, "otherwise" procedure).
+ */
+function utcTimeDefaults(db: Db): void {
+  const version = db.pragma('schema_version', { simple: true }) as number;
+  db.unsafeMode(true);
+  try {
+    db.pragma('writable_schema = ON');
+    db.prepare("UPDATE sqlite_master SET sql = replace(sql, ?, ?) WHERE type = 'table' AND instr(sql, ?) > 0")
+      .run(LOCAL_NOW, "datetime('now')", LOCAL_NOW);
+    db.pragma(`schema_version = ${version + 1}`);
+    db.pragma('writable_schema = OFF');
+  } finally {
+    db.unsafeMode(false);
+  }
+}
+
+/** Steps in code that complete a migration file, run right after it in its transaction. */
+const AFTER_MIGRATION: Record<string, (db: Db) => void> = {
+  '100_school_clock.sql': utcTimeDefaults,
+};
+
 /**
  * Applies every migration file not yet recorded, in file-name order, each in its own
  * transaction, and returns the names it applied.
@@ -40,6 +66,7 @@ export function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): string[] {
     const sql = readFileSync(join(dir, file), 'utf8');
     db.transaction(() => {
       db.exec(sql);
+      AFTER_MIGRATION[file]?.(db);
       record.run(file);
     })();
     applied.push(file);

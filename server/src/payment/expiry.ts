@@ -1,7 +1,7 @@
 import type { Db } from '../db/db.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { allOrderKinds } from './kinds.ts';
-import { localTime } from './settle.ts';
+import { storedTime } from '../clock.ts';
 
 // Unpaid orders do not wait for ever: after the school's set time they are cancelled and what
 // they held (a coupon) goes back. The sweep runs for one learner whenever their orders, coupons
@@ -20,9 +20,9 @@ export function expireMinutes(db: Db, tenantId: number): number {
   return n >= 1 ? n : DEFAULT_EXPIRE_MINUTES;
 }
 
-/** Orders placed before this local time are past their time at `now`. */
+/** Orders placed before this stored instant are past their time at `now`. */
 export function expiryDeadline(db: Db, tenantId: number, now = new Date()): string {
-  return localTime(new Date(now.getTime() - expireMinutes(db, tenantId) * 60_000));
+  return storedTime(new Date(now.getTime() - expireMinutes(db, tenantId) * 60_000));
 }
 
 /** Cancels the learner's unpaid orders that are past their time, of every kind. */

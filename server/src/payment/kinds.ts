@@ -63,7 +63,7 @@ export interface OrderKind {
    */
   markPaid(db: Db, order: PayableOrder, method: PayMethod): void;
   /**
-   * Cancels the learner's unpaid orders of this kind placed before `deadline` (local time text)
+   * Cancels the learner's unpaid orders of this kind placed before `deadline` (a stored instant)
    * and gives back what they held. Runs inside the caller's transaction.
    */
   expire(db: Db, tenantId: number, userId: number, deadline: string): void;

@@ -3,6 +3,7 @@ import type { Db } from '../db/db.ts';
 import { centsToText } from '../ownership.ts';
 import { type OrderKind, type PayMethod, PaymentRefused } from './kinds.ts';
 import { expireUnpaid } from './expiry.ts';
+import { storedTime, zonedTime } from '../clock.ts';
 
 // Settling a payment: the money leaves the wallet (when it is used) and the order is completed in
 // one transaction, so a payment either happens whole or not at all, and an order is paid once.
@@ -19,8 +20,8 @@ export function balanceCents(db: Db, tenantId: number, userId: number): number {
 export function creditBalance(db: Db, tenantId: number, userId: number, cents: number, scene: number, describe: string): void {
   if (cents <= 0) return;
   db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND tenant_id = ?').run(cents, userId, tenantId);
-  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId, userId, scene, cents, describe);
+  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tenantId, userId, scene, cents, describe, storedTime());
 }
 
 /** Takes money from a wallet; refuses (rolling the transaction back) when the balance is short. */
@@ -30,8 +31,8 @@ export function debitBalance(db: Db, tenantId: number, userId: number, cents: nu
     .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND tenant_id = ? AND balance_cents >= ?')
     .run(cents, userId, tenantId, cents);
   if (r.changes !== 1) throw new PaymentRefused('余额不足');
-  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe);
+  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe, storedTime());
 }
 
 export type SettleResult = { kind: 'paid' } | { kind: 'already' } | { kind: 'refused'; msg: string };
@@ -70,16 +71,9 @@ export function settle(
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as the app shows it: "2026-12-23 11:30:00". */
-export function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** An order number: the time to the second and random digits, e.g. "20261223113000482913". */
-export function newOrderNo(d = new Date()): string {
-  const stamp = localTime(d).replace(/\D/g, '');
+/** An order number: the school's time to the second and random digits, e.g. "20261223113000482913". */
+export function newOrderNo(zone: string, d = new Date()): string {
+  const stamp = zonedTime(d, zone).replace(/\D/g, '');
   const digits = String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
   return stamp + digits;
 }
@@ -95,7 +89,7 @@ function isOrderNoClash(e: unknown): boolean {
  * same random digits; the clash is met by the unique column and the insert tried again with
  * another number (the failed statement alone is undone, the caller's transaction goes on).
  */
-export function insertWithOrderNo<T>(insert: (orderNo: string) => T, make: () => string = newOrderNo): T {
+export function insertWithOrderNo<T>(zone: string, insert: (orderNo: string) => T, make: () => string = () => newOrderNo(zone)): T {
   for (let attempt = 1; ; attempt++) {
     try {
       return insert(make());

@@ -6,6 +6,7 @@ import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedFromZoned } from '../clock.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { ID } from '../params.ts';
 
@@ -28,7 +29,7 @@ const SELECT = `SELECT a.article_id, a.article_title, a.image, a.article_content
                   FROM articles a LEFT JOIN article_categories c ON c.category_id = a.category_id`;
 
 /** An article row as list answers carry it. */
-export function articleSummary(req: FastifyRequest, r: ArticleRow) {
+export function articleSummary(req: FastifyRequest, clock: SchoolClock, r: ArticleRow) {
   return {
     article_id: r.article_id,
     article_title: r.article_title,
@@ -36,7 +37,7 @@ export function articleSummary(req: FastifyRequest, r: ArticleRow) {
     category: { category_id: r.category_id, name: r.category_name ?? '' },
     view_time: r.views,
     actual_views: r.views,
-    create_time: r.create_time,
+    create_time: clock.shown(r.create_time),
   };
 }
 
@@ -76,7 +77,8 @@ export const routes: RouteDef[] = [
       const rows = db
         .prepare(`${SELECT} WHERE ${where} ORDER BY a.sort ASC, a.create_time DESC, a.article_id DESC LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as ArticleRow[];
-      return ok({ list: paged(rows.map((r) => articleSummary(req, r)), total, page, listRows) });
+      const clock = schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((r) => articleSummary(req, clock, r)), total, page, listRows) });
     },
   },
   {
@@ -93,7 +95,7 @@ export const routes: RouteDef[] = [
       db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id);
       return ok({
         detail: {
-          ...articleSummary(req, row),
+          ...articleSummary(req, schoolClock(db, tenantId), row),
           view_time: row.views + 1,
           actual_views: row.views + 1,
           article_content: absoluteContent(req, row.article_content),
@@ -188,8 +190,9 @@ export function seed(db: Db): void {
     `INSERT INTO articles (tenant_id, category_id, article_title, image, article_content, virtual_views, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
+  const zone = schoolZone(db, t);
   ARTICLES.forEach(([cat, title, label, time, views, paragraphs], i) => {
     const slug = `article-${i + 1}`;
-    article.run(t, categoryIds[cat - 1], title, demoImage(slug, label, 440, 300), articleHtml(slug, label, paragraphs), views, time);
+    article.run(t, categoryIds[cat - 1], title, demoImage(slug, label, 440, 300), articleHtml(slug, label, paragraphs), views, storedFromZoned(time, zone));
   });
 }

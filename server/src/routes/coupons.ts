@@ -4,6 +4,7 @@ import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import type { RouteDef } from '../registry.ts';
 import { expireUnpaid } from '../payment/expiry.ts';
+import { schoolClock, type SchoolClock, storedTime } from '../clock.ts';
 
 // Coupons: the school's offers and receiving them. A learner holds each coupon at most once.
 
@@ -23,9 +24,9 @@ export interface CouponRow {
 }
 
 /** The terms line shown under a coupon's name, e.g. "满99元可用 · 领取后7天内有效". */
-export function couponTerms(c: CouponRow): string {
+export function couponTerms(c: CouponRow, clock: SchoolClock): string {
   const use = Number(c.min_price) > 0 ? `满${Number(c.min_price)}元可用` : '无门槛使用';
-  const valid = c.expire_type === 20 ? `${c.start_time.slice(0, 10)} 至 ${c.end_time.slice(0, 10)}` : `领取后${c.expire_day}天内有效`;
+  const valid = c.expire_type === 20 ? `${clock.shownDay(c.start_time)} 至 ${clock.shownDay(c.end_time)}` : `领取后${c.expire_day}天内有效`;
   return `${use} · ${valid}`;
 }
 
@@ -57,16 +58,11 @@ export function parseCouponIds(text: string | undefined): number[] | null {
   return ids;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function localTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The validity window a coupon received now has. */
+/** The validity window a coupon received now has, as stored instants. */
 export function validity(c: CouponRow, now: Date): [string, string] {
   if (c.expire_type === 20) return [c.start_time, c.end_time];
   const end = new Date(now.getTime() + c.expire_day * 86_400_000);
-  return [localTime(now), localTime(end)];
+  return [storedTime(now), storedTime(end)];
 }
 
 const homeBlockRoutes: RouteDef[] = [
@@ -83,8 +79,8 @@ const homeBlockRoutes: RouteDef[] = [
       const held = db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?');
       const give = db.prepare(
         `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price,
-                                   start_time, end_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                   start_time, end_time, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const count = db.prepare(
         'UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)',
@@ -100,7 +96,7 @@ const homeBlockRoutes: RouteDef[] = [
             continue;
           }
           const [start, end] = validity(c, now);
-          give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end);
+          give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end, storedTime(now));
           received.push(c.coupon_id);
         }
         return { received, soldOut };
@@ -181,6 +177,7 @@ const RECEIVE_TYPE = { value: 1, text: '领券中心' };
 /** A coupon as every coupon list of the app reads it. */
 export function couponView(
   c: Terms & { name: string },
+  clock: SchoolClock,
   extra: { id: number; add_time: string; end_time: string; status: string; usable: boolean; coupon_price?: string },
 ) {
   return {
@@ -193,8 +190,8 @@ export function couponView(
     receive_type_text: RECEIVE_TYPE.text,
     status: extra.status,
     _type: extra.usable ? 1 : 0,
-    add_time: extra.add_time.slice(0, 10),
-    end_time: extra.end_time.slice(0, 10),
+    add_time: clock.shownDay(extra.add_time),
+    end_time: clock.shownDay(extra.end_time),
   };
 }
 
@@ -217,10 +214,10 @@ export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: 
     if (taken.changes === 0) return 'sold-out';
     const [start, end] = validity(coupon, now);
     db.prepare(
-      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tenantId, userId, coupon.coupon_id, coupon.name, coupon.coupon_type, coupon.reduce_price, coupon.discount,
-      coupon.min_price, start, end);
+      coupon.min_price, start, end, storedTime(now));
     return 'received';
   }).immediate();
 }
@@ -239,9 +236,10 @@ const couponCentreRoutes: RouteDef[] = [
            ORDER BY sort, coupon_id`,
         )
         .all(tenantId, user?.id ?? 0) as CouponRow[];
+      const clock = schoolClock(db, tenantId);
       const list = rows.map((c) => {
         const [start, end] = validity(c, now);
-        return couponView(c, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
+        return couponView(c, clock, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
       });
       return ok({ list });
     },
@@ -268,7 +266,8 @@ const couponCentreRoutes: RouteDef[] = [
     handler({ db, tenantId, params, user }) {
       // Coupons held by orders past their time come back first.
       expireUnpaid(db, tenantId, user!.id);
-      const now = localTime(new Date());
+      const now = storedTime();
+      const clock = schoolClock(db, tenantId);
       const rows = db
         .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
         .all(tenantId, user!.id) as UserCouponRow[];
@@ -277,7 +276,7 @@ const couponCentreRoutes: RouteDef[] = [
         .map((c) => ({ c, state: heldState(c, now) }))
         .filter(({ state }) => state.open === wantOpen)
         .map(({ c, state }) =>
-          couponView(c, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
+          couponView(c, clock, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
         );
       return ok(list);
     },

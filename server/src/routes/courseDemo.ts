@@ -1,6 +1,7 @@
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
+import { schoolZone, storedFromZoned } from '../clock.ts';
 
 // The demo school's course content: what each course's detail page shows, its sections with
 // playable media, the lecturers of each course and class, and a few learners' comments.
@@ -102,6 +103,7 @@ function description(title: string, about: string, labels: string[]): string {
 
 export function seedCourses(db: Db): void {
   const t = DEMO_TENANT.id;
+  const zone = schoolZone(db, t);
   const courses = db
     .prepare('SELECT course_id, course_type, lecturer_id, title, is_pay FROM courses WHERE tenant_id = ? ORDER BY sort, course_id')
     .all(t) as { course_id: number; course_type: number; lecturer_id: number | null; title: string; is_pay: number }[];
@@ -137,7 +139,7 @@ export function seedCourses(db: Db): void {
       addSection.run(t, c.course_id, title, open ? 1 : 0, open && c.is_pay ? DEMO_MEDIA.lessonB : video,
         demoImage(`section-${c.course_id}-${s + 1}`, title.slice(0, 12), 750, 420),
         hasAudio ? DEMO_MEDIA.audio : '', hasAudio ? demoImage(`audio-${c.course_id}-${s + 1}`, '音频讲解', 240, 240) : '',
-        notes(title, info.about), 100 + s, `2026-11-${day} 10:00:00`);
+        notes(title, info.about), 100 + s, storedFromZoned(`2026-11-${day} 10:00:00`, zone));
     });
   });
 
@@ -168,7 +170,7 @@ export function seedCourses(db: Db): void {
       const pictures = k % 5 === 1 ? [demoImage(`comment-${c.course_id}-${k}`, '笔记', 200, 200)] : [];
       const day = String(1 + ((k * 2 + i) % 28)).padStart(2, '0');
       addComment.run(t, c.course_id, commenters[(k + i) % commenters.length], k % 6 === 5 ? 20 : 10,
-        COMMENTS[(k + i) % COMMENTS.length], JSON.stringify(pictures), `2026-${k < 7 ? 12 : 11}-${day} 2${k % 4}:1${k % 6}:00`);
+        COMMENTS[(k + i) % COMMENTS.length], JSON.stringify(pictures), storedFromZoned(`2026-${k < 7 ? 12 : 11}-${day} 2${k % 4}:1${k % 6}:00`, zone));
     }
   });
 }

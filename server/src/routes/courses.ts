@@ -12,7 +12,7 @@ import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
 import { courseListPage, courseSummary, topCategories, type CourseTableRow } from './classRows.ts';
 import { seedCourses } from './courseDemo.ts';
-import { localDay } from './usercenter.ts';
+import { schoolClock, schoolZone, zonedDay } from '../clock.ts';
 import { placeOrder } from './orders.ts';
 import { ID } from '../params.ts';
 
@@ -269,11 +269,12 @@ export const routes: RouteDef[] = [
             .all(tenantId, course.course_id, listRows, offset) as {
             comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
           }[]);
+      const clock = schoolClock(db, tenantId);
       const list = rows.map((r) => ({
         comment_id: r.comment_id,
         score: r.score,
         content: r.content,
-        create_time: r.create_time,
+        create_time: clock.shown(r.create_time),
         image: texts(r.images).map((p) => ({ file_path: absoluteUrl(req, p.startsWith('/') || /^https?:/i.test(p) ? p : `/uploads/${p}`) })),
         users: { nickName: r.nick_name, avatarUrl: absoluteUrl(req, r.avatar_url) },
       }));
@@ -307,7 +308,7 @@ export const routes: RouteDef[] = [
             course_id: course.course_id,
             title: section.title,
             is_see: section.is_see,
-            update_time: section.update_time,
+            update_time: schoolClock(db, tenantId).shown(section.update_time),
             video_link: media(section.video_link),
             video_image: absoluteUrl(req, section.video_image),
             audio_link: media(section.audio_link),
@@ -366,10 +367,11 @@ export function recordViewing(
       `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times, credited_ms, credited_times) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id, user_id, course_id)
        DO UPDATE SET basetimes = excluded.basetimes, times = excluded.times, credited_ms = excluded.credited_ms,
-                     credited_times = excluded.credited_times, updated_at = datetime('now', 'localtime')`,
+                     credited_times = excluded.credited_times, updated_at = datetime('now')`,
     ).run(tenantId, userId, courseId, basetimes, times, mark.at, mark.times);
     if (credit <= 0) return;
-    const day = localDay();
+    // The school's day of the call: study days turn over at the school's midnight.
+    const day = zonedDay(new Date(now), schoolZone(db, tenantId));
     const updated = db
       .prepare(
         `UPDATE course_view_logs SET seconds = seconds + ?

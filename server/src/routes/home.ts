@@ -10,6 +10,7 @@ import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent, articlesByIds, articleSummary, latestArticles } from './articles.ts';
 import { couponsByIds, couponTerms } from './coupons.ts';
+import { schoolClock } from '../clock.ts';
 
 // The school's home page: title settings, the blocks in the school's order and the push popup.
 // Blocks that show courses, classes, papers, lecturers or articles name their rows; the rows are
@@ -98,7 +99,8 @@ function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: BlockS
     }
     case 'articles': {
       const rows = source.latest ? latestArticles(db, tenantId, source.latest) : articlesByIds(db, tenantId, source.ids ?? []);
-      return rows.map((r) => articleSummary(req, r));
+      const clock = schoolClock(db, tenantId);
+      return rows.map((r) => articleSummary(req, clock, r));
     }
   }
 }
@@ -119,9 +121,10 @@ function withAbsolutePictures<T>(req: FastifyRequest, value: T): T {
 function homepushOf(db: Db, tenantId: number, req: FastifyRequest, push: StoredPush | Json): Json {
   const { coupon_ids: ids, ...rest } = push as StoredPush;
   const coupons = couponsByIds(db, tenantId, Array.isArray(ids) ? ids : []);
+  const clock = schoolClock(db, tenantId);
   return withAbsolutePictures(req, {
     ...rest,
-    coupon: coupons.map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: couponTerms(c) })),
+    coupon: coupons.map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: couponTerms(c, clock) })),
   });
 }
 

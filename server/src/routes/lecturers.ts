@@ -10,6 +10,7 @@ import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
 import { courseSummary, likeText, type CourseTableRow } from './classRows.ts';
 import { ID } from '../params.ts';
+import { schoolClock, storedTime } from '../clock.ts';
 
 // Lecturers: categories, the list with follows, the profile with the lecturer's courses and
 // classes, the learners' ratings and the rating form.
@@ -203,11 +204,12 @@ export const routes: RouteDef[] = [
         .all(tenantId, l.lecturer_id, listRows, offset) as {
         comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
       }[];
+      const clock = schoolClock(db, tenantId);
       const list = rows.map((c) => ({
         comment_id: c.comment_id,
         score: c.score,
         content: c.content,
-        create_time: c.create_time,
+        create_time: clock.shown(c.create_time),
         image: pictureRecords(req, c.images),
         users: { nickName: c.nick_name, avatarUrl: absoluteUrl(req, c.avatar_url) },
       }));
@@ -274,8 +276,8 @@ export const routes: RouteDef[] = [
       db.transaction(() => {
         db.prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?').run(tenantId, user!.id, l.lecturer_id);
         db.prepare(
-          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images));
+          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images), storedTime());
       })();
       return ok(null, '评价成功');
     },
@@ -337,10 +339,10 @@ export function seed(db: Db): void {
   );
   const rating = db.prepare(
     `INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, create_time)
-     VALUES (?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
   RATINGS.forEach(([lec, score, text], i) => {
     const id = lecturerIds[lec - 1];
-    if (id !== undefined) rating.run(t, raterIds[i % raterIds.length], id, score, text, `-${(RATINGS.length - i) * 3} hours`);
+    if (id !== undefined) rating.run(t, raterIds[i % raterIds.length], id, score, text, storedTime(new Date(Date.now() - (RATINGS.length - i) * 3 * 3600_000)));
   });
 }

@@ -4,7 +4,8 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { MAX_UNPAID_ORDERS } from '../payment/expiry.ts';
-import { CANCELLED_ORDER, insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { CANCELLED_ORDER, insertWithOrderNo } from '../payment/settle.ts';
+import { storedTime } from '../clock.ts';
 import { setSetting } from '../tenantSettings.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
 
@@ -80,7 +81,7 @@ const TABLE: Record<string, string> = { course: 'orders', recharge: 'recharge_or
 
 /** Moves an order's placing back by `minutes`, as if it had waited that long. */
 function age(kind: string, id: number, minutes: number): void {
-  db.prepare(`UPDATE ${TABLE[kind]} SET create_time = ? WHERE order_id = ?`).run(localTime(new Date(Date.now() - minutes * 60_000)), id);
+  db.prepare(`UPDATE ${TABLE[kind]} SET create_time = ? WHERE order_id = ?`).run(storedTime(new Date(Date.now() - minutes * 60_000)), id);
 }
 
 beforeEach(async () => {
@@ -96,11 +97,11 @@ describe('order numbers', () => {
     db.prepare("INSERT INTO recharge_orders (tenant_id, user_id, order_no, pay_cents) VALUES (?, ?, 'TAKEN', 100)").run(T, meId);
     const insert = db.prepare('INSERT INTO recharge_orders (tenant_id, user_id, order_no, pay_cents) VALUES (?, ?, ?, ?)');
     const drawn = ['TAKEN', 'TAKEN', 'FRESH'];
-    const r = insertWithOrderNo((no) => insert.run(T, meId, no, 100), () => drawn.shift()!);
+    const r = insertWithOrderNo('Asia/Shanghai', (no) => insert.run(T, meId, no, 100), () => drawn.shift()!);
     expect(db.prepare('SELECT order_no FROM recharge_orders WHERE order_id = ?').pluck().get(r.lastInsertRowid)).toBe('FRESH');
     // A clash on every try, or a fault that is not a clash, is not hidden.
-    expect(() => insertWithOrderNo((no) => insert.run(T, meId, no, 100), () => 'TAKEN')).toThrow(/UNIQUE/);
-    expect(() => insertWithOrderNo((no) => insert.run(T, meId, no, -1), () => 'OTHER')).toThrow(/CHECK/);
+    expect(() => insertWithOrderNo('Asia/Shanghai', (no) => insert.run(T, meId, no, 100), () => 'TAKEN')).toThrow(/UNIQUE/);
+    expect(() => insertWithOrderNo('Asia/Shanghai', (no) => insert.run(T, meId, no, -1), () => 'OTHER')).toThrow(/CHECK/);
   });
 
   it('places many orders at once without a failure, each under its own number', async () => {
@@ -253,7 +254,7 @@ describe('unpaid orders per learner', () => {
     expect((await post('balance.plan/submit', { plan_id: '0', user_money: '50' })).code).toBe(1);
     expect((await post('balance.plan/submit', { plan_id: '0', user_money: '50' })).code).toBe(0);
     // Orders past their time free their places too.
-    db.prepare('UPDATE recharge_orders SET create_time = ? WHERE user_id = ?').run(localTime(new Date(Date.now() - 31 * 60_000)), meId);
+    db.prepare('UPDATE recharge_orders SET create_time = ? WHERE user_id = ?').run(storedTime(new Date(Date.now() - 31 * 60_000)), meId);
     expect((await post('balance.plan/submit', { plan_id: '0', user_money: '50' })).code).toBe(1);
   });
 });

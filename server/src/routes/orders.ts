@@ -4,7 +4,8 @@ import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
-import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { insertWithOrderNo } from '../payment/settle.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -96,8 +97,8 @@ function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number)
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
   if (ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const total = product.priceCents;
-  const coupons = fittingCoupons(db, tenantId, user!.id, total, localTime()).map((c) =>
-    couponView(c, {
+  const coupons = fittingCoupons(db, tenantId, user!.id, total, storedTime()).map((c) =>
+    couponView(c, schoolClock(db, tenantId), {
       id: c.user_coupon_id,
       add_time: c.start_time,
       end_time: c.end_time,
@@ -141,18 +142,18 @@ export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
     if (couponId) {
       const coupon = heldCoupon(db, tenantId, userId, couponId);
       if (!coupon) return fail('优惠券不存在');
-      const refusal = couponRefusal(coupon, total, localTime());
+      const refusal = couponRefusal(coupon, total, storedTime());
       if (refusal) return fail(refusal);
       off = couponReduction(coupon, total);
     }
     const insert = db.prepare(
       `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
-                           total_cents, coupon_cents, pay_cents, user_coupon_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           total_cents, coupon_cents, pay_cents, user_coupon_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const r = insertWithOrderNo((orderNo) =>
+    const r = insertWithOrderNo(schoolZone(db, tenantId), (orderNo) =>
       insert.run(tenantId, userId, orderNo, ORDER_SOURCE[type], product.id, product.title, product.image,
-        total, off, total - off, couponId || null));
+        total, off, total - off, couponId || null, storedTime()));
     const orderId = Number(r.lastInsertRowid);
     if (couponId) {
       db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
@@ -190,7 +191,7 @@ registerOrderKind({
     if (product.priceCents !== o.total_cents) throw new PaymentRefused('商品价格已变动，请重新下单');
     if (o.user_coupon_id !== null) {
       const coupon = heldCoupon(db, o.tenant_id, o.user_id, o.user_coupon_id);
-      const now = localTime();
+      const now = storedTime();
       if (!coupon || coupon.is_use || coupon.order_id !== o.order_id) throw new PaymentRefused('优惠券已失效，请重新下单');
       if ((coupon.start_time && now < coupon.start_time) || (coupon.end_time && now > coupon.end_time)) {
         throw new PaymentRefused('优惠券已过期，请重新下单');
@@ -205,7 +206,7 @@ registerOrderKind({
         `UPDATE orders SET pay_status = 20, pay_type = ?, order_status = 30, pay_time = ?
           WHERE order_id = ? AND pay_status = 10 AND is_delete = 0`,
       )
-      .run(method, localTime(), o.order_id);
+      .run(method, storedTime(), o.order_id);
     if (r.changes !== 1) throw new PaymentRefused('订单已支付');
     if (o.user_coupon_id !== null) {
       const used = db
@@ -247,7 +248,7 @@ function stateText(o: OrderRow): string {
 }
 
 /** An order as the lists, the detail and the result pages read it. */
-function orderView(req: FastifyRequest, o: OrderRow) {
+function orderView(req: FastifyRequest, clock: SchoolClock, o: OrderRow) {
   const image = { file_path: absoluteUrl(req, o.product_image) };
   const price = centsToText(o.total_cents);
   const product = {
@@ -256,7 +257,7 @@ function orderView(req: FastifyRequest, o: OrderRow) {
     product_name: o.product_title,
     product_price: price,
     image,
-    create_time: o.create_time,
+    create_time: clock.shown(o.create_time),
     course: o.order_source === 30 ? { course_id: o.product_id } : null,
   };
   return {
@@ -274,8 +275,8 @@ function orderView(req: FastifyRequest, o: OrderRow) {
     is_comment: o.is_comment,
     state_text: stateText(o),
     order_source_text: SOURCE_TEXT[o.order_source] ?? '',
-    create_time: o.create_time,
-    pay_time_text: o.pay_time,
+    create_time: clock.shown(o.create_time),
+    pay_time_text: clock.shown(o.pay_time),
   };
 }
 
@@ -302,7 +303,7 @@ function detail(ctx: RouteContext): Envelope {
   expireUnpaid(db, tenantId, user!.id);
   const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
   if (!o) return fail('订单不存在');
-  return ok({ order: { ...orderView(req, o), extra: extraOf(db, o.order_id) }, show_table: false });
+  return ok({ order: { ...orderView(req, schoolClock(db, tenantId), o), extra: extraOf(db, o.order_id) }, show_table: false });
 }
 
 
@@ -310,13 +311,13 @@ function detail(ctx: RouteContext): Envelope {
 function addCourseComment(db: Db, o: OrderRow, form: Evaluation): void {
   if (o.order_source === 20) {
     db.prepare(
-      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
+      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
     return;
   }
   db.prepare(
-    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
+    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
 }
 
 export const routes: RouteDef[] = [
@@ -343,10 +344,11 @@ export const routes: RouteDef[] = [
       const where = `tenant_id = ? AND user_id = ? AND is_delete = 0 ${bySource} ${byState}`;
       const args: unknown[] = [tenantId, user!.id, ...(bySource ? [source] : [])];
       const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number;
+      const clock = schoolClock(db, tenantId);
       const rows = db
         .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map((o) => orderView(req, o)), total, page, listRows) });
+      return ok({ list: paged(rows.map((o) => orderView(req, clock, o)), total, page, listRows) });
     },
   },
   { route: 'user.Order/detail', method: 'GET', auth: true, handler: detail },
@@ -383,7 +385,7 @@ export const routes: RouteDef[] = [
       db.prepare(
         `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET real_name = excluded.real_name, mobile = excluded.mobile,
-           remark = excluded.remark, update_time = datetime('now', 'localtime')`,
+           remark = excluded.remark, update_time = datetime('now')`,
       ).run(o.order_id, tenantId, user!.id, name, mobile, remark);
       return ok(null, '提交成功');
     },
@@ -396,7 +398,7 @@ export const routes: RouteDef[] = [
       const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o || o.pay_status !== 20) return fail('订单不存在');
       if (o.is_comment) return fail('该订单已评价');
-      return ok({ order: orderView(req, o) });
+      return ok({ order: orderView(req, schoolClock(db, tenantId), o) });
     },
   },
   {

@@ -4,7 +4,8 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
-import { addDays, currentRun, rewardOffsets, schoolDay, signIn } from './signin.ts';
+import { currentRun, rewardOffsets, signIn } from './signin.ts';
+import { addDays, zonedDay as schoolDay } from '../clock.ts';
 
 // The points mall, points orders paid through the cashier, the points log and the daily sign-in,
 // each rule tried by the owner, by another learner and by two calls at once.

@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
-import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { insertWithOrderNo } from '../payment/settle.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
@@ -72,7 +73,7 @@ export function userPoints(db: Db, tenantId: number, userId: number): number {
  * Moves a learner's points by `value` and writes the log line; returns false (changing nothing)
  * when spending more than the learner has. Call it inside the transaction of the movement's cause.
  */
-export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = localTime()): boolean {
+export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = storedTime()): boolean {
   if (!Number.isSafeInteger(value) || value === 0) return value === 0;
   const r = db
     .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
@@ -170,14 +171,14 @@ const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信�
 const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
 const DELIVERY_STATUS_TEXT: Record<number, string> = { 10: '待发货', 20: '已发货' };
 
-function orderRowView(o: OrderRow, req: FastifyRequest) {
+function orderRowView(o: OrderRow, req: FastifyRequest, clock: SchoolClock) {
   return {
     order_id: o.order_id,
     product_id: o.product_id,
     product_name: o.product_name,
     file_path: absoluteUrl(req, o.file_path),
     total_num: o.total_num,
-    create_time: o.create_time,
+    create_time: clock.shown(o.create_time),
     pay_price: centsToText(o.pay_cents),
     points_num: o.points_num,
     state_text: stateText(o),
@@ -187,16 +188,16 @@ function orderRowView(o: OrderRow, req: FastifyRequest) {
   };
 }
 
-function orderDetailView(o: OrderRow, req: FastifyRequest) {
+function orderDetailView(o: OrderRow, req: FastifyRequest, clock: SchoolClock) {
   return {
-    ...orderRowView(o, req),
+    ...orderRowView(o, req, clock),
     order_no: o.order_no,
     product_price: centsToText(o.price_cents),
     total_price: centsToText(o.total_cents),
     express_price: centsToText(o.express_cents),
-    pay_time: o.pay_time,
+    pay_time: clock.shown(o.pay_time),
     pay_type: { value: o.pay_type, text: o.pay_status === 20 ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '' },
-    receipt_time: o.receipt_time,
+    receipt_time: clock.shown(o.receipt_time),
     address: { name: o.addr_name, phone: o.addr_phone, detail: o.addr_detail },
     points_bonus: 0,
     show_table: false,
@@ -243,7 +244,7 @@ registerOrderKind({
     db.prepare(
       `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
         WHERE order_id = ? AND pay_status = 10`,
-    ).run(method, localTime(), o.order_id);
+    ).run(method, storedTime(), o.order_id);
   },
   // Stock and points move only when an order is paid: an unpaid one holds nothing to give back.
   ...unpaidRulesOf('points_orders'),
@@ -322,7 +323,7 @@ export const routes: RouteDef[] = [
                                         create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
-        const r = insertWithOrderNo((orderNo) =>
+        const r = insertWithOrderNo(schoolZone(db, tenantId), (orderNo) =>
           insert.run(
             tenantId,
             userId,
@@ -339,7 +340,7 @@ export const routes: RouteDef[] = [
             a.name,
             a.phone,
             names.join('') + a.detail,
-            localTime(),
+            storedTime(),
           ));
         return ok({ order_id: Number(r.lastInsertRowid), order_type: POINTS_ORDER_TYPE }, '下单成功');
       }).immediate();
@@ -360,7 +361,8 @@ export const routes: RouteDef[] = [
       const rows = db
         .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map((o) => orderRowView(o, req)), total, page, listRows) });
+      const clock = schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((o) => orderRowView(o, req, clock)), total, page, listRows) });
     },
   },
   {
@@ -371,7 +373,7 @@ export const routes: RouteDef[] = [
       expireUnpaid(db, tenantId, user!.id);
       const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
       if (!o) return fail('订单不存在');
-      return ok({ order: orderDetailView(o, req), show_table: false });
+      return ok({ order: orderDetailView(o, req, schoolClock(db, tenantId)), show_table: false });
     },
   },
   {
@@ -386,7 +388,7 @@ export const routes: RouteDef[] = [
           `UPDATE points_orders SET order_status = 30, receipt_time = ?
             WHERE order_id = ? AND pay_status = 20 AND delivery_status = 20 AND order_status = 10`,
         )
-        .run(localTime(), o.order_id);
+        .run(storedTime(), o.order_id);
       if (r.changes !== 1) return fail(o.order_status === 30 ? '订单已确认收货' : '该订单尚未发货，不能确认收货');
       return ok(null, '确认收货成功');
     },
@@ -403,8 +405,9 @@ export const routes: RouteDef[] = [
           `SELECT log_id, value, describe, create_time FROM points_logs WHERE tenant_id = ? AND user_id = ?
             ORDER BY log_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, user!.id, listRows, offset);
-      return ok({ list: paged(rows, total, page, listRows) });
+        .all(tenantId, user!.id, listRows, offset) as { create_time: string }[];
+      const clock = schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((r) => ({ ...r, create_time: clock.shown(r.create_time) })), total, page, listRows) });
     },
   },
 ];
@@ -446,5 +449,5 @@ export function seed(db: Db): void {
   const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
     | number
     | undefined;
-  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', localTime(new Date(Date.now() - 5 * 86_400_000)));
+  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', storedTime(new Date(Date.now() - 5 * 86_400_000)));
 }

@@ -3,14 +3,13 @@ import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
+import { addDays, schoolZone, storedFromZoned, storedTime, zonedDay } from '../clock.ts';
 import { movePoints } from './points.ts';
 
 // Daily sign-in: once per learner per calendar day of the school's time zone, for the school's
 // daily points and, on chosen days of an unbroken run, an extra reward.
 
 const SIGN_SETTING_KEY = 'points.sign_setting';
-const TIME_ZONE_KEY = 'timezone';
-const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export interface SignSetting {
   /** Points for every sign-in. */
@@ -37,26 +36,8 @@ export function signSetting(db: Db, tenantId: number): SignSetting {
   }
 }
 
-/** The school's calendar day of `at`, YYYY-MM-DD. */
-export function schoolDay(at: Date, timeZone: string): string {
-  let zone = timeZone;
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
-  } catch {
-    zone = DEFAULT_TIME_ZONE;
-  }
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
-}
-
-/** The calendar day `n` days after `day` (before, for a negative n). */
-export function addDays(day: string, n: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
-
 function today(db: Db, tenantId: number, now: Date): string {
-  return schoolDay(now, getSetting(db, tenantId, TIME_ZONE_KEY) ?? DEFAULT_TIME_ZONE);
+  return zonedDay(now, schoolZone(db, tenantId));
 }
 
 interface LastSign {
@@ -111,8 +92,8 @@ export function signIn(db: Db, tenantId: number, userId: number, now = new Date(
       )
       .run(tenantId, userId, day, streak, setting.daily + extra);
     if (r.changes !== 1) return null;
-    movePoints(db, tenantId, userId, setting.daily, '每日签到');
-    if (extra) movePoints(db, tenantId, userId, extra, `连续签到${streak}天奖励`);
+    movePoints(db, tenantId, userId, setting.daily, '每日签到', storedTime(now));
+    if (extra) movePoints(db, tenantId, userId, extra, `连续签到${streak}天奖励`, storedTime(now));
     return { daily: setting.daily, extra, streak };
   }).immediate();
 }
@@ -179,10 +160,11 @@ export function seed(db: Db): void {
     | number
     | undefined;
   if (id === undefined) return;
-  const day = today(db, DEMO_TENANT.id, new Date());
+  const zone = schoolZone(db, DEMO_TENANT.id);
+  const day = zonedDay(new Date(), zone);
   [2, 1].forEach((ago, i) => {
     db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
       DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
-    movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', `${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`);
+    movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', storedFromZoned(`${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`, zone));
   });
 }

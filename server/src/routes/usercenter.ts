@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { isOwnUpload } from './upload.ts';
+import { addDays, schoolZone, zonedDay } from '../clock.ts';
 
 const MAX_NICKNAME = 20;
 const MAX_AVATAR_URL = 500;
@@ -65,12 +66,6 @@ function menuIconSvg(name: string): string | null {
 <circle cx="24" cy="24" r="23" fill="${icon.colour}" fill-opacity="0.1"/>
 <g fill="none" stroke="${icon.colour}" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${icon.path}</g>
 </svg>`;
-}
-
-/** Local calendar day, YYYY-MM-DD. */
-export function localDay(at = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}`;
 }
 
 /** Hours with one decimal, as the user centre shows them. */
@@ -144,7 +139,7 @@ export const routes: RouteDef[] = [
                   COUNT(DISTINCT view_date) AS days
              FROM course_view_logs WHERE tenant_id = ? AND user_id = ?`,
         )
-        .get(localDay(), tenantId, user!.id) as { total: number; today: number; days: number };
+        .get(zonedDay(new Date(), schoolZone(db, tenantId)), tenantId, user!.id) as { total: number; today: number; days: number };
       return ok({ list: { total: hours(row.total), today: hours(row.today), days: row.days } });
     },
   },
@@ -161,11 +156,10 @@ export function seed(db: Db): void {
     'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const minutes = [48, 0, 95, 30, 62, 0, 120, 25];
+  const today = zonedDay(new Date(), schoolZone(db, DEMO_TENANT.id));
   minutes.forEach((m, daysAgo) => {
     if (!m) return;
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
-    insert.run(DEMO_TENANT.id, id, 1, daysAgo + 1, m * 60, localDay(day));
+    insert.run(DEMO_TENANT.id, id, 1, daysAgo + 1, m * 60, addDays(today, -daysAgo));
   });
 }
 

@@ -5,9 +5,10 @@ import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
 import {
-  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo, localTime,
+  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo,
 } from '../payment/settle.ts';
 import { unpaidCapRefusal } from '../payment/expiry.ts';
+import { schoolClock, schoolZone, storedTime } from '../clock.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 
@@ -64,7 +65,7 @@ registerOrderKind({
     }
     const r = db
       .prepare('UPDATE recharge_orders SET pay_status = 20, pay_type = ?, pay_time = ? WHERE order_id = ? AND pay_status = 10')
-      .run(method, localTime(), order.orderId);
+      .run(method, storedTime(), order.orderId);
     if (r.changes !== 1) throw new PaymentRefused('订单已支付');
     const o = findRecharge(db, order.tenantId, order.userId, order.orderId)!;
     creditBalance(db, o.tenant_id, o.user_id, o.pay_cents, BALANCE_SCENE.recharge, `充值订单 ${o.order_no}`);
@@ -90,12 +91,13 @@ export const routes: RouteDef[] = [
         .prepare(`SELECT * FROM balance_logs WHERE ${where} ORDER BY log_id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as
         { log_id: number; scene: number; money_cents: number; describe: string; create_time: string }[];
+      const clock = schoolClock(db, tenantId);
       const list = rows.map((r) => ({
         log_id: r.log_id,
         scene: { value: r.scene, text: BALANCE_SCENE_TEXT[r.scene] ?? '' },
         money: centsToText(r.money_cents),
         describe: r.describe,
-        create_time: r.create_time,
+        create_time: clock.shown(r.create_time),
       }));
       return ok({ list: paged(list, total, page, listRows), balance: centsToText(balanceCents(db, tenantId, user!.id)) });
     },
@@ -148,12 +150,12 @@ export const routes: RouteDef[] = [
         pay = amount;
       }
       const insert = db.prepare(
-        'INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
       return db.transaction(() => {
         const capped = unpaidCapRefusal(db, tenantId, user!.id);
         if (capped) return fail(capped);
-        const r = insertWithOrderNo((orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift));
+        const r = insertWithOrderNo(schoolZone(db, tenantId), (orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift, storedTime()));
         return ok({ order_id: Number(r.lastInsertRowid), order_type: 20 });
       }).immediate();
     },
