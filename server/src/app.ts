@@ -217,13 +217,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   /** Reads the school from app_id (or the appId header); null for one that does not exist. */
-  function tenantOf(params: Record<string, string>, req: FastifyRequest): number | null {
+  async function tenantOf(params: Record<string, string>, req: FastifyRequest): Promise<number | null> {
     const header = req.headers.appid;
     const raw = params.app_id ?? (Array.isArray(header) ? header[0] : header) ?? '';
     if (raw.trim() === '') return settings.defaultTenantId;
     if (!/^\s*\d{1,15}\s*$/.test(raw)) return null;
     const id = Number(raw);
-    return tenantExists(db, id) ? id : null;
+    return await tenantExists(db, id) ? id : null;
   }
 
   async function run(
@@ -234,9 +234,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   ): Promise<Envelope> {
     const params = mergeParams(req.query, req.body, bodyKind(req));
     for (const key of drop) delete params[key];
-    const tenantId = tenantOf(params, req);
+    const tenantId = await tenantOf(params, req);
     if (tenantId === null) return fail('学校不存在或未开通');
-    const user = userByToken(db, params.token, tenantId, settings.tokenIdleMs);
+    const user = await userByToken(db, params.token, tenantId, settings.tokenIdleMs);
     if ('auth' in def && def.auth && !user) return needLogin();
     return def.handler({ db, tenantId, params, user, req, reply, settings, dataDir: settings.dataDir });
   }

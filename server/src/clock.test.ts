@@ -49,9 +49,9 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
     const { app, db } = await testApp();
     try {
       const userId = Number(
-        db.prepare('INSERT INTO users (tenant_id, mobile, balance_cents) VALUES (?, ?, 100000)').run(DEMO_TENANT.id, '13900000009').lastInsertRowid,
+        (await db.prepare('INSERT INTO users (tenant_id, mobile, balance_cents) VALUES (?, ?, 100000)').run(DEMO_TENANT.id, '13900000009')).lastInsertRowid,
       );
-      const token = issueToken(db, userId, DEMO_TENANT.id);
+      const token = await issueToken(db, userId, DEMO_TENANT.id);
       const call = (method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) =>
         callRoute(app, method, route, fields, token);
 
@@ -72,7 +72,7 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       ]);
 
       // A course bought now: its order time, its number's date, its payment and the wallet line.
-      const classId = db.prepare("SELECT course_id FROM courses WHERE title LIKE '四六级冲刺直播班%'").pluck().get() as number;
+      const classId = await db.prepare("SELECT course_id FROM courses WHERE title LIKE '四六级冲刺直播班%'").pluck().get() as number;
       const placed = await call('POST', 'course.order/eduBuy', { course_id: classId, coupon_id: '' });
       expect(placed.code).toBe(1);
       expect(await call('POST', 'user.Order/pay', { order_id: placed.data.order_id, payType: 0, use_balance: 1 })).toMatchObject({ code: 1 });
@@ -82,10 +82,10 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       expect(order.order_no).toMatch(/^20270105010920\d{6}$/);
       expect((await call('GET', 'balance.log/index')).data.list.data[0].create_time).toBe('2027-01-05 01:09:20');
       // Stored as the instant, in UTC.
-      expect(db.prepare('SELECT create_time FROM orders WHERE order_id = ?').pluck().get(placed.data.order_id)).toBe('2027-01-04 17:09:20');
+      expect(await db.prepare('SELECT create_time FROM orders WHERE order_id = ?').pluck().get(placed.data.order_id)).toBe('2027-01-04 17:09:20');
 
       // The order is the school's 30 minutes old 30 minutes later, not hours early or late.
-      const unpaid = await call('POST', 'course.order/buy', { course_id: db.prepare('SELECT course_id FROM courses WHERE is_pay = 1 AND course_id <> ? LIMIT 1').pluck().get(classId) as number, coupon_id: '' });
+      const unpaid = await call('POST', 'course.order/buy', { course_id: await db.prepare('SELECT course_id FROM courses WHERE is_pay = 1 AND course_id <> ? LIMIT 1').pluck().get(classId) as number, coupon_id: '' });
       expect(unpaid.code).toBe(1);
       vi.setSystemTime(new Date('2027-01-04T17:38:20Z'));
       expect((await call('GET', 'user.Order/detail', { order_id: unpaid.data.order_id })).data.order.state_text).toBe('待付款');
@@ -93,16 +93,16 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       expect((await call('GET', 'user.Order/detail', { order_id: unpaid.data.order_id })).data.order.state_text).toBe('已取消');
 
       // A coupon received now is dated the 5th.
-      const couponId = db.prepare('SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY coupon_id LIMIT 1').pluck().get(DEMO_TENANT.id) as number;
+      const couponId = await db.prepare('SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY coupon_id LIMIT 1').pluck().get(DEMO_TENANT.id) as number;
       expect(await call('GET', 'coupon.Coupon/receive', { couponId })).toMatchObject({ code: 1 });
       const held = (await call('GET', 'coupon.Coupon/user', { types: 0 })).data;
       expect(held[0].add_time).toBe('2027-01-05');
 
       // Study time watched now counts for the 5th.
       const at = Date.now();
-      recordViewing(db, DEMO_TENANT.id, userId, classId, 0, 0, at);
-      recordViewing(db, DEMO_TENANT.id, userId, classId, 0, 10, at + 10_000);
-      expect(db.prepare('SELECT view_date, seconds FROM course_view_logs WHERE user_id = ?').all(userId)).toEqual([
+      await recordViewing(db, DEMO_TENANT.id, userId, classId, 0, 0, at);
+      await recordViewing(db, DEMO_TENANT.id, userId, classId, 0, 10, at + 10_000);
+      expect(await db.prepare('SELECT view_date, seconds FROM course_view_logs WHERE user_id = ?').all(userId)).toEqual([
         { view_date: '2027-01-05', seconds: 10 },
       ]);
     } finally {
@@ -117,16 +117,16 @@ describe('the school\'s zone setting', () => {
     vi.setSystemTime(new Date('2027-01-04T17:09:20Z'));
     const { app, db } = await testApp();
     try {
-      const userId = Number(db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (?, '13900000008')").run(DEMO_TENANT.id).lastInsertRowid);
-      const token = issueToken(db, userId, DEMO_TENANT.id);
+      const userId = Number((await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (?, '13900000008')").run(DEMO_TENANT.id)).lastInsertRowid);
+      const token = await issueToken(db, userId, DEMO_TENANT.id);
       const setZone = (zone: string) =>
         db.prepare("INSERT INTO settings (tenant_id, key, value) VALUES (?, 'timezone', ?) ON CONFLICT (tenant_id, key) DO UPDATE SET value = excluded.value")
           .run(DEMO_TENANT.id, zone);
-      setZone('America/New_York');
+      await setZone('America/New_York');
       expect(await callRoute(app, 'GET', 'plus.sign.sign/add', {}, token)).toMatchObject({ code: 1 });
       expect((await callRoute(app, 'GET', 'plus.sign.sign/index', {}, token)).data.date).toBe('2027-01-04');
       expect((await callRoute(app, 'GET', 'points.Log/index', {}, token)).data.list.data[0].create_time).toBe('2027-01-04 12:09:20');
-      setZone('Mars/Olympus');
+      await setZone('Mars/Olympus');
       expect((await callRoute(app, 'GET', 'plus.sign.sign/index', {}, token)).data.date).toBe('2027-01-05');
     } finally {
       await app.close();

@@ -24,8 +24,8 @@ export function knownZone(zone: string | undefined): string {
 }
 
 /** The school's time zone. */
-export function schoolZone(db: Db, tenantId: number): string {
-  return knownZone(getSetting(db, tenantId, TIME_ZONE_KEY));
+export async function schoolZone(db: Db, tenantId: number): Promise<string> {
+  return knownZone(await getSetting(db, tenantId, TIME_ZONE_KEY));
 }
 
 /** An instant as stored: UTC, "2027-01-04 17:09:20". */
@@ -110,8 +110,8 @@ export interface SchoolClock {
   shownDay(stored: string | null | undefined): string;
 }
 
-export function schoolClock(db: Db, tenantId: number): SchoolClock {
-  const zone = schoolZone(db, tenantId);
+export async function schoolClock(db: Db, tenantId: number): Promise<SchoolClock> {
+  const zone = await schoolZone(db, tenantId);
   return {
     zone,
     day: (at = new Date()) => zonedDay(at, zone),

@@ -32,9 +32,9 @@ try {
 const { dev } = config;
 
 const db = openDb(dbPath);
-runMigrations(db);
+await runMigrations(db);
 // Only a new database gets the demo school; a restart keeps what was stored.
-if (!isSeeded(db)) seedAll(db, modules);
+if (!await isSeeded(db)) await seedAll(db, modules);
 
 // Demo pictures are drawn once and kept beside the database.
 keepPicturesIn(join(dataDir, 'pictures'));
@@ -57,7 +57,7 @@ async function stop(signal: string) {
   stopping = true;
   app.log.info(`${signal}: stopping`);
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));
@@ -71,7 +71,7 @@ try {
   else if (code === 'EACCES') console.error(`Port ${port} needs more rights than this user has; set PORT to another port.`);
   else if (code === 'EADDRNOTAVAIL') console.error(`HOST ${host} is not an address of this machine; set HOST to another address.`);
   else console.error(`The server could not start: ${(err as Error).message}`);
-  db.close();
+  await db.close();
   process.exit(1);
 }
 

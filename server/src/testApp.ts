@@ -14,9 +14,9 @@ export async function testApp(
   opts: Partial<Omit<BuildAppOptions, 'db'>> & { extraModules?: ServerModule[] } = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
   const db = openDb(':memory:');
-  runMigrations(db);
+  await runMigrations(db);
   const modules = [...(opts.modules ?? allModules), ...(opts.extraModules ?? [])];
-  seedAll(db, modules);
+  await seedAll(db, modules);
   const app = await buildApp({
     dataDir: mkdtempSync(join(tmpdir(), 'orvelle-data-')),
     ...opts,

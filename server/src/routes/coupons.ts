@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import { list } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
@@ -30,10 +31,10 @@ export function couponTerms(c: CouponRow, clock: SchoolClock): string {
   return `${use} · ${valid}`;
 }
 
-export function couponsByIds(db: Db, tenantId: number, ids: number[]): CouponRow[] {
-  const rows = db
-    .prepare('SELECT * FROM coupons WHERE tenant_id = ? AND status = 1 AND coupon_id IN (SELECT value FROM json_each(?))')
-    .all(tenantId, JSON.stringify(ids)) as CouponRow[];
+export async function couponsByIds(db: Db, tenantId: number, ids: number[]): Promise<CouponRow[]> {
+  const rows = await db
+    .prepare(`SELECT * FROM coupons WHERE tenant_id = ? AND status = 1 AND coupon_id IN (${list(ids)})`)
+    .all(tenantId, ...ids) as CouponRow[];
   const byId = new Map(rows.map((r) => [r.coupon_id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -70,10 +71,10 @@ const homeBlockRoutes: RouteDef[] = [
     route: 'user.coupon/receiveList',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const ids = parseCouponIds(params.coupon_ids);
       if (!ids) return fail('请选择要领取的优惠券');
-      const coupons = couponsByIds(db, tenantId, ids);
+      const coupons = await couponsByIds(db, tenantId, ids);
       if (coupons.length !== ids.length) return fail('优惠券不存在或已下架');
       const userId = user!.id;
       const held = db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?');
@@ -86,21 +87,21 @@ const homeBlockRoutes: RouteDef[] = [
         'UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)',
       );
       const now = new Date();
-      const result = db.transaction(() => {
+      const result = await db.transaction(async () => {
         const received: number[] = [];
         let soldOut = 0;
         for (const c of coupons) {
-          if (held.get(userId, c.coupon_id)) continue;
-          if (count.run(c.coupon_id).changes === 0) {
+          if (await held.get(userId, c.coupon_id)) continue;
+          if ((await count.run(c.coupon_id)).changes === 0) {
             soldOut++;
             continue;
           }
           const [start, end] = validity(c, now);
-          give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end, storedTime(now));
+          await give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end, storedTime(now));
           received.push(c.coupon_id);
         }
         return { received, soldOut };
-      })();
+      });
       if (result.received.length) return ok({ coupon_ids: result.received }, '领取成功');
       return fail(result.soldOut ? '优惠券已被领完' : '您已经领取过了');
     },
@@ -150,17 +151,17 @@ export function couponRefusal(c: UserCouponRow, totalCents: number, now: string)
 }
 
 /** The learner's own held coupon, or null. */
-export function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): UserCouponRow | null {
+export async function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): Promise<UserCouponRow | null> {
   return (
-    (db
+    (await db
       .prepare('SELECT * FROM user_coupons WHERE user_coupon_id = ? AND tenant_id = ? AND user_id = ?')
       .get(userCouponId, tenantId, userId) as UserCouponRow | undefined) ?? null
   );
 }
 
 /** The coupons the learner may apply to an order of `totalCents`, best first. */
-export function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): UserCouponRow[] {
-  const rows = db
+export async function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): Promise<UserCouponRow[]> {
+  const rows = await db
     .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? AND is_use = 0 AND order_id IS NULL ORDER BY user_coupon_id')
     .all(tenantId, userId) as UserCouponRow[];
   return rows
@@ -205,21 +206,21 @@ function heldState(c: UserCouponRow, now: string): { status: string; usable: boo
 }
 
 /** Gives the learner one coupon, once, within its stock. Runs in the caller's transaction or its own. */
-export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: CouponRow, now: Date): 'received' | 'held' | 'sold-out' {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.coupon_id)) return 'held';
-    const taken = db
+export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: CouponRow, now: Date): Promise<'received' | 'held' | 'sold-out'> {
+  return db.transaction(async () => {
+    if (await db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.coupon_id)) return 'held';
+    const taken = await db
       .prepare('UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)')
       .run(coupon.coupon_id);
     if (taken.changes === 0) return 'sold-out';
     const [start, end] = validity(coupon, now);
-    db.prepare(
+    await db.prepare(
       `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tenantId, userId, coupon.coupon_id, coupon.name, coupon.coupon_type, coupon.reduce_price, coupon.discount,
       coupon.min_price, start, end, storedTime(now));
     return 'received';
-  }).immediate();
+  });
 }
 
 const couponCentreRoutes: RouteDef[] = [
@@ -227,16 +228,16 @@ const couponCentreRoutes: RouteDef[] = [
     // The school's coupons the learner can still receive (all of them for a visitor).
     route: 'coupon.Coupon/lists',
     method: 'GET',
-    handler({ db, tenantId, user }) {
+    async handler({ db, tenantId, user }) {
       const now = new Date();
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT * FROM coupons c WHERE tenant_id = ? AND status = 1 AND (total_num < 0 OR receive_num < total_num)
              AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?)
            ORDER BY sort, coupon_id`,
         )
         .all(tenantId, user?.id ?? 0) as CouponRow[];
-      const clock = schoolClock(db, tenantId);
+      const clock = await schoolClock(db, tenantId);
       const list = rows.map((c) => {
         const [start, end] = validity(c, now);
         return couponView(c, clock, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
@@ -248,11 +249,11 @@ const couponCentreRoutes: RouteDef[] = [
     route: 'coupon.Coupon/receive',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = /^\d{1,12}$/.test(params.couponId ?? '') ? Number(params.couponId) : 0;
-      const [coupon] = id ? couponsByIds(db, tenantId, [id]) : [];
+      const [coupon] = id ? await couponsByIds(db, tenantId, [id]) : [];
       if (!coupon) return fail('优惠券不存在或已下架');
-      const result = receiveCoupon(db, tenantId, user!.id, coupon, new Date());
+      const result = await receiveCoupon(db, tenantId, user!.id, coupon, new Date());
       if (result === 'held') return fail('您已经领取过了');
       if (result === 'sold-out') return fail('优惠券已被领完');
       return ok(null, '领取成功');
@@ -263,12 +264,12 @@ const couponCentreRoutes: RouteDef[] = [
     route: 'coupon.Coupon/user',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       // Coupons held by orders past their time come back first.
-      expireUnpaid(db, tenantId, user!.id);
+      await expireUnpaid(db, tenantId, user!.id);
       const now = storedTime();
-      const clock = schoolClock(db, tenantId);
-      const rows = db
+      const clock = await schoolClock(db, tenantId);
+      const rows = await db
         .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
         .all(tenantId, user!.id) as UserCouponRow[];
       const wantOpen = params.types !== '1';
@@ -285,13 +286,13 @@ const couponCentreRoutes: RouteDef[] = [
 
 export const routes: RouteDef[] = [...homeBlockRoutes, ...couponCentreRoutes];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO coupons (tenant_id, name, coupon_type, reduce_price, discount, min_price, expire_type, expire_day, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const t = DEMO_TENANT.id;
-  insert.run(t, '新人立减20元', 10, '20.00', 10, '99.00', 10, 30, 100);
-  insert.run(t, '全场8.5折券', 20, '0.00', 8.5, '0.00', 10, 15, 101);
-  insert.run(t, '考研课程满300减50', 10, '50.00', 10, '300.00', 10, 30, 102);
+  await insert.run(t, '新人立减20元', 10, '20.00', 10, '99.00', 10, 30, 100);
+  await insert.run(t, '全场8.5折券', 20, '0.00', 8.5, '0.00', 10, 15, 101);
+  await insert.run(t, '考研课程满300减50', 10, '50.00', 10, '300.00', 10, 30, 102);
 }

@@ -69,8 +69,8 @@ export function signatureHolds(links: MediaLinks, expires: number, signature: st
 }
 
 /** The media paths that open content uses: anyone may fetch these. */
-function openMedia(db: Db): string[] {
-  return db
+async function openMedia(db: Db): Promise<string[]> {
+  return (await db
     .prepare(
       `SELECT s.video_link FROM course_sections s JOIN courses c ON c.course_id = s.course_id
         WHERE s.status = 1 AND c.status = 1 AND (c.is_pay = 0 OR s.is_see <> 0)
@@ -79,7 +79,7 @@ function openMedia(db: Db): string[] {
        UNION SELECT video_link FROM courses WHERE status = 1`,
     )
     .pluck()
-    .all()
+    .all())
     .filter((p): p is string => typeof p === 'string' && p.startsWith(MEDIA_PREFIX))
     .map((p) => p.slice(MEDIA_PREFIX.length));
 }
@@ -88,8 +88,8 @@ function openMedia(db: Db): string[] {
  * A file is open when open content names it, or it lies in the folder of an open playlist (a
  * stream keeps its playlist and segments in a folder of its own).
  */
-export function isOpenMedia(db: Db, rel: string): boolean {
-  return openMedia(db).some((p) => p === rel || (p.endsWith('.m3u8') && rel.startsWith(scopeOf(p))));
+export async function isOpenMedia(db: Db, rel: string): Promise<boolean> {
+  return (await openMedia(db)).some((p) => p === rel || (p.endsWith('.m3u8') && rel.startsWith(scopeOf(p))));
 }
 
 /** Plays the media: whole files or the byte ranges a player asks for, each request checked. */
@@ -105,7 +105,7 @@ export async function registerMedia(app: FastifyInstance, db: Db, links: MediaLi
         else if (path.endsWith('.m2ts')) res.setHeader('content-type', 'video/mp2t');
       },
     });
-    media.get<{ Params: { '*': string } }>(`${MEDIA_PREFIX}*`, (req, reply) => {
+    media.get<{ Params: { '*': string } }>(`${MEDIA_PREFIX}*`, async (req, reply) => {
       const path = req.params['*'];
       const signed = /^signed\/(\d{1,12})\/([\w-]{1,100})\/(.+)$/.exec(path);
       const rel = insidePath(signed ? signed[3] : path);
@@ -117,7 +117,7 @@ export async function registerMedia(app: FastifyInstance, db: Db, links: MediaLi
         const left = Math.max(0, Math.floor(expires - Date.now() / 1000));
         return reply.header('cache-control', `private, max-age=${left}`).sendFile(rel, { cacheControl: false });
       }
-      if (!isOpenMedia(db, rel)) return reply.code(403).send(fail('此章节需要购买后查看'));
+      if (!await isOpenMedia(db, rel)) return reply.code(403).send(fail('此章节需要购买后查看'));
       return reply.sendFile(rel, { maxAge: 86_400_000 });
     });
   });

@@ -23,16 +23,16 @@ export const routes: RouteDef[] = [
   {
     route: 'user.userlives/getlists',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
-      const rows = db
+      const total = await db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
+      const rows = await db
         .prepare(
           `SELECT id, title, description, image, links, create_time FROM lives
             WHERE tenant_id = ? ORDER BY sort ASC, id DESC LIMIT ? OFFSET ?`,
         )
         .all(tenantId, listRows, offset) as LiveRow[];
-      const clock = schoolClock(db, tenantId);
+      const clock = await schoolClock(db, tenantId);
       const data = rows.map((r) => ({
         id: r.id,
         title: r.title,
@@ -63,18 +63,18 @@ const DEMO_LIVES: [title: string, desc: string, time: string][] = [
   ['期末答疑：学员问题集中解答', '本学期课程疑难问题现场答疑', '2026-12-13 15:00'],
 ];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO lives (tenant_id, title, description, image, links, create_time, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setLink = db.prepare('UPDATE lives SET links = ? WHERE id = ?');
-  const zone = schoolZone(db, DEMO_TENANT.id);
-  DEMO_LIVES.forEach(([title, desc, time], i) => {
+  const zone = await schoolZone(db, DEMO_TENANT.id);
+  for (const [i, [title, desc, time]] of DEMO_LIVES.entries()) {
     const image = demoImage(`live-${i + 1}`, title.split('：')[0], 690, 388);
-    const id = Number(insert.run(DEMO_TENANT.id, title, desc, image, '', storedFromZoned(time, zone), 100 + i).lastInsertRowid);
-    setLink.run(`/demo/live/${id}.html`, id);
-  });
+    const id = Number((await insert.run(DEMO_TENANT.id, title, desc, image, '', storedFromZoned(time, zone), 100 + i)).lastInsertRowid);
+    await setLink.run(`/demo/live/${id}.html`, id);
+  }
 }
 
 function liveRoomPage(live: LiveRow | undefined, clock: SchoolClock): string {
@@ -104,7 +104,7 @@ export function register(app: FastifyInstance, { db }: { db: Db }): void {
   app.get<{ Params: { file: string } }>('/demo/live/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.html$/.exec(req.params.file);
     const live = m
-      ? (db
+      ? (await db
           .prepare('SELECT id, tenant_id, title, description, image, links, create_time FROM lives WHERE id = ?')
           .get(Number(m[1])) as LiveRow | undefined)
       : undefined;
@@ -112,6 +112,6 @@ export function register(app: FastifyInstance, { db }: { db: Db }): void {
       .code(live ? 200 : 404)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      .send(liveRoomPage(live, schoolClock(db, live?.tenant_id ?? DEMO_TENANT.id)));
+      .send(liveRoomPage(live, await schoolClock(db, live?.tenant_id ?? DEMO_TENANT.id)));
   });
 }

@@ -1,3 +1,4 @@
+-- sqlite only: PostgreSQL databases are made after the move to UTC.
 -- Times were written as the server machine's local time; they become UTC instants, read in the
 -- zone of the machine this runs on (the one that wrote them). Empty times stay empty. The column
 -- defaults move from local time to UTC in the step that follows this file (see db.ts).
