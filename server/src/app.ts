@@ -67,6 +67,8 @@ export interface Guards {
   contentHosts: string[];
   /** The key and lifetime of the signed addresses of locked course media. */
   mediaLinks: MediaLinks;
+  /** A Redis (redis://…) where every process serving the school counts the per-client limits together; unset, each process counts its own. */
+  redisUrl: string | null;
 }
 
 export const DEFAULT_GUARDS: Guards = {
@@ -79,6 +81,7 @@ export const DEFAULT_GUARDS: Guards = {
   publicOrigin: null,
   contentHosts: [],
   mediaLinks: DEFAULT_MEDIA_LINKS,
+  redisUrl: null,
 };
 
 // Calls that try a password or a code or open an account, and the call that sends codes.
@@ -198,7 +201,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   await app.register(formbody, { parser: parseFormText });
-  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit });
+  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit }, guards.redisUrl);
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);

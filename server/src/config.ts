@@ -71,6 +71,11 @@ export function readServerConfig(env: NodeJS.ProcessEnv, host: string): ServerCo
       ttlMs: mediaMinutes === null ? DEFAULT_GUARDS.mediaLinks.ttlMs : mediaMinutes * 60_000,
     };
   }
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (!/^rediss?:\/\/[^\s]+$/i.test(redisUrl)) throw new Error('REDIS_URL must be a Redis address such as redis://127.0.0.1:6379, or unset.');
+    guards.redisUrl = redisUrl;
+  }
   const idleDays = positiveNumber(env.TOKEN_IDLE_DAYS);
   if (Number.isNaN(idleDays) || idleDays === 0) {
     throw new Error(`TOKEN_IDLE_DAYS must be a number of days above 0, not "${env.TOKEN_IDLE_DAYS}".`);

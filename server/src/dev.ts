@@ -31,7 +31,7 @@ function isLocalAddress(value: string): boolean {
  * The core development helpers: reseeding and school settings. `onReset` runs after a reseed,
  * for state kept outside the database.
  */
-export function coreDevRoutes(modules: readonly ServerModule[], onReset?: () => void): DevRouteDef[] {
+export function coreDevRoutes(modules: readonly ServerModule[], onReset?: () => void | Promise<void>): DevRouteDef[] {
   return [
     {
       path: 'reset',
@@ -39,7 +39,7 @@ export function coreDevRoutes(modules: readonly ServerModule[], onReset?: () => 
       async handler({ db }) {
         await clearAllData(db);
         await seedAll(db, modules);
-        onReset?.();
+        await onReset?.();
         return ok(null, 'reset');
       },
     },

@@ -15,6 +15,13 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 /** Serialization failure and deadlock: the transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 const MAX_TRIES = 12;
+/**
+ * A unique key taken by a transaction that committed meanwhile: run again, the transaction sees
+ * the row and takes its other path (the visitor already made, the sign-in already done). A key
+ * clash that stays is the caller's after a few tries.
+ */
+const UNIQUE_CLASH = '23505';
+const UNIQUE_TRIES = 3;
 
 interface Scope {
   client: pg.PoolClient;
@@ -115,7 +122,8 @@ export class PostgresDb implements Db {
           broken = true;
         }
         const code = (e as { code?: string }).code;
-        if (!code || !RETRYABLE.has(code) || attempt >= MAX_TRIES) throw e;
+        const again = code !== undefined && (RETRYABLE.has(code) ? attempt < MAX_TRIES : code === UNIQUE_CLASH && attempt < UNIQUE_TRIES);
+        if (!again) throw e;
       } finally {
         client.release(broken);
       }

@@ -22,7 +22,7 @@ export const routes: RouteDef[] = [
       const where = 'f.tenant_id = ? AND f.user_id = ? AND c.status = 1';
       const total = await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
       const rows = await db
-        .prepare(`SELECT c.* FROM ${from} WHERE ${where} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`)
+        .prepare(`SELECT c.* FROM ${from} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as CourseTableRow[];
       const list = rows.map((c) => ({ course_id: c.course_id, course: courseSummary(req, c) }));
       return ok({ list: paged(list, total, page, listRows) });

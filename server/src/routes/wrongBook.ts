@@ -46,9 +46,9 @@ export const routes: RouteDef[] = [
         .get(tenantId, user!.id) as number;
       const rows = await db
         .prepare(
-          `SELECT w.paper_id, p.title, COUNT(*) AS wrongTotal FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
+          `SELECT w.paper_id, p.title, COUNT(*) AS "wrongTotal" FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1
-            GROUP BY w.paper_id ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
+            GROUP BY w.paper_id, p.title ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
         )
         .all(tenantId, user!.id, listRows, offset) as { paper_id: number; title: string; wrongTotal: number }[];
       const data = await Promise.all(rows.map(async (r) => ({
