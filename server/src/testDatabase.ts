@@ -24,8 +24,8 @@ export function withDatabase(url: string, name: string): string {
 
 let admin: pg.Pool | null = null;
 
-/** A fresh copy of the seeded template and the way to drop it. */
-export async function freshPostgres(): Promise<{ db: PostgresDb; drop(): Promise<void> }> {
+/** A fresh copy of the seeded template (or, `empty`, a database with nothing in it) and the way to drop it. */
+export async function freshPostgres({ empty = false } = {}): Promise<{ db: PostgresDb; url: string; drop(): Promise<void> }> {
   if (!testDatabaseUrl) throw new Error('TEST_DATABASE_URL is not set');
   admin ??= new pg.Pool({ connectionString: testDatabaseUrl, max: 2 });
   const template = inject('pgTemplate');
@@ -33,7 +33,7 @@ export async function freshPostgres(): Promise<{ db: PostgresDb; drop(): Promise
   const name = `orvelle_t_${process.pid}_${randomBytes(6).toString('hex')}`;
   for (let attempt = 1; ; attempt++) {
     try {
-      await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template}`);
+      await admin.query(empty ? `CREATE DATABASE ${name}` : `CREATE DATABASE ${name} TEMPLATE ${template}`);
       break;
     } catch (e) {
       // Another copy being made from the template at this moment.
@@ -41,9 +41,11 @@ export async function freshPostgres(): Promise<{ db: PostgresDb; drop(): Promise
       await new Promise((r) => setTimeout(r, 50 * attempt));
     }
   }
-  const db = new PostgresDb(withDatabase(testDatabaseUrl, name), 6);
+  const url = withDatabase(testDatabaseUrl, name);
+  const db = new PostgresDb(url, 6);
   return {
     db,
+    url,
     async drop() {
       await db.close();
       await admin!.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
