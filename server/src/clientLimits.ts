@@ -36,7 +36,8 @@ export async function registerClientLimits(
   redisUrl: string | null = null,
 ): Promise<ClientLimits> {
   const redis = redisUrl
-    ? new Redis(redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableAutoPipelining: true })
+    ? // Without a connection a count fails at once (and the call is let through) instead of waiting.
+      new Redis(redisUrl, { maxRetriesPerRequest: 1, connectTimeout: 2_000, enableOfflineQueue: false })
     : null;
   if (redis) {
     let warned = false;
@@ -48,6 +49,16 @@ export async function registerClientLimits(
     redis.on('ready', () => (warned = false));
     app.addHook('onClose', async () => {
       await redis.quit().catch(() => redis.disconnect());
+    });
+    // The first calls are counted too: wait a moment for the connection.
+    await new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        redis.off('ready', done);
+        resolve();
+      };
+      const timer = setTimeout(done, 2_000);
+      redis.once('ready', done);
     });
   }
   await app.register(rateLimit, {
@@ -87,12 +98,16 @@ export async function registerClientLimits(
       limiters = make();
       if (!redis) return;
       // Only this server's keys: the Redis may hold others.
-      let cursor = '0';
-      do {
-        const [next, keys] = await redis.scan(cursor, 'MATCH', `${REDIS_PREFIX}*`, 'COUNT', 500);
-        if (keys.length) await redis.del(...keys);
-        cursor = next;
-      } while (cursor !== '0');
+      try {
+        let cursor = '0';
+        do {
+          const [next, keys] = await redis.scan(cursor, 'MATCH', `${REDIS_PREFIX}*`, 'COUNT', 500);
+          if (keys.length) await redis.del(...keys);
+          cursor = next;
+        } while (cursor !== '0');
+      } catch (err) {
+        app.log.warn(`per-client limits: the shared counts could not be cleared (${(err as Error).message})`);
+      }
     },
   };
 }

@@ -179,9 +179,12 @@ describe('paying a points order', () => {
     const a = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 });
     const b = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 });
     const pay = (orderId: number) => call('POST', 'plus.points.order/pay', { order_id: orderId, pay_source: 'h5', payType: 0, use_balance: 1 });
-    await Promise.all([pay(a.data.order_id), pay(b.data.order_id)]);
-    expect((await productRow(id)).sales_actual).toBe(2);
-    expect((await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 1 })).msg).toBe('超出限购数量，每人限购2件');
+    // Either payment may come first; the other then finds the limit reached.
+    const [paidA, paidB] = await Promise.all([pay(a.data.order_id), pay(b.data.order_id)]);
+    expect([paidA.code, paidB.code].filter((c) => c === 1)).toHaveLength(1);
+    const sold = (await productRow(id)).sales_actual;
+    expect(sold).toBe(paidA.code === 1 ? 2 : 1);
+    expect((await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 3 - sold })).msg).toBe('超出限购数量，每人限购2件');
   });
 });
 
