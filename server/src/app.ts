@@ -69,6 +69,8 @@ export interface Guards {
   mediaLinks: MediaLinks;
   /** A Redis (redis://…) where every process serving the school counts the per-client limits together; unset, each process counts its own. */
   redisUrl: string | null;
+  /** Addresses or networks of the load balancers whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_GUARDS: Guards = {
@@ -82,6 +84,7 @@ export const DEFAULT_GUARDS: Guards = {
   contentHosts: [],
   mediaLinks: DEFAULT_MEDIA_LINKS,
   redisUrl: null,
+  trustedProxies: [],
 };
 
 // Calls that try a password or a code or open an account, and the call that sends codes.
@@ -161,6 +164,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     connectionTimeout: guards.connectionTimeoutMs,
     keepAliveTimeout: guards.keepAliveTimeoutMs,
     http: { connectionsCheckingInterval: guards.timeoutCheckMs },
+    // Only the named balancers may say who the client is (X-Forwarded-For).
+    ...(guards.trustedProxies.length ? { trustProxy: guards.trustedProxies } : {}),
   });
   setPublicOrigin(app, guards.publicOrigin);
   app.server.headersTimeout = Math.min(app.server.headersTimeout, guards.requestTimeoutMs);

@@ -215,6 +215,23 @@ describe('rate limits per client', () => {
     expect((await login('10.0.0.1')).json().code).toBe(1);
   });
 
+  it('takes the client from X-Forwarded-For only when a named balancer sends it', async () => {
+    ({ app } = await testApp({ guards: { loginLimit: { max: 1, windowMs: 60_000 }, trustedProxies: ['10.9.0.1'] } }));
+    const via = (remoteAddress: string, client: string) =>
+      app.inject({
+        method: 'POST', url: api('user.useropen/phonelogin'), remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ mobile: DEMO_LEARNER.mobile, password: DEMO_LEARNER.password }).toString(),
+      });
+    // Two clients behind the balancer are counted apart.
+    expect((await via('10.9.0.1', '203.0.113.1')).statusCode).toBe(200);
+    expect((await via('10.9.0.1', '203.0.113.2')).statusCode).toBe(200);
+    expect((await via('10.9.0.1', '203.0.113.1')).statusCode).toBe(429);
+    // Anyone else saying who they are is counted as themselves.
+    expect((await via('198.51.100.7', '203.0.113.3')).statusCode).toBe(200);
+    expect((await via('198.51.100.7', '203.0.113.4')).statusCode).toBe(429);
+  });
+
   it('caps SMS sending across numbers from one client', async () => {
     ({ app } = await testApp({ guards: { smsLimit: { max: 3, windowMs: 600_000 } } }));
     const send = (n: number, remoteAddress = '10.0.0.1') =>

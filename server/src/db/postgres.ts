@@ -14,7 +14,7 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
 /** Serialization failure and deadlock: the transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_TRIES = 12;
+const MAX_TRIES = 40;
 /**
  * A unique key taken by a transaction that committed meanwhile: run again, the transaction sees
  * the row and takes its other path (the visitor already made, the sign-in already done). A key
@@ -62,7 +62,14 @@ export class PostgresDb implements Db {
   private readonly texts = new Map<string, string>();
 
   constructor(url: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString: url, max: poolSize });
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max: poolSize,
+      // A serializable transaction that scans a whole table holds a lock on all of it, and every
+      // concurrent writer of that table then conflicts with it; with index scans it holds only
+      // what it read. (PostgreSQL's advice for serializable work; every query here has its index.)
+      ...{ options: '-c enable_seqscan=off' }, // node-postgres takes it; its types leave it out
+    });
     // An idle connection that the server closes must not take the process down.
     this.pool.on('error', () => {});
   }
@@ -128,7 +135,7 @@ export class PostgresDb implements Db {
         client.release(broken);
       }
       // A short, growing, random pause so that the transactions that clashed do not clash again.
-      await new Promise((r) => setTimeout(r, Math.random() * Math.min(200, 5 * 2 ** attempt)));
+      await new Promise((r) => setTimeout(r, Math.random() * Math.min(250, 5 * 2 ** attempt)));
     }
   }
 
