@@ -176,7 +176,7 @@ describe('unpaid orders expire', () => {
 });
 
 describe('paying reads the order terms again', () => {
-  const cases: [string, () => Promise<{ id: number; route: string }>, () => void, string][] = [
+  const cases: [string, () => Promise<{ id: number; route: string }>, () => Promise<unknown>, string][] = [
     ['the course price changed', PLACE.course, async () => db.prepare("UPDATE courses SET money = '109.00' WHERE course_id = ?").run(await courseId()), '商品价格已变动，请重新下单'],
     ['the course was withdrawn', PLACE.course, async () => db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(await courseId()), '课程已下架，无法支付'],
     [
@@ -205,7 +205,7 @@ describe('paying reads the order terms again', () => {
     await setBalance(meId, 100000);
     const { id, route } = await place();
     const started = await post(route, { order_id: id, payType: 20, use_balance: 0 });
-    change();
+    await change();
     const confirm = await app.inject({ method: 'POST', url: started.data.payment.pay_url, payload: { pay_token: started.data.payment.pay_token } });
     expect(confirm.json()).toMatchObject({ code: 0, msg });
     if (route !== 'balance.Plan/pay') expect(await post(route, { order_id: id, payType: 0, use_balance: 1 })).toMatchObject({ code: -10, msg });
