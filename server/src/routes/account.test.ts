@@ -114,6 +114,15 @@ describe('registration', () => {
     await login(good.mobile, 'secret1');
   });
 
+  it('makes one account of registrations of one number sent at once', async () => {
+    ({ app, db } = await testApp());
+    const code = await codeFor(good.mobile, 'register');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post('user.useropen/register', { ...good, code })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(5).fill(expect.stringMatching(/^(该手机号已注册|验证码错误或已过期)$/)));
+    expect(await db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(good.mobile)).toBe(1);
+  });
+
   it.each([
     ['a wrong code', (c: string) => ({ code: c === '000000' ? '111111' : '000000' }), '验证码错误或已过期'],
     ['no code', () => ({ code: '' }), '验证码错误或已过期'],

@@ -55,28 +55,31 @@ export const routes: RouteDef[] = [
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       const problem = passwordProblem(params.password, params.repassword);
       if (problem) return fail(problem);
-      // Hashed first, so that the checks, the code and the new row below happen without a pause between them.
+      // Hashed first, outside the transaction that checks the number and the code and makes the row:
+      // two registrations of one number at once make one account.
       const passwordHash = await hashPasswordAsync(params.password);
-      const taken = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
-      if (taken) return fail('该手机号已注册');
-      const wrong = await checkCode(db, tenantId, mobile, 'register', params.code);
-      if (wrong) return fail(wrong);
-      const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
-      const id = (await db
-        .prepare(
-          `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          tenantId,
-          mobile,
-          passwordHash,
-          `学员${mobile.slice(-4)}`,
-          String(params.reg_source ?? '').slice(0, 20),
-          await refereeOf(db, tenantId, params.referee_id),
-          invitation || null,
-        )).lastInsertRowid;
-      return ok({ user_id: Number(id) }, '注册成功');
+      return db.transaction(async () => {
+        const taken = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
+        if (taken) return fail('该手机号已注册');
+        const wrong = await checkCode(db, tenantId, mobile, 'register', params.code);
+        if (wrong) return fail(wrong);
+        const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
+        const id = (await db
+          .prepare(
+            `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            tenantId,
+            mobile,
+            passwordHash,
+            `学员${mobile.slice(-4)}`,
+            String(params.reg_source ?? '').slice(0, 20),
+            await refereeOf(db, tenantId, params.referee_id),
+            invitation || null,
+          )).lastInsertRowid;
+        return ok({ user_id: Number(id) }, '注册成功');
+      });
     },
   },
   {
@@ -172,12 +175,15 @@ export const routes: RouteDef[] = [
       const mobile = String(params.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       if (mobile === user!.mobile) return fail('该手机号已绑定当前账号');
-      const other = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
-      if (other) return fail('该手机号已被其他账号使用');
-      const wrong = await checkCode(db, tenantId, mobile, 'bindmobile', params.code);
-      if (wrong) return fail(wrong);
-      await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user!.id);
-      return ok({ mobile }, '绑定成功');
+      // One transaction: a number bound to two accounts at once goes to one of them.
+      return db.transaction(async () => {
+        const other = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
+        if (other) return fail('该手机号已被其他账号使用');
+        const wrong = await checkCode(db, tenantId, mobile, 'bindmobile', params.code);
+        if (wrong) return fail(wrong);
+        await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user!.id);
+        return ok({ mobile }, '绑定成功');
+      });
     },
   },
 ];

@@ -189,12 +189,15 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const course = await findCourse(db, tenantId, params.course_id);
       if (!course) return fail('课程不存在或已下架');
-      const removed = (await db
-        .prepare('DELETE FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
-        .run(tenantId, user!.id, course.course_id)).changes;
-      if (removed) return ok({ isFav: 0 }, '取消成功');
-      await db.prepare('INSERT INTO course_favorites (tenant_id, user_id, course_id) VALUES (?, ?, ?)').run(tenantId, user!.id, course.course_id);
-      return ok({ isFav: 1 }, '收藏成功');
+      // One transaction: two taps at once leave the favourite as one tap after the other would.
+      return db.transaction(async () => {
+        const removed = (await db
+          .prepare('DELETE FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
+          .run(tenantId, user!.id, course.course_id)).changes;
+        if (removed) return ok({ isFav: 0 }, '取消成功');
+        await db.prepare('INSERT INTO course_favorites (tenant_id, user_id, course_id) VALUES (?, ?, ?)').run(tenantId, user!.id, course.course_id);
+        return ok({ isFav: 1 }, '收藏成功');
+      });
     },
   },
   {

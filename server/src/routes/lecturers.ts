@@ -241,16 +241,19 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
-      const removed = (await db
-        .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
-        .run(tenantId, user!.id, l.lecturer_id)).changes;
-      if (removed) return ok({ isFav: 0 }, '已取消关注');
-      await db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
-        tenantId,
-        user!.id,
-        l.lecturer_id,
-      );
-      return ok({ isFav: 1 }, '关注成功');
+      // One transaction: two taps at once leave the favourite as one tap after the other would.
+      return db.transaction(async () => {
+        const removed = (await db
+          .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
+          .run(tenantId, user!.id, l.lecturer_id)).changes;
+        if (removed) return ok({ isFav: 0 }, '已取消关注');
+        await db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
+          tenantId,
+          user!.id,
+          l.lecturer_id,
+        );
+        return ok({ isFav: 1 }, '关注成功');
+      });
     },
   },
   {

@@ -93,8 +93,9 @@ export async function checkCode(
   if (row.attempts >= CODE_TRIES) return CODE_TOO_MANY;
   const given = String(code ?? '').trim();
   if (/^\d{4,8}$/.test(given) && row.code_hash === codeHash(mobile, event, given)) {
-    await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-    return null;
+    // Used once: of two calls with one code at once, one finds it used.
+    const used = await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+    return used.changes === 1 ? null : CODE_WRONG;
   }
   await db.transaction(async () => {
     await db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
