@@ -89,7 +89,7 @@ export async function courseListPage(db: Db, req: FastifyRequest, tenantId: numb
     args.push(q.category);
   }
   if (q.search) {
-    where += " AND title LIKE ? ESCAPE '\\'";
+    where += " AND lower(title) LIKE lower(?) ESCAPE '\\'";
     args.push(likeText(q.search));
   }
   const { page, listRows, offset } = q.page;

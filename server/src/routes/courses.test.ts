@@ -69,8 +69,11 @@ describe('catalogue', () => {
     expect(inCategory.length).toBeGreaterThan(0);
     expect(inCategory.every((c: { category_id: number }) => c.category_id === first)).toBe(true);
 
-    const found = (await get('course.course/list', { search: 'Python' })).data.list.data;
-    expect(found.map((c: { title: string }) => c.title)).toEqual(['Python 编程从入门到实践']);
+    // Letter case does not matter, on either database.
+    for (const search of ['Python', 'python']) {
+      const found = (await get('course.course/list', { search })).data.list.data;
+      expect(found.map((c: { title: string }) => c.title)).toEqual(['Python 编程从入门到实践']);
+    }
 
     const paged = (await get('course.course/list', { page: '2', list_rows: '3' })).data.list;
     expect(paged).toMatchObject({ current_page: 2, per_page: 3, last_page: 3 });

@@ -152,7 +152,7 @@ export const routes: RouteDef[] = [
         args.push(category);
       }
       if (search) {
-        where += " AND l.name LIKE ? ESCAPE '\\'";
+        where += " AND lower(l.name) LIKE lower(?) ESCAPE '\\'";
         args.push(likeText(search));
       }
       const total = await db.prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`).pluck().get(...args) as number;

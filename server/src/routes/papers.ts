@@ -90,7 +90,7 @@ export const routes: RouteDef[] = [
       }
       const search = (params.search ?? '').trim().slice(0, 50);
       if (search) {
-        conditions.push("title LIKE ? ESCAPE '\\'");
+        conditions.push("lower(title) LIKE lower(?) ESCAPE '\\'");
         args.push(likePattern(search));
       }
       const where = conditions.join(' AND ');
