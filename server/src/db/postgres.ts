@@ -11,6 +11,8 @@ import type { Db, RunResult, Statement } from './query.ts';
 // Counts, sums and keys come back as numbers, as from SQLite (every value here fits in a double).
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+// A comparison or EXISTS in a select list answers 1 or 0, as SQLite's does.
+pg.types.setTypeParser(pg.types.builtins.BOOL, (v) => (v === 't' ? 1 : 0));
 
 /** Serialization failure and deadlock: the transaction may simply be run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
