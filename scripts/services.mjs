@@ -154,19 +154,25 @@ if (import.meta.url === `file://${process.argv[1]}`) {
   const env = { ...process.env };
   let code = 1;
   try {
-    const pg = await startPostgres();
+    const pg = await startPostgres().catch((e) => {
+      console.log(`PostgreSQL could not start (${e.message.split('\n')[0]}): the tests run on SQLite only`);
+      return undefined;
+    });
     if (pg) {
       started.push(pg);
       env.TEST_DATABASE_URL = pg.url;
       env.POSTGRES_BIN = pg.bin;
       console.log(`throw-away PostgreSQL at ${pg.url}`);
-    } else console.log('PostgreSQL is not installed: the tests run on SQLite only');
-    const redis = await startRedis();
+    } else if (pg === null) console.log('PostgreSQL is not installed: the tests run on SQLite only');
+    const redis = await startRedis().catch((e) => {
+      console.log(`Redis could not start (${e.message}): limits are tested per process only`);
+      return undefined;
+    });
     if (redis) {
       started.push(redis);
       env.TEST_REDIS_URL = redis.url;
       console.log(`throw-away Redis at ${redis.url}`);
-    } else console.log('Redis is not installed: limits are tested per process only');
+    } else if (redis === null) console.log('Redis is not installed: limits are tested per process only');
     const child = spawn(command[0], command.slice(1), { stdio: 'inherit', env });
     const stopChild = (sig) => child.kill(sig);
     process.on('SIGINT', stopChild);
