@@ -67,6 +67,19 @@ function run(cmd, args, opts = {}) {
   return r.stdout;
 }
 
+/** Asks a server to stop and resolves once it has (at once for one that stopped already). */
+function stopped(child, signal, graceMs) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    child.kill(signal);
+  });
+}
+
 /** Starts a PostgreSQL cluster with one database "orvelle"; resolves to { url, stop }. */
 export async function startPostgres() {
   const bin = postgresBin();
@@ -98,11 +111,7 @@ export async function startPostgres() {
     bin,
     async stop() {
       // The fast shutdown: open sessions are ended.
-      await new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGINT');
-        setTimeout(() => child.kill('SIGKILL'), 10_000).unref();
-      });
+      await stopped(child, 'SIGINT', 10_000);
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -132,11 +141,7 @@ export async function startRedis() {
   return {
     url: `redis://127.0.0.1:${port}`,
     async stop() {
-      await new Promise((resolve) => {
-        child.once('exit', resolve);
-        child.kill('SIGTERM');
-        setTimeout(() => child.kill('SIGKILL'), 5_000).unref();
-      });
+      await stopped(child, 'SIGTERM', 5_000);
       rmSync(dir, { recursive: true, force: true });
     },
   };
