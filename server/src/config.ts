@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isLoopbackHost } from './dev.ts';
 import { DEFAULT_GUARDS, type Guards } from './app.ts';
 import { DEFAULT_TOKEN_IDLE_MS } from './auth.ts';
@@ -76,6 +77,17 @@ export function readServerConfig(env: NodeJS.ProcessEnv, host: string): ServerCo
       key: mediaKey || DEFAULT_GUARDS.mediaLinks.key,
       ttlMs: mediaMinutes === null ? DEFAULT_GUARDS.mediaLinks.ttlMs : mediaMinutes * 60_000,
     };
+  }
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (!/^rediss?:\/\/[^\s]+$/i.test(redisUrl)) throw new Error('REDIS_URL must be a Redis address such as redis://127.0.0.1:6379, or unset.');
+    guards.redisUrl = redisUrl;
+  }
+  if (env.TRUST_PROXY?.trim()) {
+    const proxies = env.TRUST_PROXY.split(/[\s,]+/).filter(Boolean);
+    const bad = proxies.find((p) => !isIP(p.split('/')[0]) || (p.includes('/') && !/^\d{1,3}$/.test(p.split('/')[1])));
+    if (bad) throw new Error(`TRUST_PROXY must list the load balancers' addresses or networks (10.0.0.5, 10.0.0.0/8), not "${bad}".`);
+    guards.trustedProxies = proxies;
   }
   const idleDays = positiveNumber(env.TOKEN_IDLE_DAYS);
   if (Number.isNaN(idleDays) || idleDays === 0) {

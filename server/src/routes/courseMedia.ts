@@ -175,8 +175,8 @@ export async function signatureHolds(
 }
 
 /** The media paths that open content uses: anyone may fetch these. */
-function openMedia(db: Db): string[] {
-  return db
+async function openMedia(db: Db): Promise<string[]> {
+  return (await db
     .prepare(
       `SELECT s.video_link FROM course_sections s JOIN courses c ON c.course_id = s.course_id
         WHERE s.status = 1 AND c.status = 1 AND (c.is_pay = 0 OR s.is_see <> 0)
@@ -185,14 +185,14 @@ function openMedia(db: Db): string[] {
        UNION SELECT video_link FROM courses WHERE status = 1`,
     )
     .pluck()
-    .all()
+    .all())
     .filter((p): p is string => typeof p === 'string' && p.startsWith(MEDIA_PREFIX))
     .map((p) => p.slice(MEDIA_PREFIX.length));
 }
 
 /** A file is open when open content names it, or an open playlist's scope holds it. */
 export async function isOpenMedia(db: Db, rel: string, dir = MEDIA_DIR): Promise<boolean> {
-  const open = openMedia(db);
+  const open = await openMedia(db);
   if (open.includes(rel)) return true;
   for (const p of open) if (isPlaylist(p) && (await scopeOf(p, dir)).has(rel)) return true;
   return false;
