@@ -192,7 +192,9 @@ function unreachableTaps(): string[] {
     const empty = !el.children.length && !el.textContent?.trim() && el.getBoundingClientRect().height < 1;
     if (!pointer && (empty || (el.children.length && [...el.children].every((c) => c.matches(NATIVE))))) continue;
     const role = el.getAttribute('role') ?? '';
-    const focusable = el.tabIndex >= 0 || el.closest('[role="tablist"], [role="radiogroup"]') !== null;
+    // A group that is one tab stop, its members reached with the arrow keys (the exam's options).
+    const roving = el.closest('[role="group"]')?.querySelector(':scope [tabindex="0"]') != null;
+    const focusable = el.tabIndex >= 0 || roving || el.closest('[role="tablist"], [role="radiogroup"]') !== null;
     if (el.hasAttribute('data-tap-proxy') && el.querySelector('[tabindex="0"], button, a[href], input, textarea')) continue;
     // Inside a role control (its icon or text), the control answers for it.
     if (!ROLES.has(role) && el.parentElement?.closest('[role]') && ROLES.has(el.parentElement.closest('[role]')!.getAttribute('role')!)) continue;

@@ -126,7 +126,7 @@ test('a page with nothing behind it has a way home: the cashier of a recharge, t
   });
   const result = onTop('pages/order/paySuccess/point');
   await expect(result.getByRole('button', { name: '我的订单' })).toBeVisible();
-  await expect(result.getByText('支付成功')).toBeVisible();
+  await expect(result.getByText('支付成功')).toHaveCount(0);
   await page.screenshot({ path: `${testInfo.outputPath('point-result.png')}` });
   await home.click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
