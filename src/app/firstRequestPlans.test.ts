@@ -4,7 +4,7 @@ import { parseQuery } from '@/platform/pages/query';
 import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
-import { firstScreenSource } from '../../scripts/first-screen.mjs';
+import { firstScreenSource } from '../../build/first-screen.mjs';
 import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
 import { FIRST_REQUEST_PLANS, HOME_PLAN } from './firstRequestPlans';
 import { FIRST_REQUESTS } from './firstRequests';
