@@ -12,7 +12,7 @@ import { FIRST_REQUESTS } from './firstRequests';
 // The first-screen script sends, before start-up runs, the request the app would send: its
 // address and header must equal the request layer's, or the app never uses its answer.
 
-const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js', '/assets/common.css'] };
+const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js'] };
 
 function runScript(hash: string, stored: Record<string, unknown>) {
   localStorage.clear();
@@ -76,13 +76,12 @@ describe('the first-screen script', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("preloads a deep-linked page's files as the module loader and the stylesheet will ask for them", () => {
+  it("preloads a deep-linked page's files as the module loader will ask for them", () => {
     runScript('#/pages/knowledge/course/detail?course_id=7', {});
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
     expect(links).toEqual([
       ['modulepreload', '/assets/detail.js', null, ''],
       ['modulepreload', '/assets/common.js', null, ''],
-      ['preload', '/assets/common.css', 'style', ''],
     ]);
   });
 
