@@ -61,6 +61,11 @@ export async function shot(page: Page, name: string, gone: Locator = page.locato
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+/** Waits until the browser has painted twice: whatever the last change set off is on screen. */
+export async function afterPaint(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 /** The tab bar (shown while a tab page is on top). */
 export function tabBar(page: Page): Locator {
   return page.locator('.app-frame .tab-bar');
