@@ -18,6 +18,8 @@ export function offlineShell() {
       globPatterns: ['index.html', 'assets/**/*.{js,css,json,woff2}', 'static/**/*.{png,jpg,gif,svg,webp}'],
       globIgnores: ['assets/hls-*.js', 'assets/manifest.json'],
       minify: true,
+      // The page registers the worker as a classic script: it is built as one, in one file.
+      rollupFormat: 'iife',
     },
     manifest: {
       name: 'Orvelle',
