@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { createBuildFacts } from './build/facts.ts';
-import { chunkPlan, sharedChunkOf } from './build/chunk-groups.ts';
+import { chunkPlan, plannedSplitting } from './build/chunk-groups.ts';
 import { stylesInScript } from './build/styles-in-script.ts';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { pageFileList } from './build/page-file-list.ts';
@@ -52,9 +52,7 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [{ name: (id: string) => sharedChunkOf(facts, id), debugName: 'planned', includeDependenciesRecursively: false }],
-        },
+        codeSplitting: plannedSplitting(facts),
       },
     },
   },

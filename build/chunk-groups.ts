@@ -47,6 +47,13 @@ export function sharedChunkOf(facts: BuildFacts, id: string): string | null {
   return facts.sharedFileOf.get(id) ?? null;
 }
 
+/** The bundler's code-splitting setting that puts each module into the file `chunkPlan` planned. */
+export function plannedSplitting(facts: BuildFacts) {
+  return {
+    groups: [{ name: (id: string) => sharedChunkOf(facts, id), debugName: 'planned', includeDependenciesRecursively: false }],
+  };
+}
+
 // A stylesheet not imported as text would need a file of its own.
 const isStylesheet = (id: string) => (isCss(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
