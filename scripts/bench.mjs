@@ -588,6 +588,8 @@ for (const [name, runs] of Object.entries(linked)) {
   row(`${name}: LCP`, ms(medianOf(runs, 'lcp')), '≤ 1500 ms', within(medianOf(runs, 'lcp'), 1500));
   row(`${name}: requests (whole load)`, String(medianOf(runs, 'requests')), '≤ 40', within(medianOf(runs, 'requests'), 40));
   row(`${name}: transfer (whole load)`, kb(medianOf(runs, 'transfer')), '≤ 250 KB', within(medianOf(runs, 'transfer'), 250 * 1024));
+  row(`${name}: requests until LCP`, String(medianOf(runs, 'firstRequests')), '');
+  row(`${name}: transfer until LCP`, kb(medianOf(runs, 'firstBytes')), '');
 }
 section(`Deep links, data painted, slow 4G and 4× CPU, logged in, cold, median of ${RUNS}:`);
 for (const link of DEEP_LINKS) row(link.name, ms(painted[link.name]), '');
