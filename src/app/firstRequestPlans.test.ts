@@ -100,12 +100,6 @@ describe('the first-screen script', () => {
     ['#/pages/pointsMall/index', { list: { data: [p(1), { file_path: '' }, p(1), p(3), p(5)] } }, ['/p1.webp', '/p3.webp']],
     ['#/pages/pointsMall/index', { list: { data: [] } }, []],
     ['#/pages/order/course?order_type=10', { list: { data: [{ order_id: 1 }] } }, []],
-    // An order list's first cards, each picture once.
-    [
-      '#/pages/order/course?order_type=10',
-      { list: { data: [1, 2, 2, 3, 4, 5].map((n) => ({ order_id: n, product: [{ image: p(n) }] })) } },
-      ['/p1.webp', '/p2.webp', '/p3.webp'],
-    ],
   ])('for %s preloads the largest pictures of the answer %j: %j', async (hash, data, pictures) => {
     const { fetch, started } = runScript(hash, {});
     const body = { code: 1, msg: 'ok', data };

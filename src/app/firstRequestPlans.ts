@@ -23,18 +23,6 @@ export interface FirstRequestPlan {
 const orderList: FirstRequestPlan = {
   route: 'user.Order/lists',
   params: [['order_type', { query: 'order_type', otherwise: '0' }], ['type', { value: '' }], ['page', { value: 1 }], ['list_rows', { value: 10 }]],
-  // The pictures of the first screen's cards (four at most on a phone): they are of a size, and
-  // the screen is judged by whichever is painted last.
-  cover: (data) => {
-    const list = data && data.list && Array.isArray(data.list.data) ? data.list.data.slice(0, 4) : [];
-    const urls: string[] = [];
-    for (let i = 0; i < list.length; i++) {
-      const product = list[i] && Array.isArray(list[i].product) ? list[i].product[0] : null;
-      const url = product && product.image ? product.image.file_path : null;
-      if (typeof url === 'string' && url && urls.indexOf(url) < 0) urls.push(url);
-    }
-    return urls;
-  },
 };
 
 /** The home's first slide, when its first block is a carousel (see `leadPicture`). */
