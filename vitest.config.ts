@@ -23,6 +23,14 @@ export default defineConfig({
         },
       },
       {
+        // The build's plugins and libraries, run in Node as the build runs them.
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['build/**/*.test.ts'],
+        },
+      },
+      {
         test: {
           name: 'server',
           environment: 'node',

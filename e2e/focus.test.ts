@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginAsDemo, openApp, topPage, tabBar, DEMO_LEARNER } from './harness';
+import { test, expect, loginAsDemo, onTop, openApp, topPage, tabBar, DEMO_LEARNER } from './harness';
 
 // Where the keyboard's focus goes, walked by keyboard: it never falls to the page's body. A dialog
 // gives it back to what opened it, however it closes; a control that is replaced hands it to its
@@ -31,7 +31,6 @@ async function onHeading(page: Page, title: string | RegExp): Promise<void> {
   await expect(heading).toHaveAccessibleName(title);
 }
 
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
 
 test('the cancellation dialog gives focus back to "注销账号" after Escape and after "取消"', async ({ page }) => {
   await loginAsDemo(page);

@@ -1,13 +1,16 @@
 // The shared harness of the end-to-end journeys: every test file starts from a freshly
-// seeded school, and a few helpers open the app, find its parts and log the demo learner in.
+// seeded school, and a few helpers open the app, find its parts, log the demo learner in and take
+// screenshots.
+import { mkdirSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 // The demo learner's login is the server's own record of it.
 import { DEMO_LEARNER, DEMO_TENANT } from '../server/src/db/demo';
 
 export { expect, DEMO_LEARNER, DEMO_TENANT };
 
-// Files run one after another in one worker (workers: 1): the first test of each file reseeds.
-// A worker restarted after a failure reseeds again on its next test.
+// Files run one after another in one worker (workers: 1): the first test of each file reseeds,
+// or every test of a file that asks for it with `test.use({ reseed: 'test' })`. A worker restarted
+// after a failure reseeds again on its next test.
 let reseededFor: string | null = null;
 
 export async function resetSchool(request: APIRequestContext): Promise<void> {
@@ -15,10 +18,11 @@ export async function resetSchool(request: APIRequestContext): Promise<void> {
   if (!res.ok()) throw new Error(`POST /__dev/reset answered HTTP ${res.status()}: ${await res.text()}`);
 }
 
-export const test = base.extend<{ _reseed: void }>({
+export const test = base.extend<{ reseed: 'file' | 'test'; _reseed: void }>({
+  reseed: ['file', { option: true }],
   _reseed: [
-    async ({ request }, use, testInfo) => {
-      if (reseededFor !== testInfo.file) {
+    async ({ request, reseed }, use, testInfo) => {
+      if (reseed === 'test' || reseededFor !== testInfo.file) {
         await resetSchool(request);
         reseededFor = testInfo.file;
       }
@@ -31,6 +35,35 @@ export const test = base.extend<{ _reseed: void }>({
 /** The page on top of the stack (the one the user sees). */
 export function topPage(page: Page): Locator {
   return page.locator('.page-host[aria-hidden="false"]');
+}
+
+/** The page of this route while it is on top. */
+export function onTop(page: Page, route: string): Locator {
+  return page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
+}
+
+/** The notice showing this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+// E2E_SHOTS=<folder> keeps a phone-size screenshot of each step that names one.
+const SHOTS = process.env.E2E_SHOTS ?? '';
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * Saves a screenshot as `<name>.png` in E2E_SHOTS (nothing without it), once what `gone` finds
+ * (by default a loading notice) is no longer shown.
+ */
+export async function shot(page: Page, name: string, gone: Locator = page.locator('.van-toast--loading:visible')): Promise<void> {
+  if (!SHOTS) return;
+  await expect(gone).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Waits until the browser has painted twice: whatever the last change set off is on screen. */
+export async function afterPaint(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** The tab bar (shown while a tab page is on top). */

@@ -2,7 +2,7 @@
 // from the phone's copy, the offline content page, and nothing of a learner left after logout.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, lineBack, api, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, lineBack, api, loginAsDemo, onTop, openApp, topPage } from './harness';
 
 // The worker plays the downloaded files offline; these journeys rely on it.
 test.use({ serviceWorkers: 'allow' });
@@ -21,10 +21,6 @@ const STREAM_COURSE = 4;
 
 function keptNotice(page: Page): Locator {
   return page.locator('.kept-notice[role="status"]');
-}
-
-function onTop(page: Page, route: string): Locator {
-  return page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
 }
 
 async function workerControls(page: Page): Promise<void> {
