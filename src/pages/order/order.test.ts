@@ -410,13 +410,13 @@ describe('wallet, recharge and coupons', () => {
     expect(d.toasts()).toEqual(['领取成功']);
     expect(d.sent('coupon.Coupon/lists')).toHaveLength(2);
 
-    (el.querySelectorAll('.coupons__tab')[1] as HTMLElement).click();
+    (el.querySelectorAll('[role="tab"]')[1] as HTMLElement).click();
     await app.settle();
     expect(text(el.querySelector('.coupon__status'))).toBe('未使用');
     (el.querySelector('.coupon') as HTMLElement).click();
     await app.settle();
     expect(d.sent('coupon.Coupon/receive')).toHaveLength(1);
-    (el.querySelectorAll('.coupons__tab')[2] as HTMLElement).click();
+    (el.querySelectorAll('[role="tab"]')[2] as HTMLElement).click();
     await app.settle();
     expect(d.sent('coupon.Coupon/user').map((r) => r.params.types)).toEqual([0, 1]);
     expect(text(el.querySelector('.coupons__none'))).toBe('暂无更多');
@@ -438,10 +438,10 @@ describe('coupon page while loading', () => {
     expect(text(el.querySelector('.coupons__none'))).toBe('暂无更多');
 
     // The first tab again, then the third before its answer is back: the late answer is dropped.
-    (el.querySelectorAll('.coupons__tab')[0] as HTMLElement).click();
+    (el.querySelectorAll('[role="tab"]')[0] as HTMLElement).click();
     await app.settle();
     expect(el.querySelector('.coupons__none')).toBeNull();
-    (el.querySelectorAll('.coupons__tab')[2] as HTMLElement).click();
+    (el.querySelectorAll('[role="tab"]')[2] as HTMLElement).click();
     await app.settle();
     held.shift()!({ code: 1, msg: '', data: { list: [coupon] } });
     await app.settle();
