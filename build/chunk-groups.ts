@@ -18,7 +18,7 @@ import type { BuildFacts } from './facts.ts';
 // trip, instead of a dozen small files in waves; and little that a page loads is not drawn by it.
 // The video player's HLS library, large and used by the player alone, stays a file of its own.
 
-// The loading notice (its piece and the kit's toast under it), which nearly every page shows while
+// The loading notice (its piece and Vant's toast under it), which nearly every page shows while
 // its first answer is on its way, comes with the common chunk instead of in a request of its own
 // once the page's code is in.
 const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;

@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 
 /**
- * The kit's icon font comes written into its stylesheet (34 KB of base64). It is written out as
+ * Vant's icon font comes written into its stylesheet (34 KB of base64). It is written out as
  * a file of its own instead, which the build then emits like any other asset: the stylesheet that
  * every page shares stays small, and the browser fetches the font only when an icon is drawn.
  */

@@ -4,7 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 /**
  * The service worker (src/sw.ts) with the list of files it keeps, and the web app manifest. The
  * list holds the start page, every built script, stylesheet and the page-file list, and the app's
- * own pictures and the kit's icon font; the stream player (hls.js, needed only with a network) is
+ * own pictures and Vant's icon font; the stream player (hls.js, needed only with a network) is
  * left out. The worker is registered by the app itself (src/app/offline.ts), once the first
  * screen is up.
  */

@@ -2,8 +2,8 @@ import type { Plugin } from 'vite';
 import { resolve } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 
-// Every style, a component's own, the kit's for a component or a sheet a module imports itself
-// (the app's global one, the kit's base for the loading notice), is imported as text by the module
+// Every style, a component's own, Vant's for a component or a sheet a module imports itself
+// (the app's global one, Vant's base for the loading notice), is imported as text by the module
 // that uses it and added to the document when that module first runs (src/app/pageStyles.ts),
 // before anything it draws: a page then costs its scripts only, and brings the styles of what it
 // draws, not those of every page. Start-up's come with start-up's scripts, which draw the first
@@ -33,7 +33,7 @@ export function stylesInScript(): Plugin {
       if (id.endsWith('.vue')) {
         return asText(code, /^import "([^"]+\?vue&type=style&[^"]*?)&lang\.css";$/gm, (r) => `${r}&inline&lang.css`);
       }
-      // The kit's styles for one of its components.
+      // Vant's styles for one of its components.
       if (id.startsWith(vantDir) && /[\\/]style[\\/]index\.mjs$/.test(id)) {
         return asText(code, /^import "([^"]+\.css)";$/gm, (r) => `${r}?inline`);
       }

@@ -151,7 +151,7 @@ test.describe('the keyboard focus ring', () => {
   for (const scheme of ['light', 'dark'] as const) {
     test(`shows on each control the keyboard reaches, in the theme's colour (${scheme})`, async ({ page }) => {
       await page.emulateMedia({ colorScheme: scheme });
-      // The home page draws kit widgets (the carousel), whose stylesheet hides focus on :focus.
+      // The home page draws Vant widgets (the carousel), whose stylesheet hides focus on :focus.
       await openApp(page, 'pages/examination/index');
       await page.waitForLoadState('networkidle');
       const focus = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--orv-focus').trim());

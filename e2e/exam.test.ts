@@ -4,7 +4,7 @@ import { test, expect, api, backArrow, loginAsDemo, openApp, topPage, afterPaint
 // Its screenshots are taken with no notice or dialog over the page.
 const shot = (page: Page, name: string) => harnessShot(page, name, page.locator('.van-toast:visible, .van-dialog:visible'));
 
-/** The dialog's button with this text (the kit shows one dialog at a time). */
+/** The dialog's button with this text (Vant shows one dialog at a time). */
 function dialogButton(page: Page, text: string): Locator {
   return page.locator('.van-dialog').getByRole('button', { name: text });
 }

@@ -102,7 +102,7 @@ test("the mall opened by a link draws its first screen with start-up and its own
   const shared = asked.findIndex((p) => p.startsWith('/assets/common-'));
   expect(lastOfFirstScreen).toBeGreaterThan(0);
   expect(shared).toBeGreaterThan(lastOfFirstScreen);
-  // Nor did the loading notice's kit (which comes with the shared file) ask for it before the
+  // Nor did the loading notice's Vant toast (which comes with the shared file) ask for it before the
   // cards' pictures were painted: the answer was in when the page asked for it.
   const [sharedAt, paintedAt] = await page.evaluate(async () => {
     const painted = await new Promise<number>((resolve) =>

@@ -90,7 +90,7 @@ test('every tab and a pushed page open offline with the notice, and load their d
     await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   }
 
-  // A pushed page, opened by an address: the login page, whose own notices (the kit's toast) still
+  // A pushed page, opened by an address: the login page, whose own notices (Vant's toast) still
   // come up offline.
   await page.evaluate(() => (location.hash = '#/pages/login/weblogin'));
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/weblogin');

@@ -43,7 +43,7 @@ test('the first screen comes first: its lead picture eager, the others on demand
   expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
   expect(await pageStyles('.catalogue')).toBe(false);
 
-  // The kit's icon font follows the first screen, and its icons draw.
+  // Vant's icon font follows the first screen, and its icons draw.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
   // A page opened brings its styles with its script, and draws with them.
   await closeHomePush(page);

@@ -24,7 +24,7 @@ function start(): void {
   watchConnection(runtime);
   followTitleBar(runtime);
 
-  // The splash screen stays until the first page has rendered, then goes at once. The kit's icon
+  // The splash screen stays until the first page has rendered, then goes at once. Vant's icon
   // font and the other pages are fetched only once the first screen has been painted.
   const splash = document.getElementById('splash');
   const first = runtime.top;

@@ -108,7 +108,7 @@ function contentSecurityPolicy(hosts: string[], reportTo: string | null, inlineS
     'default-src': ["'self'"],
     // The start page's own inline script is allowed by its hash, nothing else inline.
     'script-src': ["'self'", ...inlineScripts],
-    // The kit sets style attributes from script, and the start page carries its splash style inline.
+    // Vant sets style attributes from script, and the start page carries its splash style inline.
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...hosts],
     // Streamed lessons are fed to the player through blob: addresses, by a worker made from a blob.

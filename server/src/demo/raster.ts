@@ -9,7 +9,7 @@ import sharp from 'sharp';
 // Each drawing is made once. With a folder (the server's data folder), the WebP is written there
 // and read back on later requests and after a restart; in memory only the most recently sent
 // pictures are kept, up to a fixed number of bytes, so the process stays small however many
-// sizes are asked for. Drawings are made one at a time: the kit's working memory for a drawing
+// sizes are asked for. Drawings are made one at a time: sharp's working memory for a drawing
 // is large, and a page asking for forty pictures at once would otherwise hold forty of them.
 
 sharp.cache(false);

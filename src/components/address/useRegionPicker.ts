@@ -1,7 +1,7 @@
 import { defineAsyncComponent, ref, watch } from 'vue';
 import type RegionPickerComponent from './RegionPicker.vue';
 
-// The region picker, with the kit's picker columns under it, is the largest piece the address
+// The region picker, with Vant's picker columns under it, is the largest piece the address
 // forms use and no other page does: it comes in a file of its own, fetched as soon as the form
 // draws it (once the region data is in), so that no other page carries it. A tap that comes
 // before it has arrived opens it when it does.

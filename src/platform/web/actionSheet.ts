@@ -19,7 +19,7 @@ export function openActionSheet(items: string[], done: (index: number) => void, 
         description: title,
         cancelText: '取消',
         closeOnClickAction: true,
-        // The back button closes the sheet through the app (see modalFocus), not by the kit itself.
+        // The back button closes the sheet through the app (see modalFocus), not by Vant itself.
         closeOnPopstate: false,
         'onUpdate:show': (v: boolean) => (show.value = v),
         // Focus goes into the sheet and stays there; Escape cancels it, as a tap outside does.

@@ -9,7 +9,7 @@ import { dialogOpen } from './modalFocus';
 // the page on top takes taps again, and focus goes back to the control that opened it (or, when
 // its page is no longer on top, to the heading of the page that is).
 //
-// The kit keeps one dialog for the whole document, which the emptying of the document between
+// Vant keeps one dialog for the whole document, which the emptying of the document between
 // tests would take away: the cases run in one test, each over an app of its own.
 
 async function until(check: () => boolean, what: string): Promise<void> {

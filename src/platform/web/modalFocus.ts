@@ -101,7 +101,7 @@ function makeRestInert(dialog: HTMLElement, within: HTMLElement): HTMLElement[] 
   return changed;
 }
 
-// One watcher for every held dialog: one that has left the screen without being released (the kit
+// One watcher for every held dialog: one that has left the screen without being released (Vant
 // hid it on its own, its component went away) lets go of what it made inert.
 let watcher: MutationObserver | null = null;
 

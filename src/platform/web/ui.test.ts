@@ -80,8 +80,8 @@ describe('web notices', () => {
 describe('the first loading notice', () => {
   const visible = (text: string) => shown('.van-toast').some((t) => t.textContent?.includes(text));
 
-  it('waits a moment for an answer that is in already, asking for no kit; once the kit is asked for, notices show at once', async () => {
-    // A fresh ui module: no notice has asked for the kit yet.
+  it('waits a moment for an answer that is in already, asking for no Vant toast; once the toast is asked for, notices show at once', async () => {
+    // A fresh ui module: no notice has asked for Vant's toast yet.
     vi.resetModules();
     let asked = 0;
     vi.doMock('./toastKit', async (importOriginal) => {
@@ -105,7 +105,7 @@ describe('the first loading notice', () => {
     ui.hideLoading();
     await until(() => !visible('加载中'));
 
-    // The kit is in: the next notice does not wait.
+    // Vant's toast is in: the next notice does not wait.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       ui.showLoading('正在提交');

@@ -1,4 +1,4 @@
-// The toast's styles without the kit's icon font, which start-up fetches after the first paint.
+// The toast's styles without Vant's icon font, which start-up fetches after the first paint.
 // They come at start, in this order, so that the toast's rules follow the popup's.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
@@ -8,7 +8,7 @@ import 'vant/es/toast/index.css';
 import type { UiService, WaitingHandle } from '../types';
 import { holdFocus } from './modalFocus';
 
-// The kit's toast is loaded on first use rather than at start. Calls made before it has arrived
+// Vant's toast is loaded on first use rather than at start. Calls made before it has arrived
 // run in their order once it has; later ones run at once.
 function loadToastKit() {
   return import('./toastKit');
@@ -24,15 +24,15 @@ function withToast(run: (kit: ToastKit) => void): void {
   void toastKitLoading.then(run, (err: unknown) => console.error('[ui] the toast could not be loaded', err));
 }
 
-// Until the kit has been asked for, a loading notice waits a moment before asking for it. The
+// Until Vant's toast has been asked for, a loading notice waits a moment before asking for it. The
 // answer a deep link's page takes from the request its first-screen script sent is often in
 // already, and hides the notice first: nothing would have been seen, and the first screen then
-// needs neither the kit nor the shared file that carries it. Once the kit is asked for, a notice
+// needs neither the toast nor the shared file that carries it. Once the toast is asked for, a notice
 // is shown at once.
 const FIRST_NOTICE_WAIT_MS = 100;
 let noticeWait: ReturnType<typeof setTimeout> | undefined;
 
-// A notice with a mask swallows taps behind it with a clear overlay of its own. The kit's own way
+// A notice with a mask swallows taps behind it with a clear overlay of its own. Vant's own way
 // (forbidClick) puts a class on the body that every element of the document matches under, so
 // showing and hiding each loading notice would restyle every page that is kept.
 function mask(on: boolean) {
@@ -50,15 +50,15 @@ function loadDialog() {
 
 type DialogKit = Awaited<ReturnType<typeof loadDialog>>;
 
-// The kit has one dialog: a second one opened over it would replace it and its answer would never
+// Vant has one dialog: a second one opened over it would replace it and its answer would never
 // come. Dialogs therefore wait their turn: each is shown once the one before is answered, and each
 // caller hears its own answer.
 let dialogs: Promise<void> = Promise.resolve();
 
 /**
- * Holds focus in the kit's dialog once it is drawn: the kit names it by an id it never gives
+ * Holds focus in Vant's dialog once it is drawn: Vant names it by an id it never gives
  * (its title text), so the dialog is named here; Escape answers "cancel" where there is one. The
- * kit focuses its dialog as it opens, so the opener is taken before it is shown.
+ * dialog takes focus as it opens, so the opener is taken before it is shown.
  */
 function holdDialog(name: string | undefined, opener: Element | null, dismiss: () => void): () => void {
   let release: (() => void) | null = null;
@@ -72,7 +72,7 @@ function holdDialog(name: string | undefined, opener: Element | null, dismiss: (
     const cancel = el.querySelector<HTMLElement>('.van-dialog__cancel');
     release = holdFocus(el, {
       label: name || el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent || '提示',
-      // The kit answers Enter and Escape itself while the dialog box has focus.
+      // Vant answers Enter and Escape itself while the dialog box has focus.
       initial: el,
       opener,
       onEscape: cancel ? () => cancel.click() : undefined,
@@ -95,7 +95,7 @@ function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (conf
             let settled = false;
             // However the dialog ends (a button, Escape, the back button, a new page), the hold
             // ends with it and the next dialog gets its turn. Closed from outside it answers
-            // "cancel"; the kit then calls back no one, so the answer is given here.
+            // "cancel"; Vant then calls back no one, so the answer is given here.
             const finish = (confirmed: boolean) => {
               if (settled) return;
               settled = true;
@@ -123,7 +123,7 @@ function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (conf
   dialogs = dialogs.then(turn, turn);
 }
 
-// The back button is the app's to answer (it closes the dialog, not the page under it): the kit
+// The back button is the app's to answer (it closes the dialog, not the page under it): Vant
 // does not close its dialogs on the browser's history by itself.
 const OWN_BACK = { closeOnPopstate: false } as const;
 
