@@ -2,8 +2,8 @@ import type { Locator, Page } from '@playwright/test';
 import { test, expect, api, loginAsDemo, openApp, tabBar, topPage, closeHomePush } from './harness';
 
 // A brand-new learner's walk through the question bank, and the points mall behind the sign-in:
-// the places where a learner saw a clock stand still, a toast put out before it was read, and
-// blurry or missing product pictures.
+// a clock that keeps running, a toast that stays until it can be read, and product pictures that
+// are sharp and present.
 
 const NEW_MOBILE = '13900001234';
 const NEW_PASSWORD = 'walk12345';

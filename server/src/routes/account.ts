@@ -142,7 +142,7 @@ export const routes: RouteDef[] = [
     },
   },
   {
-    // Ends this device's login on the server; the app forgets its token as before. A token that has
+    // Ends this device's login on the server; the app forgets its token itself. A token that has
     // already ended is no error: the learner is logged out either way (and is not sent to log in).
     route: 'user.user/logout',
     method: 'POST',
