@@ -6,6 +6,10 @@ import { marksFirstScreen, prefetchPages, whenFirstScreen } from '@/app/routes';
 import { askHomeEarly } from '@/pages/index/homeAnswer';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
+import { listenToRequests } from '@/app/requests';
+
+// The shell hears of every call from the first one on.
+listenToRequests();
 
 // The home answer is on its way while start-up runs, when the home is the page drawn first; it is
 // asked for through the request layer, with the login and the school that it sends.
@@ -32,11 +36,9 @@ function start(): void {
     void prefetchPages({ from: runtime.top?.route });
     void registerOfflineWorker();
     // From then on, what the page on top can open next is fetched in idle time whenever it changes.
-    const mirror = runtime.onTopChange;
-    runtime.onTopChange = (top) => {
-      mirror?.(top);
+    runtime.onTopChange((top) => {
       if (top) idle(() => void prefetchPages({ from: top.route }));
-    };
+    });
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
   const loaded = new Promise<void>((resolve) => {

@@ -1,6 +1,10 @@
 import { afterEach, vi } from 'vitest';
 import { forgetHeldAnswers } from '@/utils/request';
+import { listenToRequests } from '@/app/requests';
 import { mountedApps } from './mountPage';
+
+// The shell hears of every call, as in the app (notices, the login page, the offline notice).
+listenToRequests();
 
 // Each test starts from an empty document, no mounted app and the real timers.
 afterEach(() => {

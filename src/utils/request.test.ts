@@ -4,7 +4,8 @@ import { installPlatform } from '@/platform';
 import { createAppRuntime, setPageRuntime } from '@/app/runtime';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
-import { _get, _post, getAppId, subMessage, theme, topBarHeight, topBarTop, getThemeColor } from './request';
+import { _get, _post, getAppId, subMessage, topBarHeight, topBarTop, getThemeColor } from './request';
+import { theme } from '@/app/store';
 
 let d: PlatformDouble;
 let runtime: PageRuntime;

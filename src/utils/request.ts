@@ -1,15 +1,12 @@
 import { http, storage, system, ui, type HttpFailure, type HttpRequest, type HttpResult } from '@/platform';
+import config from '@/env/config';
 
 type HttpCallbacks = { success(res: HttpResult): void; fail(err: HttpFailure): void };
-import config from '@/env/config';
-import { showError } from '@/app/notices';
-import { gotoPage } from '@/app/navigation';
-import { getCurrentPages } from '@/app/runtime';
-import { useAppStore } from '@/app/store';
-import { noteAnswered, noteNoConnection, requestSent } from '@/app/offline';
 
 // Every call to the school's server goes through _get and _post: they add the login token and
-// the tenant id, send the call and decide from the answer's envelope which callback runs.
+// the tenant id, send the call and decide from the answer's envelope which callback runs. What
+// the app around the pages makes of a call (notices, the login page, the offline notice) is not
+// decided here: the layer tells what happened (`onRequest`) and the shell listens.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export interface ApiResponse<T = any> {
@@ -24,7 +21,37 @@ export type Success<T = any> = (res: ApiResponse<T>) => void;
 export type Failure = (res: HttpResult | HttpFailure) => void;
 export type Complete = (res: HttpResult | HttpFailure) => void;
 
-const LOGIN_PAGES = ['pages/login/login', 'pages/login/weblogin', 'pages/login/openlogin'];
+// ---- What happened to a call, for whoever listens ----
+
+/** One call, the same object in every event about it. */
+export type CallTag = object;
+
+export type RequestEvent =
+  /** The call is leaving (told as `_get` or `_post` runs). */
+  | { kind: 'sent'; call: CallTag }
+  /** The server answered, whatever it said. */
+  | { kind: 'answered'; call: CallTag }
+  /** No answer came: no connection, a time-out. */
+  | { kind: 'unanswered'; call: CallTag; failure: HttpFailure }
+  /** The server's refusal is to be shown to the learner; `then` runs once the notice is done. */
+  | { kind: 'refused'; call: CallTag; message: unknown; then: () => void }
+  /** The server asks for a login. */
+  | { kind: 'loginNeeded'; call: CallTag };
+
+type RequestListener = (event: RequestEvent) => void;
+const listeners = new Set<RequestListener>();
+
+/** Tells `listener` what happens to every call from now on; answers a function that stops it. */
+export function onRequest(listener: RequestListener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+function tell(event: RequestEvent): void {
+  for (const fn of [...listeners]) safely(fn, event);
+  // With nobody to show the refusal, what follows it is not held back.
+  if (event.kind === 'refused' && listeners.size === 0) safely(event.then, undefined);
+}
 
 export function getAppId(): number | string {
   const stored = storage.get<number | string>('app_id');
@@ -147,7 +174,8 @@ function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {
 
 function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
   const req = buildRequest(method, route, params);
-  const end = requestSent();
+  const call: CallTag = {};
+  tell({ kind: 'sent', call });
   const finish = (raw: HttpResult | HttpFailure) => {
     ui.hideLoading();
     safely(complete, raw);
@@ -157,23 +185,21 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
     {
       fail(err) {
         // The shell's offline notice hears of it; the page's callbacks run as before.
-        noteNoConnection(err);
-        end?.unanswered();
+        tell({ kind: 'unanswered', call, failure: err });
         safely(fail, err);
         finish(err);
       },
       success(res) {
-        noteAnswered();
-        end?.answered();
+        tell({ kind: 'answered', call });
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);
         if (code === -2 && method === 'GET') {
-          showError(body.msg, () => storage.remove('token'));
+          tell({ kind: 'refused', call, message: body.msg, then: () => storage.remove('token') });
         } else if (code === -1) {
-          doLogin();
+          tell({ kind: 'loginNeeded', call });
         } else if (code === 0) {
-          showError(body.msg, () => safely(fail, res));
+          tell({ kind: 'refused', call, message: body.msg, then: () => safely(fail, res) });
         } else {
           safely(success, body as unknown as ApiResponse);
         }
@@ -211,22 +237,6 @@ function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
   }
 }
 
-/**
- * Remembers the page on top and opens the login page. When a login page is already on top it is
- * left as it is: a late refusal must not replace the page the learner is typing on, nor swap one
- * login page for another and lose its way back.
- */
-export function doLogin(): void {
-  const pages = getCurrentPages();
-  const top = pages[pages.length - 1];
-  if (top && LOGIN_PAGES.includes(top.route.replace(/^\//, ''))) return;
-  if (top) {
-    storage.set('currentPage', top.route.replace(/^\//, ''));
-    storage.set('currentPageOptions', { ...top.options });
-  }
-  gotoPage('/pages/login/weblogin');
-}
-
 export function topBarTop(): number {
   return system.info().statusBarHeight;
 }
@@ -238,14 +248,6 @@ export function topBarHeight(): number {
 /** Message subscriptions are not asked for on this platform: the follow-up runs at once. */
 export function subMessage(_ids: unknown[], then?: () => void): void {
   then?.();
-}
-
-export function theme(): string {
-  try {
-    return `theme${useAppStore().theme}`;
-  } catch {
-    return 'themedefault';
-  }
 }
 
 export function getThemeColor(): string {

@@ -56,7 +56,7 @@ export interface RuntimeOptions {
   prepare?(route: string, query: Query): void;
   defaultBarBackground?: string;
   defaultBarTextColor?: string;
-  /** Called when the top page changes: the browser mirror listens here. */
+  /** Called when the top page changes: the first listener of `onTopChange`. */
   onTopChange?(page: PageRecord | null): void;
 }
 
@@ -68,12 +68,21 @@ export class PageRuntime {
   /** Every live tab page, by route. */
   readonly tabs = shallowReactive(new Map<string, PageRecord>());
   private readonly routes = new Map<string, RouteInfo>();
-  /** Told whenever the top page changes (the browser mirror listens here). */
-  onTopChange: ((page: PageRecord | null) => void) | undefined;
+  /** Told whenever the top page changes, in the order they started listening. */
+  private readonly topListeners = new Set<(page: PageRecord | null) => void>();
 
   constructor(private readonly opts: RuntimeOptions) {
     for (const r of opts.routes) this.routes.set(r.route, r);
-    this.onTopChange = opts.onTopChange;
+    if (opts.onTopChange) this.topListeners.add(opts.onTopChange);
+  }
+
+  /**
+   * Tells `listener` whenever the top page changes (the browser mirror, the prefetching of the
+   * pages that can be opened next); answers a function that stops it.
+   */
+  onTopChange(listener: (page: PageRecord | null) => void): () => void {
+    this.topListeners.add(listener);
+    return () => void this.topListeners.delete(listener);
   }
 
   get top(): PageRecord | null {
@@ -303,7 +312,14 @@ export class PageRuntime {
   }
 
   private changed(): void {
-    this.onTopChange?.(this.top);
+    const top = this.top;
+    for (const fn of [...this.topListeners]) {
+      try {
+        fn(top);
+      } catch (err) {
+        console.error('[pages] a listener of the top page failed', err);
+      }
+    }
   }
 }
 
