@@ -1,20 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, openApp, loginAsDemo } from './harness';
+import { test, expect, openApp, loginAsDemo, shot, onTop, toast } from './harness';
 
 // Delivery addresses as a learner keeps them: two added with the region picker (the first saved as
 // the default), the second made the default, edited with the picker, the first deleted.
-
-const SHOTS = process.env.E2E_SHOTS ?? '';
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 /** Opens the picker from the form's region field; a tap before the region data has come does nothing. */
 async function openPicker(page: Page, form: Locator) {

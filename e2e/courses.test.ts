@@ -1,16 +1,6 @@
 import type { Page, Request } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, api } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, shot, toast } from './harness';
 
-const SHOTS = process.env.E2E_SHOTS ?? '';
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const studyPage = (page: Page) => page.locator('.page-host[aria-hidden="false"][data-route="pages/knowledge/course/section-detail"]');
 const detailPage = (page: Page) => page.locator('.page-host[aria-hidden="false"][data-route="pages/knowledge/course/detail"]');
 

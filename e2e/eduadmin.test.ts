@@ -1,11 +1,5 @@
-import type { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo } from './harness';
-
-const SHOTS = process.env.E2E_SHOTS ?? '';
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, shot } from './harness';
 
 test('"我的班级" opens the class group mask, and saving gives the QR picture as a file', async ({ page }) => {
   await loginAsDemo(page);

@@ -1,12 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, backArrow, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, api, backArrow, loginAsDemo, openApp, topPage, shot as harnessShot } from './harness';
 
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await expect(page.locator('.van-toast:visible, .van-dialog:visible')).toHaveCount(0, { timeout: 4000 });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
+// Its screenshots are taken with no notice or dialog over the page.
+const shot = (page: Page, name: string) => harnessShot(page, name, page.locator('.van-toast:visible, .van-dialog:visible'));
 
 /** The dialog's button with this text (the kit shows one dialog at a time). */
 function dialogButton(page: Page, text: string): Locator {

@@ -1,5 +1,7 @@
 // The shared harness of the end-to-end journeys: every test file starts from a freshly
-// seeded school, and a few helpers open the app, find its parts and log the demo learner in.
+// seeded school, and a few helpers open the app, find its parts, log the demo learner in and take
+// screenshots.
+import { mkdirSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 // The demo learner's login is the server's own record of it.
 import { DEMO_LEARNER, DEMO_TENANT } from '../server/src/db/demo';
@@ -31,6 +33,30 @@ export const test = base.extend<{ _reseed: void }>({
 /** The page on top of the stack (the one the user sees). */
 export function topPage(page: Page): Locator {
   return page.locator('.page-host[aria-hidden="false"]');
+}
+
+/** The page of this route while it is on top. */
+export function onTop(page: Page, route: string): Locator {
+  return page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
+}
+
+/** The notice showing this text. */
+export function toast(page: Page, text: string): Locator {
+  return page.locator('.van-toast').filter({ hasText: text });
+}
+
+// E2E_SHOTS=<folder> keeps a phone-size screenshot of each step that names one.
+const SHOTS = process.env.E2E_SHOTS ?? '';
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+/**
+ * Saves a screenshot as `<name>.png` in E2E_SHOTS (nothing without it), once what `gone` finds
+ * (by default a loading notice) is no longer shown.
+ */
+export async function shot(page: Page, name: string, gone: Locator = page.locator('.van-toast--loading:visible')): Promise<void> {
+  if (!SHOTS) return;
+  await expect(gone).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
 /** The tab bar (shown while a tab page is on top). */

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, DEMO_LEARNER, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, api, DEMO_LEARNER, loginAsDemo, openApp, topPage, onTop } from './harness';
 
 // The whole of a learner's way by keyboard alone: log in, take the new-learner gift, buy a course
 // with its coupon through the sandbox, sit an exam and hand it in. Pages are opened through the
@@ -16,7 +16,6 @@ async function tabTo(page: Page, target: Locator, max = 80, back = false): Promi
 }
 
 const focused = (page: Page) => page.locator(':focus');
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
 
 async function idOf(page: Page, route: string, search: string, key: string): Promise<number> {
   const res = await api<{ list: { data: Record<string, number>[] } }>(page.request, route, { search }, 'GET');

@@ -1,10 +1,4 @@
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, topPage, loginAsDemo, api, demoToken } from './harness';
-
-const SHOTS = process.env.E2E_SHOTS ?? '';
-const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-};
+import { test, expect, openApp, topPage, loginAsDemo, api, demoToken, shot } from './harness';
 
 // A 1 x 1 PNG, the smallest real picture, uploaded as a rating picture.
 const PNG = Buffer.from(

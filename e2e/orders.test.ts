@@ -1,21 +1,10 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, openApp, loginAsDemo, api } from './harness';
+import { test, expect, openApp, loginAsDemo, api, shot, onTop, toast } from './harness';
 
 // Buying as a learner would: recharge, coupons, a course with a coupon paid by balance and the
 // sandbox channel, a class whose first payment is cancelled, a paper, and the order lists.
 // The tests build on each other in file order (one seeded school per file).
 
-const SHOTS = process.env.E2E_SHOTS ?? '';
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
 const sandbox = (page: Page) => page.locator('.sandbox-pay');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
 

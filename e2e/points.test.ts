@@ -1,21 +1,9 @@
 import type { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { test, expect, api, openApp, loginAsDemo } from './harness';
+import { test, expect, api, openApp, loginAsDemo, shot, onTop, toast } from './harness';
 
 // Points as a learner collects and spends them: the daily sign-in, the log, the mall with its
 // rules and chooser, an exchange paid through the cashier, the order followed to receipt.
 // The tests build on each other in file order (one seeded school per file).
-
-const SHOTS = process.env.E2E_SHOTS ?? '';
-if (SHOTS) mkdirSync(SHOTS, { recursive: true });
-async function shot(page: Page, name: string) {
-  if (!SHOTS) return;
-  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 
 async function mallPoints(page: Page): Promise<number> {
   await openApp(page, 'pages/pointsMall/index');

@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage, tabBar, backArrow, loginAsDemo } from './harness';
+import { test, expect, openApp, topPage, tabBar, backArrow, loginAsDemo, onTop } from './harness';
 import type { Page } from '@playwright/test';
 
 const TABS = [
@@ -97,19 +97,18 @@ test('a page with nothing behind it has a way home: the cashier of a recharge, t
   // The shell's home button (the points result has a "返回首页" of its own as well).
   const home = page.locator('.home-button');
   await expect(home).toHaveCount(0);
-  const onTop = (route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
   await loginAsDemo(page);
 
   // The cashier of a recharge and the wallet after it are each opened alone.
   await openApp(page, 'pages/order/recharge');
-  await onTop('pages/order/recharge').locator('.recharge__input').fill('20');
-  await onTop('pages/order/recharge').getByRole('button', { name: '确认支付' }).click();
-  await expect(onTop('pages/order/cashier')).toBeVisible();
+  await onTop(page, 'pages/order/recharge').locator('.recharge__input').fill('20');
+  await onTop(page, 'pages/order/recharge').getByRole('button', { name: '确认支付' }).click();
+  await expect(onTop(page, 'pages/order/cashier')).toBeVisible();
   await expect(home).toHaveAccessibleName('返回首页');
   await page.screenshot({ path: `${testInfo.outputPath('cashier.png')}` });
-  await onTop('pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
+  await onTop(page, 'pages/order/cashier').getByRole('button', { name: '立即支付' }).click();
   await page.locator('.sandbox-pay').getByRole('button', { name: '确认支付' }).click();
-  await expect(onTop('pages/user/my-wallet/my-wallet')).toBeVisible();
+  await expect(onTop(page, 'pages/user/my-wallet/my-wallet')).toBeVisible();
   await expect(page.locator('.title-bar').getByRole('button', { name: '返回首页' })).toBeVisible();
   await expect(backArrow(page)).toHaveCount(0);
   await home.click();
@@ -123,7 +122,7 @@ test('a page with nothing behind it has a way home: the cashier of a recharge, t
     const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: Record<string, unknown> } } }).__vue_app__;
     (app.config.globalProperties.gotoPage as (t: string, m: string) => void)('/pages/order/paySuccess/point?order_id=987654', 'reLaunch');
   });
-  const result = onTop('pages/order/paySuccess/point');
+  const result = onTop(page, 'pages/order/paySuccess/point');
   await expect(result.getByRole('button', { name: '我的订单' })).toBeVisible();
   await expect(result.getByText('支付成功')).toBeVisible();
   await page.screenshot({ path: `${testInfo.outputPath('point-result.png')}` });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, api, demoToken, tabBar } from './harness';
+import { test, expect, openApp, api, demoToken, tabBar, onTop, toast } from './harness';
 
 // A brand-new learner's first purchases: registering with an SMS code, a paid course bought with
 // the new-learner coupon, a locked section, the evaluation and its comment; a class whose first
@@ -9,8 +9,6 @@ import { test, expect, openApp, api, demoToken, tabBar } from './harness';
 const MOBILE = '13911112222';
 const PASSWORD = 'walk1234';
 
-const onTop = (page: Page, route: string) => page.locator(`.page-host[aria-hidden="false"][data-route="${route}"]`);
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text });
 const sandbox = (page: Page) => page.locator('.sandbox-pay');
 
 async function idOf(page: Page, route: string, search: string): Promise<number> {

@@ -3,7 +3,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { root } from './setup.mjs';
 
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'scripts/rpx.mjs'];
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json', 'build'];
 
 function newest(path) {
   if (!existsSync(path)) return 0;

@@ -5,7 +5,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensurePackages, root } from './setup.mjs';
-import { BUDGETS, ENTRY_PAGE, pageChunks, sharedChunks, startupFiles } from './sizes.mjs';
+import { BUDGETS, ENTRY_PAGE, pageChunks, sharedChunks, startupFiles } from '../build/sizes.mjs';
 import { buildIsStale } from './build-state.mjs';
 
 const dist = join(root, 'dist');

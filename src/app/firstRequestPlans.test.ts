@@ -4,7 +4,7 @@ import { parseQuery } from '@/platform/pages/query';
 import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
-import { firstScreenSource } from '../../scripts/first-screen.mjs';
+import { firstScreenSource } from '../../build/first-screen.mjs';
 import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
 import { FIRST_REQUEST_PLANS, HOME_PLAN } from './firstRequestPlans';
 import { FIRST_REQUESTS } from './firstRequests';
@@ -12,7 +12,7 @@ import { FIRST_REQUESTS } from './firstRequests';
 // The first-screen script sends, before start-up runs, the request the app would send: its
 // address and header must equal the request layer's, or the app never uses its answer.
 
-const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js', '/assets/common.css'] };
+const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js'] };
 
 function runScript(hash: string, stored: Record<string, unknown>) {
   localStorage.clear();
@@ -76,13 +76,12 @@ describe('the first-screen script', () => {
     expect(fetch).not.toHaveBeenCalled();
   });
 
-  it("preloads a deep-linked page's files as the module loader and the stylesheet will ask for them", () => {
+  it("preloads a deep-linked page's files as the module loader will ask for them", () => {
     runScript('#/pages/knowledge/course/detail?course_id=7', {});
     const links = [...document.head.querySelectorAll('link')].map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('as'), l.crossOrigin]);
     expect(links).toEqual([
       ['modulepreload', '/assets/detail.js', null, ''],
       ['modulepreload', '/assets/common.js', null, ''],
-      ['preload', '/assets/common.css', 'style', ''],
     ]);
   });
 

@@ -1,5 +1,5 @@
 // The first request of the pages measured for their first load, written as data, so that the
-// page's first-screen script (scripts/first-screen.mjs) can send it before start-up has run.
+// page's first-screen script (build/first-screen.mjs) can send it before start-up has run.
 // Each must describe exactly the call of `FIRST_REQUESTS` in ./firstRequests.ts (a test checks
 // that the two send the same address); the app uses the answer only when they do.
 

@@ -1,5 +1,5 @@
 // Every style comes inside the script of the module that uses it (see `stylesInScript` in
-// vite.config.ts) and is put into the document when that module first runs, before it draws
+// build/styles-in-script.ts) and is put into the document when that module first runs, before it draws
 // anything. A sheet that several modules import (the kit's base under each of its components) is
 // put in once.
 

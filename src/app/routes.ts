@@ -117,7 +117,7 @@ type PageModule = { default: Component };
 
 // Every page is a file of its own, fetched on demand; the entry page too, since a deep link draws
 // its own page first and never needs the home's blocks. When the home is drawn first, the page's
-// first-screen script asks for its file beside start-up's (scripts/first-screen.mjs). A page's
+// first-screen script asks for its file beside start-up's (build/first-screen.mjs). A page's
 // sibling parts (detail.media.vue) are no routes: they come inside the page that uses them.
 const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/*.*.vue']);
 

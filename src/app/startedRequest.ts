@@ -1,7 +1,7 @@
 import type { HttpRequest, HttpResult } from '@/platform';
 import { addressOf, resultOf } from '@/platform/web/http';
 
-// The page's first-screen script (scripts/first-screen.mjs) sends the first screen's request
+// The page's first-screen script (build/first-screen.mjs) sends the first screen's request
 // (the home's, or a deep-linked page's) while start-up is still downloading, with the login,
 // school and header it reads from storage as the request layer does. The app takes that answer only for a call that is exactly the same:
 // the same address, parameters and headers; any difference and the answer is dropped.

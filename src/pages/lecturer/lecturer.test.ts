@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type SentRequest } from '@tests/platform';
 
@@ -58,10 +58,11 @@ describe('lecturer list', () => {
   });
 
   it('leaves the button as it was when the follow call fails', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, cards, buttons } = await lecturerList();
     d.answer('lecturer.Favorite/fav ', { code: 0, msg: '请稍后再试', data: null });
     (cards()[1].querySelector('.lecturer-card__follow') as HTMLElement).click();
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(d.toasts()).toContain('请稍后再试');
     expect(buttons()[1]).toBe('已关注');

@@ -135,12 +135,13 @@ describe('code label', () => {
     ['a transport failure', { fail: { errMsg: 'request:fail' } }],
     ['an HTTP error', { http: { statusCode: 500, data: '' } }],
   ])('ends the count at once after %s', async (_name, answer) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, el, input, click, app } = await open();
     d.answer('sms/send', answer as never);
     await click('.auth__sub a');
     input('register-form', 'mobile', '13900000001');
     await click('.register-form .auth__code');
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(el().querySelector('.register-form .auth__code')!.textContent).toBe('获取验证码');
     await click('.register-form .auth__code');

@@ -1,8 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type PlatformDouble } from '@tests/platform';
-
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let uploaded = 0;
 /** The chooser hands over `n` pictures and the upload stores each one. */
@@ -49,6 +47,7 @@ describe('evaluation page, order mode', () => {
   });
 
   it('sends an untouched form as pictures none, grade 10 and no content, then replaces itself with the order menu', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, submit } = await evaluate('order_id=5');
     submit();
     submit();
@@ -59,7 +58,7 @@ describe('evaluation page, order mode', () => {
     expect(sent[0].params.order_id).toBe('5');
     expect(JSON.parse(String(sent[0].params.formData))).toStrictEqual({ image_list: [], score: 10 });
     expect(d.toasts()).toContain('评价成功！');
-    await wait(1600);
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(app.runtime.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/order/category']);
   });
@@ -118,12 +117,13 @@ describe('evaluation page, order mode', () => {
   });
 
   it('keeps the form after a refused submission and lets the learner send again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, el, submit } = await evaluate('order_id=5');
     d.answer('course.comment/order', { code: 0, msg: '该订单已评价', data: null });
     (el.querySelectorAll('.evaluate__score')[1] as HTMLElement).click();
     await app.settle();
     submit();
-    await wait(1600);
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(d.toasts()).toContain('该订单已评价');
     expect(app.runtime.top?.route).toBe('pages/order/evaluate');
@@ -144,6 +144,7 @@ describe('evaluation page, lecturer mode', () => {
   });
 
   it('sends "差评" and the text to the route with its blank, then shows the lecturer in place of the form', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, el, addPictures, submit } = await evaluate('lecturer_id=7');
     (el.querySelectorAll('.evaluate__score')[2] as HTMLElement).click();
     const text = el.querySelector<HTMLTextAreaElement>('.evaluate__text')!;
@@ -160,7 +161,7 @@ describe('evaluation page, lecturer mode', () => {
     expect(form.image_list).toHaveLength(2);
     expect(form.image_list[0]).toMatchObject({ file_path: expect.stringMatching(/^http:\/\/s\/uploads\//) });
     expect(d.toasts()).toContain('评价成功！');
-    await wait(1600);
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(app.runtime.stack.map((p) => p.route)).toEqual(['pages/index/index', 'pages/knowledge/lecturer/detail']);
     expect(app.runtime.top?.query).toMatchObject({ lecturer_id: '7' });

@@ -52,13 +52,15 @@ describe('sign-in page', () => {
 
   it('signs in, reloads the marks after the notice, then answers a second tap without the server', async () => {
     const { d, app, el } = await signin(ok({ list: [[13], 1, 13], arr: [2], point: { 2: 10 } }));
+    // The notice's timer too, on the same day.
+    vi.useFakeTimers({ now: Date.now(), shouldAdvanceTime: true });
     d.answer('plus.sign.sign/add', ok({ msg: '签到成功，获得5积分' }));
     d.answer('plus.sign.sign/index', ok({ list: [[13, 14], 2, 14], arr: [1], point: { 1: 10 } }));
     el.querySelector<HTMLElement>('.signin__button')!.click();
     await app.settle();
     expect(d.ui.find((e) => e.kind === 'loading' && e.title === '正在提交')).toBeTruthy();
     expect(d.toasts()).toContain('签到成功，获得5积分');
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(d.sent('plus.sign.sign/index')).toHaveLength(2);
     expect(el.querySelector('.signin__done')?.textContent).toBe('今日已签');

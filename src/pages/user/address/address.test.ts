@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { mountPage } from '@tests/mountPage';
@@ -142,6 +142,7 @@ describe('add page', () => {
   });
 
   it('posts the form with the three ids and goes back delta pages after the notice', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, fill, pick, save } = await addPage('2');
     fill('name', '王芳');
     fill('phone', '13912345678');
@@ -153,7 +154,7 @@ describe('add page', () => {
     ]);
     expect(d.toasts()).toContain('添加成功');
     expect(app.runtime.top?.route).toBe('pages/user/address/add/add');
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(app.runtime.top?.route).toBe('pages/pointsMall/exchange');
   });
@@ -187,6 +188,7 @@ describe('add page', () => {
 
 describe('edit page', () => {
   it('shows the names run together until the picker is used, then with ","; sends the names along', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const d = createPlatformDouble();
     d.answer('user.address/detail', ok({ detail: addr(7, '王芳'), region: ['浙江省', '杭州市', '西湖区'], regionData }));
     d.answer('user.address/edit', ok(null, '修改成功'));
@@ -207,7 +209,7 @@ describe('edit page', () => {
       region_id: 330203,
       region: '浙江省,宁波市,海曙区',
     });
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(app.runtime.top?.route).toBe('pages/index/index');
   });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type FakeAnswer } from '@tests/platform';
 
@@ -48,6 +48,7 @@ describe('settings', () => {
     ['a page that is not JSON', { http: { statusCode: 200, data: '<html>bad gateway</html>' } }],
     ['a broken connection', { fail: { errMsg: 'request:fail Failed to fetch' } }],
   ])('saves again, by name and by avatar, after a save lost to %s', async (_name, lost) => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, row } = await open();
     d.answer('user.user/updateInfo', lost);
     await saveName(app, row, '林同学');
@@ -60,7 +61,7 @@ describe('settings', () => {
     expect(d.sent('user.user/updateInfo')[1].params).toMatchObject({ nickName: '林同学' });
 
     // The avatar path saves too, once that save is done.
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     d.onChooseImage(() => [{ file: new File(['x'], 'a.png', { type: 'image/png' }), path: 'blob:a', size: 1 }]);
     d.onUpload(() => ({ statusCode: 200, data: '{"code":1,"msg":"ok","data":{"file_path":"http://s/uploads/c.png"}}' }));
@@ -69,15 +70,16 @@ describe('settings', () => {
     expect(d.sent('user.user/updateInfo')).toHaveLength(3);
     expect(d.sent('user.user/updateInfo')[2].params).toMatchObject({ avatarUrl: 'http://s/uploads/c.png' });
     // Let the success notice finish here, so its reload does not reach the next test.
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
   });
 
   it('loads the profile again after a refused save, so the refused value is not sent with the next one', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, row } = await open();
     d.answer('user.user/updateInfo', { code: 0, msg: '昵称含有不允许的字词', data: null });
     await saveName(app, row, '坏名字');
     expect(d.toasts()).toContain('昵称含有不允许的字词');
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(d.sent('user.index/setting')).toHaveLength(2);
     expect(row('昵称').textContent).toContain('小林');
@@ -140,6 +142,7 @@ describe('settings', () => {
   });
 
   it('cancels the account only after the learner confirms', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const { d, app, row } = await open();
     d.answer('user.user/logoff', { code: 1, msg: 'ok', data: null });
     d.onModal(() => false);
@@ -151,7 +154,7 @@ describe('settings', () => {
     await app.settle();
     expect(d.toasts()).toContain('注销成功');
     expect(d.store.get('token')).toBe('t');
-    await new Promise((r) => setTimeout(r, 1600));
+    vi.advanceTimersByTime(1600);
     await app.settle();
     expect(d.store.has('token')).toBe(false);
     expect(app.runtime.top?.route).toBe('pages/index/index');

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
 
@@ -43,6 +43,7 @@ describe('password recovery', () => {
 
 describe('password change', () => {
   it('sends an empty old password to the server and goes back 1500 ms after its message', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
     const d = createPlatformDouble({ storage: { token: 't' } });
     d.answer('user.useropen/editpass', { code: 1, msg: '修改成功', data: null });
     const app = await mountPage('pages/users/edit-passwoed/edit-passwoed', '', { double: d, below: 'pages/user/set/set' });
@@ -53,7 +54,7 @@ describe('password change', () => {
     expect(d.ui.find((e) => e.kind === 'toast')?.detail).toMatchObject({ title: '修改成功', icon: 'success' });
     expect(d.ui.some((e) => e.kind === 'loading')).toBe(false);
     expect(app.runtime.top?.route).toBe('pages/users/edit-passwoed/edit-passwoed');
-    await new Promise((r) => setTimeout(r, 1550));
+    vi.advanceTimersByTime(1550);
     await app.settle();
     expect(app.runtime.top?.route).toBe('pages/user/set/set');
   });

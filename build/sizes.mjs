@@ -1,7 +1,7 @@
 // The pure part of the size report: which chunks of a Vite build manifest start-up loads,
 // and which are pages.
 
-// The shared chunks hold what two or more pages use (scripts/chunk-plan.mjs plans them): "common"
+// The shared chunks hold what two or more pages use (build/chunk-plan.mjs plans them): "common"
 // what pages of several groups use (the loading notice, the kit's widgets with their styles, the
 // list parts), which nearly every page loads, once, beside its own file; "shared-<section>" what
 // only one group's pages use. Start-up is the entry's file, and the home's own when it is drawn

@@ -1,4 +1,4 @@
-// The page's first-screen script (see `firstScreenScript` in vite.config.ts): a small classic
+// The page's first-screen script (see build/first-screen-script.ts): a small classic
 // script, written into the page, that starts what the first screen needs before start-up runs.
 // - Start-up's script files (module preloads, before anything else is asked for).
 // - The files of the page drawn first (module preloads): the linked page's, or the home's.

@@ -1,4 +1,4 @@
-// Which shared file each shared module goes into (see `chunkPlan` in vite.config.ts).
+// Which shared file each shared module goes into (see `chunkPlan` in build/chunk-groups.ts).
 //
 // Every lazily loaded file (a page, or a lazy component) belongs to one group of files; a module
 // that two or more files use goes into their group's shared file when all of its users are in one
