@@ -2,8 +2,8 @@ import './styles/global.css';
 import { createOrvelleApp, entryDrawnFirst, startPages } from '@/app';
 import { startLaunchSteps } from '@/app/launch';
 import { pageRuntime } from '@/app/runtime';
-import { marksFirstScreen, prefetchPages, whenFirstScreen } from '@/app/routes';
-import { askHomeEarly } from '@/pages/index/homeAnswer';
+import { prefetchPages } from '@/app/routes';
+import { askHomeEarly, marksFirstScreen, whenFirstScreen, whenIdle } from '@/app/firstScreen';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
 import { listenToRequests } from '@/app/requests';
@@ -37,7 +37,7 @@ function start(): void {
     void registerOfflineWorker();
     // From then on, what the page on top can open next is fetched in idle time whenever it changes.
     runtime.onTopChange((top) => {
-      if (top) idle(() => void prefetchPages({ from: top.route }));
+      if (top) whenIdle(() => void prefetchPages({ from: top.route }));
     });
   };
   // After the first answer is painted, its pictures are in and the main thread is idle.
@@ -45,12 +45,11 @@ function start(): void {
     if (document.readyState === 'complete') resolve();
     else window.addEventListener('load', () => resolve(), { once: true });
   });
-  const idle = (cb: () => void) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 200));
   const ready = () => {
     splash?.remove();
     // The entry page, and a deep-linked page whose first answer left early, report their first screen.
     const firstScreen = marksFirstScreen(first?.route) ? whenFirstScreen() : Promise.resolve();
-    void Promise.all([firstScreen, loaded]).then(() => idle(afterFirstScreen));
+    void Promise.all([firstScreen, loaded]).then(() => whenIdle(afterFirstScreen));
   };
   if (first) {
     const off = runtime.register(first, 'load', () => {

@@ -1,5 +1,8 @@
 import { http, storage, system, ui, type HttpFailure, type HttpRequest, type HttpResult } from '@/platform';
 import config from '@/env/config';
+import { requestOf, schoolOf } from './address';
+
+export { routePath } from './address';
 
 type HttpCallbacks = { success(res: HttpResult): void; fail(err: HttpFailure): void };
 
@@ -54,8 +57,7 @@ function tell(event: RequestEvent): void {
 }
 
 export function getAppId(): number | string {
-  const stored = storage.get<number | string>('app_id');
-  return stored === '' || stored === null || stored === undefined ? config.app_id : stored;
+  return schoolOf(storage.get<number | string>('app_id'), config.app_id);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
@@ -70,20 +72,16 @@ export function _post<T = any>(route: string, params?: Params | null, success?: 
 
 /** The call as the http service receives it: the login token and the tenant id added to the params. */
 export function buildRequest(method: 'GET' | 'POST', route: string, params?: Params | null): HttpRequest {
-  const data: Params = params && typeof params === 'object' ? params : {};
-  data.token = storage.get<string>('token') || '';
-  data.app_id = getAppId();
-  const header: Record<string, string> = { appId: String(data.app_id) };
-  if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
-  return { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header };
+  return requestOf(method, config.app_url, route, params, { token: storage.get<string>('token'), school: getAppId() });
 }
 
 // ---- Answers asked for ahead of the page that needs them ----
 //
-// A page's first request can leave while the page's own file is still on its way: `askAhead`
-// sends it as the request layer would and holds the raw answer. When the page then makes that
-// very call (same method, address, params and headers), the held answer is used instead of a
-// second request, and the envelope rules, notices and callbacks run at the page's call as usual.
+// The one store of early answers. A page's first request can leave while the page's own file is
+// still on its way (`askAhead`), or before start-up has run (the page's first-screen script; see
+// `holdStarted`): the raw answer is held here. When the page then makes that very call (same
+// method, address, params and headers), the held answer is used instead of a second request, and
+// the envelope rules, notices and callbacks run at the page's call as usual.
 
 type Held = {
   result: { ok: true; res: HttpResult } | { ok: false; err: HttpFailure } | null;
@@ -91,6 +89,20 @@ type Held = {
   /** Told once the answer has gone to the call that took it, or was dropped untaken. */
   taken?: () => void;
 };
+
+/** What the first screen does with an answer held for a page, as soon as it is in. */
+export interface HeldWatch {
+  /**
+   * Told of the answer before any call takes it (the first screen fetches its lead picture
+   * here). Answers `true` when it has started something that the page's drawing should not
+   * hold up: a call already waiting then receives the answer a task later.
+   */
+  seen?: (res: HttpResult) => boolean | void;
+  /** Told when no answer came. */
+  failed?: () => void;
+  /** Told once a call has received the answer (its callbacks have run), or it was dropped untaken. */
+  taken?: () => void;
+}
 
 const held = new Map<string, Held>();
 /** An answer nobody took within this time is dropped: a later call asks afresh. */
@@ -104,26 +116,31 @@ function heldKey(req: HttpRequest): string {
  * Sends the GET a page is about to make, so that its answer is in (or on its way) when it does.
  * Only reads are asked for ahead: a write waits for the page that makes it.
  */
-export function askAhead(route: string, params?: Params | null, seen?: (res: HttpResult) => void): void {
+export function askAhead(route: string, params?: Params | null, watch: HeldWatch = {}): void {
   const req = buildRequest('GET', route, { ...(params ?? {}) });
-  hold(req, (cb) => http.request(req, cb), seen);
+  hold(req, (cb) => http.request(req, cb), watch);
 }
 
 /**
  * Holds the answer of a request that is already on its way, started before the app ran: it is
- * used only by a call that sends exactly `req`. `taken` is told once a call has received it (its
- * callbacks have run), or once it was dropped with no call taking it.
+ * used only by a call that sends exactly `req`.
  */
-export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void, taken?: () => void): void {
-  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen, taken);
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, watch: HeldWatch = {}): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), watch);
 }
 
-function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void, taken?: () => void): void {
+/** Whether an answer is held for this very GET: none, one on its way, or one that is in. */
+export function heldAnswer(route: string, params?: Params | null): 'none' | 'waiting' | 'in' {
+  const entry = held.get(heldKey(buildRequest('GET', route, { ...(params ?? {}) })));
+  return !entry ? 'none' : entry.result ? 'in' : 'waiting';
+}
+
+function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, watch: HeldWatch): void {
   const key = heldKey(req);
   if (held.has(key)) return;
-  const entry: Held = { result: null, waiting: [], taken };
+  const entry: Held = { result: null, waiting: [], taken: watch.taken };
   held.set(key, entry);
-  const settle = (result: NonNullable<Held['result']>) => {
+  const settle = (result: NonNullable<Held['result']>, later: boolean) => {
     entry.result = result;
     const waiting = entry.waiting.splice(0);
     if (waiting.length) held.delete(key);
@@ -132,15 +149,28 @@ function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res:
       held.delete(key);
       safely(entry.taken, undefined);
     }, HELD_FOR_MS);
-    for (const cb of waiting) deliver(result, cb);
-    if (waiting.length) safely(entry.taken, undefined);
+    if (!waiting.length) return;
+    const give = () => {
+      for (const cb of waiting) deliver(result, cb);
+      safely(entry.taken, undefined);
+    };
+    if (later) setTimeout(give, 0);
+    else give();
   };
   start({
     success: (res) => {
-      safely(seen, res);
-      settle({ ok: true, res });
+      let later = false;
+      try {
+        later = watch.seen?.(res) === true;
+      } catch (err) {
+        console.error('[request] callback failed', err);
+      }
+      settle({ ok: true, res }, later);
     },
-    fail: (err) => settle({ ok: false, err }),
+    fail: (err) => {
+      safely(watch.failed, undefined);
+      settle({ ok: false, err }, false);
+    },
   });
 }
 
@@ -207,15 +237,6 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
       },
     },
   );
-}
-
-/**
- * The route as an address path: each segment is percent-encoded so that the server receives the
- * route text exactly. Left raw, a trailing blank is dropped by the browser's address parser when
- * no query follows (every POST), and a "?" or "#" would cut the route short.
- */
-export function routePath(route: string): string {
-  return String(route).split('/').map(encodeURIComponent).join('/');
 }
 
 function isEnvelope(body: unknown): body is Record<string, unknown> {

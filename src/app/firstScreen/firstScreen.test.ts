@@ -4,8 +4,8 @@ import { createPlatformDouble } from '@tests/platform';
 import { installPlatform } from '@/platform';
 import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
-import { marksFirstScreen, whenFirstScreen } from './routes';
-import { picturesOpen } from './pictureGate';
+import { marksFirstScreen, whenFirstScreen } from './signals';
+import { picturesOpen } from './gate';
 
 // A deep-linked page drawn first, whose answer the page's first-screen script asked for before
 // start-up ran: its other pictures wait for its cover, and what start-up leaves for after the

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformDouble } from '@tests/platform';
 import { mountPage } from '@tests/mountPage';
 import type { DiyBlock } from '@/models/diy';
-import { holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './pictureGate';
+import { holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './gate';
 
 const settled = () => new Promise<void>((r) => setTimeout(r, 20));
 
