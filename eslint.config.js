@@ -41,6 +41,21 @@ export default tseslint.config(
     },
   },
   {
+    // Where the first screen may hold pictures (the home and its blocks, and the pages whose
+    // first-screen plan names lead pictures: src/app/firstScreen/plans.ts), every picture is an
+    // AppPicture, which gives its address only once the first screen lets it come.
+    files: [
+      'src/pages/index/**/*.vue',
+      'src/components/diy/**/*.vue',
+      'src/pages/knowledge/course/detail.vue',
+      'src/pages/knowledge/course/section-detail.vue',
+      'src/pages/pointsMall/index.vue',
+    ],
+    rules: {
+      'vue/no-restricted-html-elements': ['error', { element: 'img', message: 'Use <AppPicture> (src/app/firstScreen/AppPicture.vue): the first screen may hold this picture.' }],
+    },
+  },
+  {
     // Tests declare small throw-away components next to each other.
     files: ['**/*.test.ts', 'tests/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -2,7 +2,7 @@ import type { Query } from '@/platform/pages/query';
 import type { HttpResult } from '@/platform';
 import { askAhead, buildRequest, holdStarted, type HeldWatch } from '@/utils/request';
 import { getSceneData } from '../helpers';
-import { holdForLead, leadShown, whenPicturesOpen } from './gate';
+import { expectLeads, holdForLead, leadShown, whenPicturesOpen } from './gate';
 import { expectFirstScreen, markFirstScreen } from './signals';
 import { takeStarted } from './started';
 import { FIRST_SCREEN_PLANS } from './plans';
@@ -31,8 +31,10 @@ export function askFirstRequest(route: string, query: Query, doc: Document | und
   if (lead) {
     watch.seen = (res: HttpResult) => {
       const urls = lead(record(res.data)?.data);
-      if (urls.length && doc) for (const url of urls) void preloadPicture(url, doc);
-      else if (holding) leadShown();
+      if (urls.length && doc) {
+        for (const url of urls) void preloadPicture(url, doc);
+        if (holding) expectLeads(urls.length);
+      } else if (holding) leadShown();
     };
   }
   if (started) {

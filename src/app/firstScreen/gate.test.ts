@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformDouble } from '@tests/platform';
 import { mountPage } from '@tests/mountPage';
 import type { DiyBlock } from '@/models/diy';
-import { holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './gate';
+import { h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { expectLeads, holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './gate';
+import AppPicture from './AppPicture.vue';
 
 const settled = () => new Promise<void>((r) => setTimeout(r, 20));
 
@@ -86,5 +89,32 @@ describe('the home page while pictures are held for its carousel', () => {
     expect(el.querySelector('.nav-bar__img')?.getAttribute('src')).toBe('/n.webp');
     expect(el.querySelector('.card__cover img')?.getAttribute('src')).toBe('/c0.webp');
     expect(el.querySelector('.home__logo')?.getAttribute('src')).toBe('/static/logo.png');
+  });
+});
+
+describe('a picture of the first screen', () => {
+  it('waits while pictures are held unless it is a lead or waits for nothing; the last of the leads lets the others come', async () => {
+    holdForLead();
+    expectLeads(2);
+    const w = mount({
+      render: () => [
+        h(AppPicture, { class: 'lead-1', src: '/l1.webp', lead: true }),
+        h(AppPicture, { class: 'lead-2', src: '/l2.webp', lead: true }),
+        h(AppPicture, { class: 'held', src: '/h.webp', loading: 'lazy' }),
+        h(AppPicture, { class: 'free', src: '/f.webp', wait: false }),
+      ],
+    });
+    const src = (c: string) => w.find(`.${c}`).attributes('src');
+    expect([src('lead-1'), src('lead-2'), src('held'), src('free')]).toEqual(['/l1.webp', '/l2.webp', undefined, '/f.webp']);
+    expect(w.find('.lead-1').attributes()).toMatchObject({ fetchpriority: 'high', elementtiming: 'first-screen' });
+    expect(w.find('.held').attributes()).toMatchObject({ loading: 'lazy' });
+    expect(w.find('.held').attributes('fetchpriority')).toBeUndefined();
+    await w.find('.lead-1').trigger('load');
+    await settled();
+    expect(src('held')).toBeUndefined();
+    // A lead that fails counts as shown: nothing waits for it for good.
+    await w.find('.lead-2').trigger('error');
+    await expect.poll(() => src('held')).toBe('/h.webp');
+    w.unmount();
   });
 });
