@@ -50,13 +50,21 @@ describe('the first request of a page', () => {
     expect(Object.keys(FIRST_SCREEN_PLANS)).toEqual(expect.arrayContaining(cases.map((c) => c[0])));
   });
 
-  it('asks for a picture once, and drops the hint once the picture is in', async () => {
+  it('asks for a picture once, and again only after it failed', async () => {
+    const hints = () => document.head.querySelectorAll<HTMLLinkElement>('link[href="/demo/img/x.webp"]');
     const loaded = preloadPicture('/demo/img/x.webp', document);
     await preloadPicture('/demo/img/x.webp', document);
-    const links = document.head.querySelectorAll<HTMLLinkElement>('link[href="/demo/img/x.webp"]');
-    expect(links).toHaveLength(1);
-    links[0].onload?.(new Event('load'));
+    expect(hints()).toHaveLength(1);
+    hints()[0].onload?.(new Event('load'));
     await loaded;
-    expect(document.head.querySelector('link[href="/demo/img/x.webp"]')).toBeNull();
+    await preloadPicture('/demo/img/x.webp', document);
+    expect(hints()).toHaveLength(1);
+
+    const failed = preloadPicture('/demo/img/y.webp', document);
+    document.head.querySelector<HTMLLinkElement>('link[href="/demo/img/y.webp"]')!.onerror?.(new Event('error'));
+    await failed;
+    expect(document.head.querySelector('link[href="/demo/img/y.webp"]')).toBeNull();
+    void preloadPicture('/demo/img/y.webp', document);
+    expect(document.head.querySelectorAll('link[href="/demo/img/y.webp"]')).toHaveLength(1);
   });
 });

@@ -1,7 +1,8 @@
 // The one way the first screen fetches a picture ahead of the element that shows it: a
 // high-priority preload in the document's head, used by the page's first-screen script and by
-// the app alike (a second ask for the same address finds the first one's link). The link goes
-// once the picture is in the cache, or after half a minute for a picture that never answers.
+// the app alike. The link stays once the picture is in, so that a second ask for the same address
+// (the app's, after the script's) finds it and fetches nothing; a picture that failed leaves no
+// link, and a later ask tries again.
 
 /** Starts fetching the picture at high priority; settles once it has loaded or failed. */
 export function preloadPicture(url: string, doc: Document = document): Promise<void> {
@@ -14,14 +15,11 @@ export function preloadPicture(url: string, doc: Document = document): Promise<v
   link.href = url;
   link.setAttribute('fetchpriority', 'high');
   return new Promise<void>((resolve) => {
-    const timer = setTimeout(() => drop(), 30_000);
-    const drop = () => {
-      clearTimeout(timer);
+    link.onload = () => resolve();
+    link.onerror = () => {
       link.remove();
       resolve();
     };
-    link.onload = drop;
-    link.onerror = drop;
     doc.head.appendChild(link);
   });
 }
