@@ -25,7 +25,7 @@ export async function bundleFirstScreen(root: string): Promise<string> {
     logLevel: 'warn',
   });
   try {
-    const { output } = await bundle.generate({ format: 'iife', name: GLOBAL, minify: true });
+    const { output } = await bundle.generate({ format: 'iife', name: GLOBAL, minify: true, generatedCode: { symbols: false } });
     return output[0].code;
   } finally {
     await bundle.close();

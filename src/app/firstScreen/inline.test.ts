@@ -5,8 +5,7 @@ import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
 import { bundleFirstScreen, firstScreenSource } from '../../../build/first-screen-script';
-import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
-import { FIRST_SCREEN_PLANS, firstCall } from './plans';
+import { FIRST_SCREEN_PLANS, MALL_FIRST_SCREEN_CARDS, firstCall } from './plans';
 import { startFirstScreen, type FirstScreenBuild } from './inline';
 
 // The first-screen script sends, before start-up runs, the request the app would send: its

@@ -1,11 +1,10 @@
-import { createConfig } from '@/env/config';
+import { BUILT_IN_SCHOOL } from '@/env/config';
 import { parseQuery, splitTarget } from '@/platform/pages/query';
 import { addressOf } from '@/platform/web/http';
-import { createWebStorage } from '@/platform/web/storage';
+import { STORAGE_PREFIX } from '@/platform/web/storage';
 import { requestOf, schoolOf } from '@/utils/address';
 import { HOME_PAGE, planOf } from './plans';
 import { preloadPicture } from './preload';
-import './started';
 
 // The page's first-screen script: written into the start page by the build
 // (build/first-screen-script.ts), it runs as the page is read, before start-up's own script has
@@ -49,9 +48,17 @@ export function startFirstScreen(build: FirstScreenBuild, win: Window = window):
     if (!plan?.beforeStartUp || 'scene' in query) return;
     const first = plan.call(query, {});
     if (!first) return;
-    const config = createConfig({});
-    const storage = createWebStorage(win.localStorage);
-    const req = requestOf('GET', config.app_url, first.route, { ...first.params }, { token: storage.get('token'), school: schoolOf(storage.get('app_id'), config.app_id) });
+    // As the app's storage reads it: JSON under the app's prefix, a damaged entry read as absent.
+    const stored = (key: string): unknown => {
+      try {
+        const raw = win.localStorage.getItem(STORAGE_PREFIX + key);
+        return raw === null ? '' : JSON.parse(raw);
+      } catch {
+        return '';
+      }
+    };
+    // The school's server is the page's own origin (see `sameOrigin`).
+    const req = requestOf('GET', win.location.origin, first.route, { ...first.params }, { token: stored('token'), school: schoolOf(stored('app_id'), BUILT_IN_SCHOOL) });
     const url = addressOf(req);
     const header = req.header ?? {};
     const response = win.fetch(url, { headers: header });

@@ -1,6 +1,5 @@
 import type { Query } from '@/platform/pages/query';
 import { PAY_ROUTE } from '@/models/order';
-import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
 import { LIST_ROWS } from '@/composables/listRows';
 import { getPlatform, getSceneData } from '../helpers';
 
@@ -40,6 +39,12 @@ const orderList: FirstScreenPlan = {
 
 export const ORDER_LIST_ROUTE = 'user.Order/lists';
 export const POINTS_PRODUCTS_ROUTE = 'plus.points.product/index';
+
+/**
+ * The mall's cards on the first screen (two rows of two): their pictures come at once, and those
+ * of the cards below wait for them.
+ */
+export const MALL_FIRST_SCREEN_CARDS = 4;
 
 export const HOME_PAGE = 'pages/index/index';
 
