@@ -2,6 +2,30 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+/** An <img> here takes its address from v-picture (src/app/firstScreen/vPicture.ts), never from src. */
+const firstScreenPictures = {
+  meta: {
+    type: 'problem',
+    messages: {
+      bare: 'Give the picture its address with v-picture (src/app/firstScreen/vPicture.ts): the first screen may hold it.',
+      both: 'A picture with v-picture takes no src of its own.',
+    },
+  },
+  create(context) {
+    const visit = context.sourceCode.parserServices?.defineTemplateBodyVisitor;
+    if (!visit) return {};
+    return visit({
+      'VElement[rawName="img"]'(node) {
+        const attrs = node.startTag.attributes;
+        const picture = attrs.some((a) => a.directive && a.key.name.name === 'picture');
+        const src = attrs.some((a) => (a.directive ? a.key.name.name === 'bind' && a.key.argument?.name === 'src' : a.key.name === 'src'));
+        if (!picture) context.report({ node: node.startTag, messageId: 'bare' });
+        else if (src) context.report({ node: node.startTag, messageId: 'both' });
+      },
+    });
+  },
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'coverage/**'],
@@ -42,8 +66,8 @@ export default tseslint.config(
   },
   {
     // Where the first screen may hold pictures (the home and its blocks, and the pages whose
-    // first-screen plan names lead pictures: src/app/firstScreen/plans.ts), every picture is an
-    // AppPicture, which gives its address only once the first screen lets it come.
+    // first-screen plan names lead pictures: src/app/firstScreen/plans.ts), every picture takes
+    // its address from v-picture, which gives it only once the first screen lets it come.
     files: [
       'src/pages/index/**/*.vue',
       'src/components/diy/**/*.vue',
@@ -51,9 +75,8 @@ export default tseslint.config(
       'src/pages/knowledge/course/section-detail.vue',
       'src/pages/pointsMall/index.vue',
     ],
-    rules: {
-      'vue/no-restricted-html-elements': ['error', { element: 'img', message: 'Use <AppPicture> (src/app/firstScreen/AppPicture.vue): the first screen may hold this picture.' }],
-    },
+    plugins: { orvelle: { rules: { 'first-screen-pictures': firstScreenPictures } } },
+    rules: { 'orvelle/first-screen-pictures': 'error' },
   },
   {
     // Tests declare small throw-away components next to each other.

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformDouble } from '@tests/platform';
 import { mountPage } from '@tests/mountPage';
 import type { DiyBlock } from '@/models/diy';
-import { h } from 'vue';
+import { h, reactive, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
 import { expectLeads, holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './gate';
-import AppPicture from './AppPicture.vue';
+import { vPicture } from './vPicture';
 
 const settled = () => new Promise<void>((r) => setTimeout(r, 20));
 
@@ -93,28 +93,35 @@ describe('the home page while pictures are held for its carousel', () => {
 });
 
 describe('a picture of the first screen', () => {
-  it('waits while pictures are held unless it is a lead or waits for nothing; the last of the leads lets the others come', async () => {
+  it('waits while pictures are held unless it is a lead or never waits; the last of the leads lets the others come', async () => {
     holdForLead();
     expectLeads(2);
+    const state = reactive({ fav: false });
     const w = mount({
       render: () => [
-        h(AppPicture, { class: 'lead-1', src: '/l1.webp', lead: true }),
-        h(AppPicture, { class: 'lead-2', src: '/l2.webp', lead: true }),
-        h(AppPicture, { class: 'held', src: '/h.webp', loading: 'lazy' }),
-        h(AppPicture, { class: 'free', src: '/f.webp', wait: false }),
+        withDirectives(h('img', { class: 'lead-1' }), [[vPicture, '/l1.webp', undefined, { lead: true }]]),
+        withDirectives(h('img', { class: 'lead-2' }), [[vPicture, { src: '/l2.webp', lead: true }]]),
+        withDirectives(h('img', { class: 'held', loading: 'lazy' }), [[vPicture, state.fav ? '/on.webp' : '/off.webp']]),
+        withDirectives(h('img', { class: 'free' }), [[vPicture, '/f.webp', undefined, { now: true }]]),
+        withDirectives(h('img', { class: 'none' }), [[vPicture, '']]),
       ],
     });
     const src = (c: string) => w.find(`.${c}`).attributes('src');
-    expect([src('lead-1'), src('lead-2'), src('held'), src('free')]).toEqual(['/l1.webp', '/l2.webp', undefined, '/f.webp']);
-    expect(w.find('.lead-1').attributes()).toMatchObject({ fetchpriority: 'high', elementtiming: 'first-screen' });
+    expect([src('lead-1'), src('lead-2'), src('held'), src('free'), src('none')]).toEqual(['/l1.webp', '/l2.webp', undefined, '/f.webp', undefined]);
+    expect(w.find('.lead-2').attributes()).toMatchObject({ fetchpriority: 'high', elementtiming: 'first-screen' });
     expect(w.find('.held').attributes()).toMatchObject({ loading: 'lazy' });
     expect(w.find('.held').attributes('fetchpriority')).toBeUndefined();
     await w.find('.lead-1').trigger('load');
+    // A picture that changes while held takes its new address when the gate opens.
+    state.fav = true;
     await settled();
     expect(src('held')).toBeUndefined();
     // A lead that fails counts as shown: nothing waits for it for good.
     await w.find('.lead-2').trigger('error');
-    await expect.poll(() => src('held')).toBe('/h.webp');
+    await expect.poll(() => src('held')).toBe('/on.webp');
+    expect(src('none')).toBeUndefined();
+    state.fav = false;
+    await expect.poll(() => src('held')).toBe('/off.webp');
     w.unmount();
   });
 });

@@ -7,3 +7,4 @@ export { holdForLead, holdPictures, leadLoaded, leadShown, picture, picturesOpen
 export { firstScreenCount, floats, leadPicture, screenHeight } from './homeBlocks';
 export { preloadPicture } from './preload';
 export { whenIdle } from './idle';
+export { vPicture } from './vPicture';
