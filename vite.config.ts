@@ -2,7 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { createBuildFacts } from './build/facts.ts';
-import { chunkPlan, sharedChunkOf } from './build/chunk-groups.ts';
+import { chunkPlan, plannedSplitting } from './build/chunk-groups.ts';
 import { stylesInScript } from './build/styles-in-script.ts';
 import { iconFontFile } from './build/icon-font-file.ts';
 import { pageFileList } from './build/page-file-list.ts';
@@ -40,13 +40,15 @@ export default defineConfig({
   // The manifest tells the size report which chunks start-up loads.
   build: {
     target: 'es2020',
-    chunkSizeWarningLimit: 400,
+    // The app's own files are held to their budgets by `npm run size`. The largest file is the
+    // stream player's library (hls.js, 580 kB, one module), fetched only by a browser that plays
+    // no HLS itself (its light build cannot play a stream whose sound comes as a rendition of its
+    // own). A file larger still is worth a look.
+    chunkSizeWarningLimit: 640,
     manifest: true,
     rolldownOptions: {
       output: {
-        codeSplitting: {
-          groups: [{ name: (id: string) => sharedChunkOf(facts, id), includeDependenciesRecursively: false }],
-        },
+        codeSplitting: plannedSplitting(facts),
       },
     },
   },

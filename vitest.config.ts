@@ -17,9 +17,17 @@ export default defineConfig({
         test: {
           name: 'client',
           environment: 'happy-dom',
-          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'tests/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
           server: { deps: { inline: [/vant/] } },
+        },
+      },
+      {
+        // The build's plugins and libraries, run in Node as the build runs them.
+        test: {
+          name: 'build',
+          environment: 'node',
+          include: ['build/**/*.test.ts'],
         },
       },
       {

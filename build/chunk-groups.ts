@@ -22,10 +22,13 @@ import type { BuildFacts } from './facts.ts';
 // its first answer is on its way, comes with the common chunk instead of in a request of its own
 // once the page's code is in.
 const NOTICE_KIT = /[\\/]src[\\/]platform[\\/]web[\\/]toastKit\.ts$/;
-// The paged list and rich text's preparation, which many pages use as they load, come with start-up
-// (half a kilobyte compressed): a page that needs nothing else of the shared files then draws its
-// first screen without them, as the points mall does, whose icons come once its pictures are in.
-const STARTUP_PIECES = /[\\/]src[\\/](composables[\\/]usePagedList|app[\\/]richText)\.ts$/;
+// A small module or component of the app's own that many pages use as they load comes with
+// start-up, with what it imports (a kilobyte or two compressed in all): a page that needs nothing
+// else of the shared files then draws its first screen without them, and the others load less.
+// Many: ten pages or more; small: 4 KB of source or less, with what it imports.
+const MANY_PAGES = 10;
+const SMALL_PIECE = 4 * 1024;
+const OWN_MODULE = /[\\/]src[\\/][^?]+\.(ts|vue)$/;
 // What one more request costs against the bytes of a shared file, as the modules' source measures them.
 const REQUEST_COST = 8 * 1024;
 
@@ -47,12 +50,19 @@ export function sharedChunkOf(facts: BuildFacts, id: string): string | null {
   return facts.sharedFileOf.get(id) ?? null;
 }
 
+/** The bundler's code-splitting setting that puts each module into the file `chunkPlan` planned. */
+export function plannedSplitting(facts: BuildFacts) {
+  return {
+    groups: [{ name: (id: string) => sharedChunkOf(facts, id), debugName: 'planned', includeDependenciesRecursively: false }],
+  };
+}
+
 // A stylesheet not imported as text would need a file of its own.
 const isStylesheet = (id: string) => (isCss(id) || /[?&]type=style\b/.test(id)) && !/[?&]inline\b/.test(id);
 
 /**
- * Records in `facts` the modules start-up loads (the entries' static imports and
- * `STARTUP_PIECES`, transitively) and, for every other module, which lazily loaded files (pages
+ * Records in `facts` the modules start-up loads (the entries' static imports and the small pieces
+ * many pages use, transitively) and, for every other module, which lazily loaded files (pages
  * and lazy components) import it, and plans their shared files. Stops the build when a stylesheet
  * is imported as a stylesheet rather than as text (see `stylesInScript`).
  */
@@ -82,7 +92,16 @@ export function chunkPlan(facts: BuildFacts): Plugin {
       const ids = [...this.getModuleIds()];
       const { startupModules, noticeModules, entryShared } = facts;
       startupModules.clear();
-      for (const id of ids) if (info(id)?.isEntry || STARTUP_PIECES.test(id)) for (const m of reach(id, startupModules)) startupModules.add(m);
+      for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
+      const pageEntries = [...new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))].filter((id) => id.startsWith(pagesDir) && !startupModules.has(id));
+      const pageUsers = new Map<string, number>();
+      for (const page of pageEntries) for (const m of reach(page, startupModules)) if (m !== page) pageUsers.set(m, (pageUsers.get(m) ?? 0) + 1);
+      for (const [id, users] of [...pageUsers].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
+        if (users < MANY_PAGES || !OWN_MODULE.test(id) || startupModules.has(id)) continue;
+        const piece = reach(id, startupModules);
+        const size = [...piece].reduce((n, m) => n + (info(m)?.code?.length ?? 0), 0);
+        if (size <= SMALL_PIECE) for (const m of piece) startupModules.add(m);
+      }
       noticeModules.clear();
       for (const id of ids) if (NOTICE_KIT.test(id)) for (const m of reach(id, startupModules)) noticeModules.add(m);
       /** For each module outside start-up, the lazily loaded files (pages, lazy components) that use it. */

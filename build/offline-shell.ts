@@ -1,3 +1,4 @@
+import type { LogLevel, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 
 /**
@@ -7,8 +8,18 @@ import { VitePWA } from 'vite-plugin-pwa';
  * left out. The worker is registered by the app itself (src/app/offline.ts), once the first
  * screen is up.
  */
-export function offlineShell() {
-  return VitePWA({
+export function offlineShell(): Plugin[] {
+  // The worker is built by a build of its own, which says as much as the app's build does.
+  let logLevel: LogLevel = 'info';
+  const readLogLevel: Plugin = {
+    name: 'orvelle:offline-shell-log-level',
+    apply: 'build',
+    configResolved(config) {
+      logLevel = config.logLevel ?? 'info';
+    },
+  };
+  const workerLogLevel: Plugin = { name: 'orvelle:worker-log-level', config: () => ({ logLevel }) };
+  return [readLogLevel, ...VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src',
     filename: 'sw.ts',
@@ -18,6 +29,9 @@ export function offlineShell() {
       globPatterns: ['index.html', 'assets/**/*.{js,css,json,woff2}', 'static/**/*.{png,jpg,gif,svg,webp}'],
       globIgnores: ['assets/hls-*.js', 'assets/manifest.json'],
       minify: true,
+      // The page registers the worker as a classic script: it is built as one, in one file.
+      rollupFormat: 'iife',
+      buildPlugins: { vite: [workerLogLevel] },
     },
     manifest: {
       name: 'Orvelle',
@@ -39,5 +53,5 @@ export function offlineShell() {
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
       ],
     },
-  });
+  })];
 }

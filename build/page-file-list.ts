@@ -70,8 +70,10 @@ export function pageFileList(facts: BuildFacts): Plugin {
         }
         return [...found].filter((k) => k in pages && `../${relative(srcDir, pageId)}` !== k);
       };
+      // In the modules' order, not the order the bundler happened to load them in: the same
+      // sources give the same list, under the same name.
       const opens: Record<string, string[]> = {};
-      for (const id of this.getModuleIds()) {
+      for (const id of [...this.getModuleIds()].sort()) {
         if (!id.startsWith(srcDir + '/pages/') || !id.endsWith('.vue')) continue;
         const next = opensOf(id);
         if (next.length) opens[`../${relative(srcDir, id)}`] = next;

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, backArrow, loginAsDemo, openApp, topPage, shot as harnessShot } from './harness';
+import { test, expect, api, backArrow, loginAsDemo, openApp, topPage, afterPaint, shot as harnessShot } from './harness';
 
 // Its screenshots are taken with no notice or dialog over the page.
 const shot = (page: Page, name: string) => harnessShot(page, name, page.locator('.van-toast:visible, .van-dialog:visible'));
@@ -234,7 +234,9 @@ test('on a slow line, practice shows no verdict before the school judged, and an
   await expect(start.locator('.q-card__pos')).toHaveText('1/5');
   await choose(start, 'B');
   await expect(start.locator('.q-card__option--on')).toHaveText(['B.7']);
-  await page.waitForTimeout(300);
+  // The answer is on its way and held there: the page, painted since, shows no verdict yet.
+  await expect.poll(() => slow.length).toBeGreaterThan(0);
+  await afterPaint(page);
   await expect(start.locator('.q-analysis')).toHaveCount(0);
   await letThrough();
   await expect(start.locator('.q-analysis__verdict')).toHaveText('回答正确');

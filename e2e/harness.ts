@@ -8,8 +8,9 @@ import { DEMO_LEARNER, DEMO_TENANT } from '../server/src/db/demo';
 
 export { expect, DEMO_LEARNER, DEMO_TENANT };
 
-// Files run one after another in one worker (workers: 1): the first test of each file reseeds.
-// A worker restarted after a failure reseeds again on its next test.
+// Files run one after another in one worker (workers: 1): the first test of each file reseeds,
+// or every test of a file that asks for it with `test.use({ reseed: 'test' })`. A worker restarted
+// after a failure reseeds again on its next test.
 let reseededFor: string | null = null;
 
 export async function resetSchool(request: APIRequestContext): Promise<void> {
@@ -17,10 +18,11 @@ export async function resetSchool(request: APIRequestContext): Promise<void> {
   if (!res.ok()) throw new Error(`POST /__dev/reset answered HTTP ${res.status()}: ${await res.text()}`);
 }
 
-export const test = base.extend<{ _reseed: void }>({
+export const test = base.extend<{ reseed: 'file' | 'test'; _reseed: void }>({
+  reseed: ['file', { option: true }],
   _reseed: [
-    async ({ request }, use, testInfo) => {
-      if (reseededFor !== testInfo.file) {
+    async ({ request, reseed }, use, testInfo) => {
+      if (reseed === 'test' || reseededFor !== testInfo.file) {
         await resetSchool(request);
         reseededFor = testInfo.file;
       }
@@ -57,6 +59,11 @@ export async function shot(page: Page, name: string, gone: Locator = page.locato
   if (!SHOTS) return;
   await expect(gone).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Waits until the browser has painted twice: whatever the last change set off is on screen. */
+export async function afterPaint(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 /** The tab bar (shown while a tab page is on top). */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, api } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, afterPaint, toast } from './harness';
 
 const KINDS = ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'];
 
@@ -61,8 +61,9 @@ test('the push popup shows once and not after a reload', async ({ page }) => {
   await top.locator('.popup').click({ position: { x: 10, y: 10 } });
   await expect(top.locator('.popup')).toHaveCount(0);
   await page.reload();
+  // The answer that draws the banner decides on the popup too; a paint later it is still not shown.
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
-  await page.waitForTimeout(300);
+  await afterPaint(page);
   await expect(topPage(page).locator('.popup')).toHaveCount(0);
 });
 
@@ -70,7 +71,7 @@ test('a learner receives the push coupons once', async ({ page }) => {
   const { token } = await loginAsDemo(page);
   const top = await openApp(page);
   await top.getByRole('button', { name: '立即领取' }).click();
-  await expect(page.locator('.van-toast').filter({ hasText: '领取成功' })).toBeVisible();
+  await expect(toast(page, '领取成功')).toBeVisible();
   await expect(top.locator('.popup')).toHaveCount(0);
   const again = await api(page.request, 'user.coupon/receiveList', { token, coupon_ids: '[1,2]' }, 'GET');
   expect(again).toMatchObject({ code: 0, msg: '您已经领取过了' });

@@ -3,10 +3,33 @@ import { test, expect, openApp, loginAsDemo, api, shot, onTop, toast } from './h
 
 // Buying as a learner would: recharge, coupons, a course with a coupon paid by balance and the
 // sandbox channel, a class whose first payment is cancelled, a paper, and the order lists.
-// The tests build on each other in file order (one seeded school per file).
+// Each test starts from a freshly seeded school and places through the server what it needs.
+test.use({ reseed: 'test' });
 
 const sandbox = (page: Page) => page.locator('.sandbox-pay');
 const dialog = (page: Page) => page.locator('.van-dialog:visible');
+
+/** Confirms a payment in the sandbox, as its sheet does (an order's comes as the body's JSON). */
+async function paySandbox(page: Page, payment: { body?: string; pay_url?: string; pay_token?: string }) {
+  const { pay_url, pay_token } = payment.body ? JSON.parse(payment.body) : payment;
+  const res = await page.request.post(pay_url, { form: { pay_token } });
+  expect((await res.json()).code).toBe(1);
+}
+
+/** Puts money into the learner's wallet through a recharge paid in the sandbox. */
+async function recharge(page: Page, token: string, money: string) {
+  const made = await api<{ order_id: number }>(page.request, 'balance.plan/submit', { token, plan_id: 0, user_money: money });
+  expect(made.code).toBe(1);
+  const paid = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'balance.Plan/pay', { token, order_id: made.data.order_id, payType: 20, use_balance: 1 });
+  await paySandbox(page, paid.data.payment);
+}
+
+/** Receives the coupon of this title for the learner. */
+async function receiveCoupon(page: Page, token: string, title: string) {
+  const coupons = await api<{ list: { id: number; coupon_title: string }[] }>(page.request, 'coupon.Coupon/lists', { token }, 'GET');
+  const coupon = coupons.data.list.find((c) => c.coupon_title === title)!;
+  expect((await api(page.request, 'coupon.Coupon/receive', { token, couponId: coupon.id }, 'GET')).code).toBe(1);
+}
 
 async function idOf(page: Page, route: string, search: string, key: 'course_id' | 'paper_id'): Promise<number> {
   const res = await api<{ list: { data: Record<string, number>[] } }>(page.request, route, { search }, 'GET');
@@ -65,7 +88,9 @@ test('receive a coupon and find it under "未使用"', async ({ page }) => {
 });
 
 test('buy a paid course with the coupon, half from the balance and half by the sandbox, then play a locked section', async ({ page }) => {
-  await loginAsDemo(page);
+  const { token } = await loginAsDemo(page);
+  await recharge(page, token, '50');
+  await receiveCoupon(page, token, '新人立减20元');
   const courseId = await idOf(page, 'course.course/list', '大学英语四级', 'course_id');
   await openApp(page, `pages/knowledge/course/detail?course_id=${courseId}`);
   const detail = onTop(page, 'pages/knowledge/course/detail');
@@ -205,17 +230,23 @@ test('buy a paper from its detail and find it among the paper orders', async ({ 
   await openApp(page, 'pages/order/category');
   await expect(onTop(page, 'pages/order/category').locator('.category__entry')).toHaveText(['课程订单', '教务订单', '积分订单']);
   await shot(page, 'order-category');
+  // The paper is not among the course orders, of which the learner has none.
   await onTop(page, 'pages/order/category').getByText('课程订单').click();
-  await expect(onTop(page, 'pages/order/course').locator('.orders__card')).toHaveCount(1);
+  await expect(onTop(page, 'pages/order/course').locator('.orders__none')).toBeVisible();
+  await expect(onTop(page, 'pages/order/course').locator('.orders__card')).toHaveCount(0);
   await shot(page, 'orders-course');
 });
 
 test('the cashier of a paid order leads to its result; an unpaid one holds its coupon and names no payment method', async ({ page }) => {
   const login = await loginAsDemo(page);
   const token = { token: login.token };
-  // The paper bought above: its cashier, opened again, has nothing left to pay.
-  const papers = await api<{ list: { data: { order_id: number }[] } }>(page.request, 'user.Order/lists', { ...token, order_type: 20 }, 'GET');
-  const paperOrder = papers.data.list.data[0].order_id;
+  // A paper bought and paid: its cashier, opened again, has nothing left to pay.
+  const paperId = await idOf(page, 'paper.Paper/list', '大学英语四级真题', 'paper_id');
+  const bought = await api<{ order_id: number }>(page.request, 'paper.Order/buy', { ...token, paper_id: paperId });
+  expect(bought.code).toBe(1);
+  const paperOrder = bought.data.order_id;
+  const intent = await api<{ payment: { body: string } }>(page.request, 'user.Order/pay', { ...token, order_id: paperOrder, payType: 20, use_balance: 0 });
+  await paySandbox(page, intent.data.payment);
   await openApp(page, `pages/order/cashier?order_id=${paperOrder}&order_type=10&type=paper`);
   const cashier = onTop(page, 'pages/order/cashier');
   await expect(cashier.locator('.cashier__label')).toHaveText('已支付');

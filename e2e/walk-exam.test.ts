@@ -82,7 +82,9 @@ test('a new learner registers, sits an exam whose clock keeps time while answeri
       await expect(pos).toHaveText('1/6', { timeout: 300 });
     }).toPass();
   }
-  await page.waitForTimeout(1200);
+  // The clock runs on after the reloads: it turns to its next second, and it has counted them all.
+  const shown = await clockSeconds(clock);
+  await expect.poll(() => clockSeconds(clock)).toBeGreaterThan(shown);
   const elapsed = (Date.now() - began) / 1000;
   expect(await clockSeconds(clock)).toBeGreaterThanOrEqual(Math.floor(elapsed) - 1);
 

@@ -123,10 +123,38 @@ for (const s of sections) {
 const order = await callApi('course.order/eduBuy', { course_id: 10, token }, 'POST');
 const orderId = order.data?.order_id;
 
+// The course orders of a learner who has bought: two courses paid from the wallet, filled through
+// a recharge of just their price (the cashier then shows the empty wallet it showed before), and
+// one order waiting for its payment. Courses the other measured pages show are left alone.
+async function courseOrders() {
+  const idOf = async (title) => {
+    const found = (await callApi('course.course/list', { search: title, page: 1 })).data?.list?.data?.[0];
+    if (!found) throw new Error(`the demo school has no course ${title}`);
+    return found.course_id;
+  };
+  const place = async (title) => {
+    const placed = await callApi('course.order/buy', { course_id: await idOf(title), coupon_id: '', token }, 'POST');
+    if (placed.code !== 1) throw new Error(`the order of ${title} was refused: ${placed.msg}`);
+    return placed.data.order_id;
+  };
+  const paid = [await place('教师资格证笔试通关课'), await place('Excel 职场效率提升')];
+  const recharge = await callApi('balance.plan/submit', { plan_id: 0, user_money: '148.00', token }, 'POST');
+  const intent = await callApi('balance.Plan/pay', { order_id: recharge.data?.order_id, payType: 20, use_balance: 1, token }, 'POST');
+  const { pay_url: payUrl, pay_token: payToken } = intent.data?.payment ?? {};
+  const confirmed = await (await fetch(new URL(payUrl, url), { method: 'POST', body: new URLSearchParams({ pay_token: payToken }) })).json();
+  if (confirmed.code !== 1) throw new Error(`the recharge was not paid: ${confirmed.msg}`);
+  for (const id of paid) {
+    const res = await callApi('user.Order/pay', { order_id: id, payType: 0, use_balance: 1, token }, 'POST');
+    if (res.code !== 1) throw new Error(`an order was not paid: ${res.msg}`);
+  }
+  await place('考研政治核心考点串讲');
+}
+await courseOrders();
+
 // Each page and how to tell that its own data is on screen (the page on top holds it).
 const DEEP_LINKS = [
   { name: 'course detail', hash: 'pages/knowledge/course/detail?course_id=1', painted: '.detail__title', lighthouse: true },
-  { name: 'order list', hash: 'pages/order/course?order_type=10', painted: '.orders__card, .orders__none', lighthouse: true },
+  { name: 'order list', hash: 'pages/order/course?order_type=10', painted: '.orders__card', lighthouse: true },
   { name: 'answering', hash: 'pages/examination/exam/start?paper_id=1&model=practice', painted: '.q-card__pos' },
   { name: 'points mall', hash: 'pages/pointsMall/index', painted: '.mall-card', lighthouse: true },
   { name: 'section study', hash: `pages/knowledge/course/section-detail?course_id=1&section_id=${sectionId}`, painted: '.study__title, .study__audio-title' },
@@ -560,6 +588,8 @@ for (const [name, runs] of Object.entries(linked)) {
   row(`${name}: LCP`, ms(medianOf(runs, 'lcp')), '≤ 1500 ms', within(medianOf(runs, 'lcp'), 1500));
   row(`${name}: requests (whole load)`, String(medianOf(runs, 'requests')), '≤ 40', within(medianOf(runs, 'requests'), 40));
   row(`${name}: transfer (whole load)`, kb(medianOf(runs, 'transfer')), '≤ 250 KB', within(medianOf(runs, 'transfer'), 250 * 1024));
+  row(`${name}: requests until LCP`, String(medianOf(runs, 'firstRequests')), '');
+  row(`${name}: transfer until LCP`, kb(medianOf(runs, 'firstBytes')), '');
 }
 section(`Deep links, data painted, slow 4G and 4× CPU, logged in, cold, median of ${RUNS}:`);
 for (const link of DEEP_LINKS) row(link.name, ms(painted[link.name]), '');
