@@ -12,13 +12,13 @@ import type { BuildFacts } from './facts.ts';
 
 const GLOBAL = '__orvelleFirstScreen';
 
-/** The script's code, bundled from the app's sources under `root`: it defines `GLOBAL` and starts nothing. */
-export async function bundleFirstScreen(root: string): Promise<string> {
+/** The script's code, bundled from the app's sources in `src`: it defines `GLOBAL` and starts nothing. */
+export async function bundleFirstScreen(src: string): Promise<string> {
   const bundle = await rolldown({
-    input: resolve(root, 'src/app/firstScreen/inline.ts'),
-    cwd: root,
+    input: resolve(src, 'app/firstScreen/inline.ts'),
+    cwd: resolve(src, '..'),
     platform: 'browser',
-    resolve: { alias: { '@': resolve(root, 'src') } },
+    resolve: { alias: { '@': src } },
     // The script runs outside the app's build: the build-time settings it reads are the defaults
     // (it sends its request only when the school's server is the page's own origin).
     transform: { define: { 'import.meta.env': '{}' }, target: 'es2020' },
@@ -37,19 +37,24 @@ export function firstScreenSource(code: string, build: FirstScreenBuild): string
   return `(function () {\n${code}\n${GLOBAL}.startFirstScreen(${JSON.stringify(build)});\n})();\n`;
 }
 
+export interface FirstScreenOptions {
+  /** The app's sources the script is bundled from; the built project's own `src` when not given. */
+  src?: string;
+}
+
 /**
  * Writes the first-screen script into the page, ahead of start-up's, from the page files and
  * start-up's scripts that `pageFileList` left in `facts`.
  */
-export function firstScreenScript(facts: BuildFacts): Plugin {
+export function firstScreenScript(facts: BuildFacts, options: FirstScreenOptions = {}): Plugin {
   let sameOrigin = true;
-  let root = '';
+  let src = '';
   return {
     name: 'orvelle:first-screen-script',
     apply: 'build',
     configResolved(config) {
       sameOrigin = !config.env.VITE_APP_URL;
-      root = config.root;
+      src = options.src ?? resolve(config.root, 'src');
     },
     transformIndexHtml: {
       order: 'post',
@@ -57,7 +62,7 @@ export function firstScreenScript(facts: BuildFacts): Plugin {
         // By route: pages/knowledge/course/detail → its files.
         const files = Object.fromEntries(Object.entries(facts.pageFiles).map(([k, v]) => [k.replace(/^\.\.\//, '').replace(/\.vue$/, ''), v]));
         if (!Object.keys(files).length) return;
-        const source = firstScreenSource(await bundleFirstScreen(root), { files, startup: facts.startupScripts, sameOrigin });
+        const source = firstScreenSource(await bundleFirstScreen(src), { files, startup: facts.startupScripts, sameOrigin });
         // Nothing in it may end the element early.
         return [{ tag: 'script', children: source.replace(/<\/(script)/gi, '<\\/$1'), injectTo: 'head-prepend' as const }];
       },

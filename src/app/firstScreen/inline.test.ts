@@ -116,7 +116,7 @@ describe('the first-screen script', () => {
   });
 
   it('is bundled from these sources into a script that stands alone and leaves no name behind', async () => {
-    const source = firstScreenSource(await bundleFirstScreen(process.cwd()), build);
+    const source = firstScreenSource(await bundleFirstScreen(`${process.cwd()}/src`), build);
     const stored = { token: 'tok-2', app_id: 20003 };
     installPlatform(createPlatformDouble({ storage: stored }).platform);
     const { started, fetch } = runScript('#/pages/knowledge/course/detail?course_id=7', stored, () => new Function(source)());
