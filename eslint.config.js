@@ -79,6 +79,16 @@ export default tseslint.config(
     rules: { 'orvelle/first-screen-pictures': 'error' },
   },
   {
+    // Every database call of the server is awaited: one left floating would run outside its
+    // transaction or after the answer went out.
+    files: ['server/src/**/*.ts'],
+    languageOptions: { parserOptions: { project: ['./server/tsconfig.json'], tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: true, attributes: false, properties: false, returns: false, variables: false } }],
+    },
+  },
+  {
     // Tests declare small throw-away components next to each other.
     files: ['**/*.test.ts', 'tests/**'],
     rules: { 'vue/one-component-per-file': 'off' },

@@ -36,6 +36,8 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           exclude: ['**/node_modules/**'],
+          // With TEST_DATABASE_URL: the seeded template the tests' PostgreSQL databases are copied from.
+          globalSetup: ['server/src/testDatabase.setup.ts'],
         },
       },
     ],

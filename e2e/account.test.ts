@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER, closeHomePush } from './harness';
 
 // A 1 x 1 PNG, the smallest real picture.
 const PNG = Buffer.from(
@@ -60,6 +60,7 @@ test('a new learner registers with a code, logs in and lands back on the page th
 
 test('"我的" logged out leads to the login and back to "我的" with the learner\'s data', async ({ page }) => {
   await openApp(page);
+  await closeHomePush(page);
   await tab(page, '我的').click();
   await login(page, DEMO_LEARNER.mobile, DEMO_LEARNER.password);
   const top = topPage(page);
@@ -93,6 +94,7 @@ test('logout returns to the home tab and the next call needing a login opens the
   await expect(top.getByText(DEMO_LEARNER.mobile)).toBeVisible();
   await top.getByRole('button', { name: '退出登录' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await closeHomePush(page);
   await tab(page, '我的').click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/weblogin');
 });
@@ -112,6 +114,7 @@ test('a forgotten password is reset with a code and the new one logs in', async 
 
   await login(page, DEMO_LEARNER.mobile, 'brand-new-1');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+  await closeHomePush(page);
   await tab(page, '我的').click();
   // The nickname was changed by an earlier journey of this file: the id shows whose centre it is.
   await expect(topPage(page).locator('.head__id')).toHaveText('ID:1');

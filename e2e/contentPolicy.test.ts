@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { EXTRA_ROUTES, ROUTES as TABLE } from '../src/app/routeTable';
 import { test, expect, openApp, topPage, loginAsDemo } from './harness';
 
-// Every page of the route table, read from its source so that new pages are walked too.
-const ROUTES = [
-  ...new Set([...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/route: '(pages\/[^']+)'/g)].map((m) => m[1])),
-];
+// Every page of the route table, so that new pages are walked too.
+const ROUTES = [...TABLE, ...EXTRA_ROUTES].map((r) => r.route);
 
 /** Collects what the page's content policy blocked, in the page and in its frames. */
 async function watchPolicy(page: Page): Promise<string[]> {

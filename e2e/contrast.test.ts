@@ -1,32 +1,8 @@
-import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page, TestInfo } from '@playwright/test';
 import { test, expect, openApp, loginAsDemo, topPage, api } from './harness';
 
-// Every page of the route table, read from its source so that new pages are checked too.
-const ROUTES = [
-  ...new Set([...readFileSync(new URL('../src/app/routes.ts', import.meta.url), 'utf8').matchAll(/route: '(pages\/[^']+)'/g)].map((m) => m[1])),
-];
-
-// Pages that show a record open on one of the demo school's; the others open as they stand.
-const SAMPLE_QUERY: Record<string, string> = {
-  'pages/eduadmin/detail': 'course_id=9',
-  'pages/knowledge/course/detail': 'course_id=1',
-  'pages/knowledge/course/section-detail': 'section_id=30&course_id=5',
-  'pages/knowledge/lecturer/detail': 'lecturer_id=1',
-  'pages/examination/exam/list': 'paper_type=2',
-  'pages/examination/exam/detail': 'paper_id={paper}',
-  'pages/examination/exam/start': 'paper_id={paper}&model=practice',
-  'pages/examination/exam/answerSheet': 'paper_id={paper}&model=practice',
-  'pages/examination/record/detail': 'paper_id={paper}&model=practice',
-  'pages/examination/exam/analysis': 'paper_id={paper}',
-  'pages/examination/wrong/detail': 'paper_id={paper}',
-  'pages/news/detail': 'article_id=1',
-  'pages/order/confirm': 'course_id=5&type=course',
-  'pages/order/cashier': 'order_id=1&order_type=10&type=course',
-  'pages/order/evaluate': 'order_id=2',
-  'pages/pointsMall/exchange': 'product_id=1',
-};
+// The type, the dark theme and the focus ring on the pages a learner reads most. Contrast on every
+// route, and its text at 200 %, is walked by everyRoute.test.ts.
 
 /** The first practice paper of the exam home page: the paper the answering pages open on. */
 async function firstPaper(request: APIRequestContext): Promise<number> {
@@ -34,45 +10,6 @@ async function firstPaper(request: APIRequestContext): Promise<number> {
   const id = res.data?.detail?.realList?.[0]?.paper_id;
   if (!id) throw new Error('the demo school lists no practice paper');
   return id;
-}
-
-// Login pages go last: the logged-in walk should stay logged in for every other page.
-const WALK = [...ROUTES.filter((r) => !r.startsWith('pages/login/')), ...ROUTES.filter((r) => r.startsWith('pages/login/'))];
-
-/** Opens a route afresh (a full load, as a link from outside would) and waits until it is still. */
-async function openStill(page: Page, route: string, paper: number): Promise<void> {
-  const query = SAMPLE_QUERY[route]?.replace('{paper}', String(paper));
-  await page.goto('about:blank');
-  await openApp(page, query ? `${route}?${query}` : route);
-  await page.waitForLoadState('networkidle');
-  // Pictures decoded, notices drawn.
-  await page.waitForTimeout(300);
-}
-
-/** The contrast failures axe finds on the page as it stands, one line each. */
-async function contrastFailures(page: Page, label: string): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes.map((n) => `[${v.id}] ${label}: ${n.target.join(' ')}\n    ${n.html.slice(0, 160)}\n    ${n.failureSummary?.split('\n').slice(1).join(' ').trim()}`),
-  );
-}
-
-for (const scheme of ['light', 'dark'] as const) {
-  for (const who of ['logged out', 'logged in'] as const) {
-    test(`text stands out from its background on every page (${scheme}, ${who})`, async ({ page }) => {
-      test.setTimeout(WALK.length * 6_000);
-      // Still pictures: a carousel or a fading notice caught half way would be measured half way.
-      await page.emulateMedia({ colorScheme: scheme, reducedMotion: 'reduce' });
-      if (who === 'logged in') await loginAsDemo(page);
-      const paper = await firstPaper(page.request);
-      const found: string[] = [];
-      for (const route of WALK) {
-        await openStill(page, route, paper);
-        found.push(...(await contrastFailures(page, `${route} (${scheme}, ${who})`)));
-      }
-      expect(found, `${found.length} contrast failures:\n${found.join('\n')}`).toEqual([]);
-    });
-  }
 }
 
 // The pages a learner reads most, for the screenshots and the text-size check.
@@ -150,7 +87,7 @@ function clippedText(page: Page): Promise<string[]> {
 
 /** The new-learner gift that greets a visitor on the home page is put away, if it shows. */
 async function putAwayGift(page: Page): Promise<void> {
-  const close = topPage(page).locator('.homepush__close');
+  const close = page.locator('.homepush__close');
   await close.waitFor({ timeout: 2_000 }).catch(() => {});
   if (await close.isVisible()) await close.click();
 }
@@ -248,3 +185,42 @@ test('the reader can zoom: the viewport sets no limit', async ({ page }) => {
   const viewport = await page.locator('meta[name="viewport"]').getAttribute('content');
   expect(viewport).not.toMatch(/user-scalable\s*=\s*no|maximum-scale/);
 });
+
+/** The colour of one screen pixel, as drawn (x, y in CSS pixels). */
+async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const shot = (await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' })).toString('base64');
+  return page.evaluate(async (data) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${data}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = 1;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const [r, g, b] = ctx.getImageData(0, 0, 1, 1).data;
+    return [r, g, b] as [number, number, number];
+  }, shot);
+}
+
+function contrastWithWhite([r, g, b]: [number, number, number]): number {
+  const lin = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  const l = 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+  return 1.05 / (l + 0.05);
+}
+
+for (const scheme of ['light', 'dark'] as const) {
+  test(`the user centre's white title stands on the theme colour while its header picture loads (${scheme})`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme: scheme });
+    await loginAsDemo(page);
+    // The picture never comes.
+    await page.route('**/static/user-1.png', (route) => route.abort());
+    const top = await openApp(page, 'pages/user/index');
+    const title = top.locator('.user__bar-title');
+    await expect(title).toHaveText('个人中心');
+    await expect(title).toHaveCSS('color', 'rgb(255, 255, 255)');
+    const box = (await title.boundingBox())!;
+    // Beside the words, inside the bar: what the title is read against.
+    const behind = await pixelAt(page, box.x + 8, box.y + box.height / 2);
+    expect(contrastWithWhite(behind), `white on rgb(${behind.join(', ')})`).toBeGreaterThanOrEqual(4.5);
+  });
+}

@@ -25,7 +25,7 @@ async function playsFor(page: Page, seconds: number) {
 
 async function openHome(page: Page) {
   const top = await openApp(page);
-  const close = top.locator('.homepush__close');
+  const close = page.locator('.homepush__close');
   await close.click({ timeout: 5000 }).catch(() => undefined);
   return top;
 }

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, shot } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, shot, closeHomePush } from './harness';
 
 test('"我的班级" opens the class group mask, and saving gives the QR picture as a file', async ({ page }) => {
   await loginAsDemo(page);
@@ -32,6 +32,7 @@ test('"我的班级" opens the class group mask, and saving gives the QR picture
 
 test('the "教务" tab lists the classes, opens a class with its lecturers, and a lecturer opens their page', async ({ page }) => {
   await openApp(page);
+  await closeHomePush(page);
   await tabBar(page).getByRole('tab', { name: '教务' }).click();
   const tab = topPage(page);
   await expect(tab).toHaveAttribute('data-route', 'pages/eduadmin/index');

@@ -200,6 +200,10 @@ test('after a hand-in, the answering page and its answer sheet lead to the resul
   await expect(sheet).toHaveAttribute('data-route', 'pages/examination/exam/answerSheet');
   await expect(sheet.locator('.sheet__submit')).toContainText('试卷已提交，不能再作答');
   await expect(sheet.getByRole('button', { name: '提交试卷' })).toHaveCount(0);
+  // Looking at the closed attempt opened no new one: the records still read it as done.
+  const { token: mine } = await loginAsDemoToken(page);
+  const records = await api<{ detail: { data: { paper_id: number; is_submit: number }[] } }>(page.request, 'paper.Record/index', { paper_type: 2, token: mine }, 'GET');
+  expect(records.data.detail.data.find((r) => r.paper_id === 6)).toMatchObject({ is_submit: 1 });
   await sheet.getByRole('button', { name: '查看结果' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/record/detail');
   await expect(topPage(page).locator('.result__score')).toHaveText(score);
@@ -264,6 +268,127 @@ test('on a slow line, practice shows no verdict before the school judged, and an
   await answering.getByRole('button', { name: '上一题' }).click();
   await expect(answering.locator('.q-card__option--on')).toHaveText(['C.3']);
 });
+
+test('an attempt runs in the mode it was opened in, whichever list continues it', async ({ page }) => {
+  await loginAsDemo(page);
+  await openApp(page);
+  const { token } = await loginAsDemoToken(page);
+  await handInAnyOpen(page, token, 3);
+  await handInAnyOpen(page, token, 4);
+  // 初级会计实务章节练习：资产 in practice: question 1 (correct A) answered wrongly with B.
+  const practice = await openApp(page, 'pages/examination/exam/detail?paper_id=3&model=practice');
+  await practice.getByRole('button', { name: '再次答题' }).click();
+  let start = topPage(page);
+  await choose(start, 'B');
+  await expect(start.locator('.q-analysis__verdict')).toHaveText('回答错误');
+
+  // Continued from 学习记录, which passes no mode: still practice, no clock, the answer locked.
+  const record = await openApp(page, 'pages/user/learning/record');
+  await record.locator('.attempt-row', { hasText: '初级会计实务章节练习' }).getByRole('button', { name: '继续答题' }).click();
+  start = topPage(page);
+  await expect(start).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await expect(start.locator('.q-analysis__answers')).toContainText('你的答案：B');
+  await expect(start.locator('.answering__clock')).toHaveCount(0);
+  await choose(start, 'A');
+  await expect(start.locator('.q-card__option--on')).toHaveText(['B.营业外支出']);
+  await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  await start.getByRole('button', { name: '答题卡' }).click();
+  await expect(topPage(page).locator('.sheet__clock')).toHaveCount(0);
+
+  // Python 基础语法自测 opened from the paper list without a mode: an exam.
+  const exam = await openApp(page, 'pages/examination/exam/detail?paper_id=4');
+  await exam.getByRole('button', { name: '再次答题' }).click();
+  start = topPage(page);
+  await choose(start, 'A');
+  await expect(start.locator('.q-card__pos')).toHaveText('2/5');
+
+  // Continued from 练习列表, which asks for practice: still the exam, with its clock, no verdict.
+  const list = await openApp(page, 'pages/examination/practice/list');
+  await list.locator('.practice-list__row', { hasText: 'Python 基础语法自测' }).click();
+  await topPage(page).getByRole('button', { name: '继续答题' }).click();
+  start = topPage(page);
+  await expect(start).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await expect(start.locator('.answering__clock')).toBeVisible();
+  await expect(start.locator('.q-card__option--on')).toHaveText(['A.6']);
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__pos')).toHaveText('2/5');
+  await expect(start.locator('.q-analysis')).toHaveCount(0);
+  await expect
+    .poll(async () => (await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 4, token }, 'GET')).data.detail.question[0].answer)
+    .toBe('B');
+});
+
+test('an answer chosen while the line is down reaches the school when it returns, and comes before the hand-in', async ({ page, context }) => {
+  await loginAsDemo(page);
+  await openApp(page);
+  const { token } = await loginAsDemoToken(page);
+  await handInAnyOpen(page, token, 1);
+  // 2026 考研数学一模拟卷（一） as an exam: question 1 is right with B, question 2 with C.
+  const detail = await openApp(page, 'pages/examination/exam/detail?paper_id=1');
+  // The worker keeps the app's files, so that it opens again without a network.
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
+    .toBe('activated');
+  await detail.locator('.paper-detail__btn').click();
+  const start = topPage(page);
+  await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  await context.setOffline(true);
+  await choose(start, 'B');
+  await expect(start.locator('.q-card__pos')).toHaveText('2/6');
+  await choose(start, 'C');
+  await expect(start.locator('.q-card__pos')).toHaveText('3/6');
+
+  // Closed and opened again while still offline: the answers wait in the phone.
+  await page.reload();
+  await expect(page.locator('.app-frame')).toBeVisible();
+  const kept = await page.evaluate(() => localStorage.getItem('orvelle:answerOutbox'));
+  expect(Object.values(JSON.parse(kept ?? '{}') as Record<string, { answer: string }[]>)[0].map((e) => e.answer)).toEqual(['B', 'C']);
+  await context.setOffline(false);
+  // A document loaded under the browser's offline emulation reads navigator.onLine as true, so
+  // the browser tells it nothing when the line returns; a phone does, as here.
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+  const again = topPage(page);
+  await expect(again).toHaveAttribute('data-route', 'pages/examination/exam/start');
+  await expect(again.locator('.q-card__option--on')).toHaveText(['B.2'], { timeout: 10_000 });
+
+  const held = async () =>
+    (await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 1, token }, 'GET')).data.detail.question
+      .slice(0, 3)
+      .map((q) => q.answer);
+  await expect.poll(held).toEqual(['B', 'C', '']);
+
+  // Down again: question 3 is chosen, and the answer sheet shows it not yet received.
+  await again.getByRole('button', { name: '下一题' }).click();
+  await again.getByRole('button', { name: '下一题' }).click();
+  await expect(again.locator('.q-card__pos')).toHaveText('3/6');
+  await context.setOffline(true);
+  await again.locator('.q-card__option[data-letter="A"]').click();
+  await again.getByRole('button', { name: '确认' }).click();
+  await again.getByRole('button', { name: '答题卡' }).click();
+  const sheet = topPage(page);
+  await expect(sheet.getByRole('button', { name: '第3题 未送达' })).toBeVisible();
+  await expect(sheet.getByRole('button', { name: '第1题 已答' })).toBeVisible();
+  await shot(page, 'answer-sheet-waiting');
+  await sheet.getByRole('button', { name: '提交试卷' }).click();
+  await dialogButton(page, '确认提交').click();
+  await expect(page.locator('.van-toast:visible')).toHaveText('网络已断开，请检查网络设置');
+  await expect(sheet).toHaveAttribute('data-route', 'pages/examination/exam/answerSheet');
+
+  await context.setOffline(false);
+  await expect(sheet.getByRole('button', { name: '第3题 已答' })).toBeVisible({ timeout: 10_000 });
+  await sheet.getByRole('button', { name: '提交试卷' }).click();
+  await dialogButton(page, '确认提交').click();
+  await dialogButton(page, '确定').click();
+  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/record/detail');
+  const result = await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/resultAnswer', { paper_id: 1, token }, 'GET');
+  expect(result.data.detail.question.slice(0, 3).map((q) => q.answer)).toEqual(['B', 'C', 'A']);
+});
+
+/** Hands in whatever attempt at the paper an earlier journey left open, so that the next one is opened fresh. */
+async function handInAnyOpen(page: Page, token: string, paperId: number): Promise<void> {
+  const open = await api<{ detail: { record_id: number } }>(page.request, 'paper.Paper/startAnswer', { paper_id: paperId, token }, 'GET');
+  await api(page.request, 'paper.Paper/submit', { record_id: open.data.detail.record_id, token });
+}
 
 /** The demo learner's token as the app stored it. */
 async function loginAsDemoToken(page: Page): Promise<{ token: string }> {

@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { test, expect, api, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER } from './harness';
+import { test, expect, api, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER, closeHomePush } from './harness';
 
 // Journeys over the request layer, the page runtime and the dialogs, with server answers
 // faulted where a fault is what is tried.
@@ -45,25 +45,17 @@ test('a route that ends in a blank reaches the server with its blank, posted or 
   expect(seen.find((r) => r.method === 'GET' && r.route.startsWith('lecturer.Favorite/fav'))?.route).toBe('lecturer.Favorite/fav ');
 });
 
-test('the referral ids of a home link and of a user-centre link reach a registration', async ({ page }) => {
-  // A referral to the home page, launched with its ids in the address.
-  await openApp(page, 'pages/index/index?referee_id=15&invitation_id=8');
-  await expect(page).toHaveURL(/#\/pages\/index\/index\?referee_id=15&invitation_id=8$/);
-  await expect.poll(() => page.evaluate(() => [localStorage.getItem('orvelle:referee_id'), localStorage.getItem('orvelle:invitation_id')]))
-    .toEqual(['"15"', '"8"']);
-
-  // A later referral to the user centre replaces the referrer; logged out, it asks for a login.
-  await page.goto('about:blank');
-  await openApp(page, 'pages/user/index?referee_id=1');
-  await expect(topPage(page)).toHaveAttribute('data-route', 'pages/login/weblogin');
+/** Registers a new learner on the login page on top and gives the referral ids the registration sent. */
+async function registerFrom(page: Page, mobile: string): Promise<[string | null, string | null]> {
   const top = topPage(page);
+  await expect(top).toHaveAttribute('data-route', 'pages/login/weblogin');
   await top.getByText('立即注册').click();
   const form = top.locator('.register-form');
-  await form.locator('input[name=mobile]').fill('13922223333');
+  await form.locator('input[name=mobile]').fill(mobile);
   await form.locator('.auth__code').click();
   let code = '';
   await expect
-    .poll(async () => (code = (await (await page.request.get('/__dev/sms?mobile=13922223333')).json()).data.list[0]?.code ?? ''))
+    .poll(async () => (code = (await (await page.request.get(`/__dev/sms?mobile=${mobile}`)).json()).data.list[0]?.code ?? ''))
     .toMatch(/^\d{6}$/);
   await form.locator('input[name=code]').fill(code);
   await form.locator('input[name=password]').fill('pass-word-1');
@@ -72,9 +64,33 @@ test('the referral ids of a home link and of a user-centre link reach a registra
   const sent = page.waitForRequest((r) => r.url().includes('/index.php/api/user.useropen/register'));
   await top.getByRole('button', { name: '注册' }).click();
   const fields = new URLSearchParams((await sent).postData() ?? '');
-  expect([fields.get('referee_id'), fields.get('invitation_id')]).toEqual(['1', '8']);
   await expect(top.locator('.login-form')).toBeVisible();
-});
+  return [fields.get('referee_id'), fields.get('invitation_id')];
+}
+
+// Each journey first launches with a referrer of its own, then opens the shared address afresh and
+// registers: the page the address names applies its rule, the launch keeps the first referrer.
+for (const [what, first, address, mobile, sent] of [
+  ['a home link stores its referrer over the first one', '/?referee_id=9', '/#/pages/index/index?referee_id=15&invitation_id=8', '13922223331', ['15', '8']],
+  ['a user-centre link stores its referrer over the first one', '/?referee_id=9', '/#/pages/user/index?referee_id=15&invitation_id=8', '13922223332', ['15', '8']],
+  ['a launch onto another page keeps the first referrer', '/?referee_id=25', '/?referee_id=40#/pages/login/weblogin', '13922223333', ['25', '0']],
+] as const) {
+  test(`referral ids reach a registration: ${what}`, async ({ page }) => {
+    const stored = () => page.evaluate(() => localStorage.getItem('orvelle:referee_id'));
+    await page.goto(first);
+    await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+    await expect.poll(stored).toBe(`"${first.split('=')[1]}"`);
+    await page.goto('about:blank');
+    await page.goto(address);
+    await expect(page.locator('.app-frame')).toBeVisible();
+    // Logged out, the user centre asks for a login; the home page is left for the login page.
+    if (address.includes('pages/index/index')) {
+      await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
+      await page.evaluate(() => (location.hash = '#/pages/login/weblogin'));
+    }
+    expect(await registerFrom(page, mobile)).toEqual(sent);
+  });
+}
 
 test('both update offers are shown in turn and each is answered', async ({ page }) => {
   await page.route(/\/index\.php\/api\/index\/update/, (route) =>
@@ -164,6 +180,11 @@ test("the browser's back on the home tab leaves the app; the address keeps its h
   await page.goto('about:blank');
   await openApp(page);
   await expect(page).toHaveURL(/#\/pages\/index\/index$/);
+  // The push is a dialog: back closes it first, and the app stays.
+  await expect(page.locator('.homepush')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('.homepush')).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/);
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 
@@ -179,6 +200,7 @@ test('the study figures stay empty when the study-time call is refused, never "0
   await page.route(/course\.logs\/virewdata/, (r) => r.fulfill({ json: { code: 0, msg: '服务繁忙', data: null } }));
   await loginAsDemo(page);
   await openApp(page);
+  await closeHomePush(page);
   await tab(page, '我的').click();
   const top = topPage(page);
   await expect(top.locator('.head__name')).toBeVisible();
@@ -200,16 +222,16 @@ test('a push without a name, once dismissed, is not shown again on the next laun
       localStorage.setItem('orvelle:homepush_name', JSON.stringify('旧的推送'));
     }
   });
-  const top = await openApp(page);
-  const popup = top.locator('.homepush');
+  await openApp(page);
+  const popup = page.locator('.homepush');
   await expect(popup).toBeVisible();
-  await top.locator('.homepush__close').click();
+  await page.locator('.homepush__close').click();
   await expect(popup).toHaveCount(0);
   const home = page.waitForResponse(/\/index\.php\/api\/index\/index/);
   await page.reload();
   await home;
   await expect(topPage(page).locator('.home')).toBeVisible();
-  await expect(topPage(page).locator('.homepush')).toHaveCount(0);
+  await expect(page.locator('.homepush')).toHaveCount(0);
 });
 
 for (const [loginRoute, typed] of [

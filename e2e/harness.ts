@@ -71,7 +71,28 @@ export function tabBar(page: Page): Locator {
   return page.locator('.app-frame .tab-bar');
 }
 
+/**
+ * Closes the home push that the demo school shows until a learner dismisses it. It covers the
+ * whole app, tab bar included, as every dialog does, so a journey closes it before going on.
+ */
+export async function closeHomePush(page: Page): Promise<void> {
+  const push = page.locator('.homepush');
+  await expect(push).toBeVisible();
+  await push.locator('.homepush__close').click();
+  await expect(page.locator('.popup')).toHaveCount(0);
+}
+
 /** The title bar's back arrow. */
+/**
+ * Ends the context's offline emulation and tells the page, as a browser tells its pages when the
+ * line returns. A page loaded while the context was offline may read the browser's flag as online
+ * all along, and then this Chromium sends it no "online" event of its own.
+ */
+export async function lineBack(page: Page): Promise<void> {
+  await page.context().setOffline(false);
+  await page.evaluate(() => window.dispatchEvent(new Event('online')));
+}
+
 export function backArrow(page: Page): Locator {
   return page.locator('.title-bar__back');
 }

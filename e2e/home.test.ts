@@ -1,14 +1,12 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, afterPaint, toast } from './harness';
+import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, afterPaint, toast, closeHomePush } from './harness';
 
 const KINDS = ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'];
 
 /** Opens the home page and closes the push popup the demo school shows on a first visit. */
 async function openHome(page: Page) {
   const top = await openApp(page);
-  await expect(top.locator('.homepush')).toBeVisible();
-  await top.locator('.homepush__close').click();
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await closeHomePush(page);
   return top;
 }
 
@@ -55,24 +53,24 @@ test('a first visit asks for the home answer once, and for the first banner pict
 });
 
 test('the push popup shows once and not after a reload', async ({ page }) => {
-  const top = await openApp(page);
-  await expect(top.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);
+  await openApp(page);
+  await expect(page.locator('.homepush__coupon-name')).toHaveText(['新人立减20元', '全场8.5折券']);
   // A tap on the mask dismisses it too.
-  await top.locator('.popup').click({ position: { x: 10, y: 10 } });
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await page.locator('.popup').click({ position: { x: 10, y: 10 } });
+  await expect(page.locator('.popup')).toHaveCount(0);
   await page.reload();
   // The answer that draws the banner decides on the popup too; a paint later it is still not shown.
   await expect(topPage(page).locator('.diy > [data-block="banner"]')).toBeVisible();
   await afterPaint(page);
-  await expect(topPage(page).locator('.popup')).toHaveCount(0);
+  await expect(page.locator('.popup')).toHaveCount(0);
 });
 
 test('a learner receives the push coupons once', async ({ page }) => {
   const { token } = await loginAsDemo(page);
-  const top = await openApp(page);
-  await top.getByRole('button', { name: '立即领取' }).click();
+  await openApp(page);
+  await page.locator('.homepush').getByRole('button', { name: '立即领取' }).click();
   await expect(toast(page, '领取成功')).toBeVisible();
-  await expect(top.locator('.popup')).toHaveCount(0);
+  await expect(page.locator('.popup')).toHaveCount(0);
   const again = await api(page.request, 'user.coupon/receiveList', { token, coupon_ids: '[1,2]' }, 'GET');
   expect(again).toMatchObject({ code: 0, msg: '您已经领取过了' });
 });
@@ -120,7 +118,7 @@ test('the headline ticker moves on by itself', async ({ page }) => {
   await expect(list).not.toHaveAttribute('style', /translateY\(calc\(0 \*/, { timeout: 5000 });
 });
 
-test('a launch scene uid stands in for referee_id 0, and a later launch keeps the first referrer', async ({ page }) => {
+test('a launch scene uid stands in for referee_id 0, and a later launch onto the home page stores its own referrer', async ({ page }) => {
   const stored = () => page.evaluate(() => localStorage.getItem('orvelle:referee_id'));
   await page.goto('/?referee_id=0&scene=uid%3D25');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
@@ -128,10 +126,11 @@ test('a launch scene uid stands in for referee_id 0, and a later launch keeps th
   await page.goto('about:blank');
   // The update check is the last launch step to run: once it has gone, every step has had its chance.
   const lastStep = page.waitForRequest(/\/index\.php\/api\/index\/update/);
+  // The launch keeps the first referrer; the home page, which the address names, replaces it.
   await openApp(page, 'pages/index/index?referee_id=12');
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/index/index');
   await lastStep;
-  expect(await stored()).toBe('"25"');
+  expect(await stored()).toBe('"12"');
 });
 
 test('the update check goes out soon after the home page is drawn, even when its answer fails', async ({ page }) => {

@@ -107,13 +107,19 @@ test('log in, take the gift, buy a course with a coupon and hand in an exam, by 
   await page.keyboard.press('Enter');
   const start = onTop(page, 'pages/examination/exam/start');
   await expect(start.locator('.q-card__pos')).toHaveText('1/6');
+  // The options are one stop: the arrows move between them without choosing, Space chooses.
+  await tabTo(page, start.getByRole('radio', { name: /^A\./ }));
+  await page.keyboard.press('ArrowDown');
   const optionB = start.getByRole('radio', { name: /^B\./ });
-  await tabTo(page, optionB);
+  await expect(optionB).toBeFocused();
+  await expect(optionB).toHaveAttribute('aria-checked', 'false');
   await page.keyboard.press('Space');
-  // A single choice is sent and the next question follows by itself.
+  // A single choice is sent and the next question follows by itself, with the focus.
   await expect(start.locator('.q-card__pos')).toHaveText('2/6');
-  const optionC = start.getByRole('radio', { name: /^C\./ });
-  await tabTo(page, optionC);
+  await expect(start.getByRole('radio', { name: /^A\./ })).toBeFocused();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await expect(start.getByRole('radio', { name: /^C\./ })).toBeFocused();
   await page.keyboard.press('Enter');
   await expect(start.locator('.q-card__pos')).toHaveText('3/6');
   await tabTo(page, start.getByRole('button', { name: '答题卡' }), 80, true);

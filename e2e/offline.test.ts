@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, backArrow, openApp, tabBar, topPage } from './harness';
+import { test, expect, lineBack, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
 import { findChromium } from '../scripts/browser.mjs';
 
 // The worker is on in every journey (Playwright's default); these rely on it.
@@ -30,6 +30,8 @@ async function workerActive(page: Page): Promise<void> {
 async function visitOnce(page: Page): Promise<void> {
   await openApp(page);
   await expect(topPage(page).locator('.home')).toBeVisible();
+  // The push covers the whole app, tab bar included: put away, it stays away on the next start.
+  await closeHomePush(page);
   await workerActive(page);
 }
 
@@ -57,9 +59,12 @@ test('opened again without a network: the shell, the tab bar, the home frame and
   expect(await boxesOverlap(notice(page), tabBar(page))).toBe(false);
   expect(await boxesOverlap(notice(page), topPage(page).locator('.home__search'))).toBe(false);
 
+  // The home was opened with the line: it draws the layout it had, and says so.
+  await expect(topPage(page).locator('.diy .card').first()).toBeVisible();
+  await expect(page.locator('.kept-notice')).toHaveText('离线内容，联网后自动更新');
+
   // Back online, the notice goes at once and the home page gets its layout without a reload.
-  await expect(topPage(page).locator('.diy .card')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(topPage(page).locator('.diy[aria-busy="false"] .card').first()).toBeVisible();
 });
@@ -100,7 +105,7 @@ test('every tab and a pushed page open offline with the notice, and load their d
   const catalogue = topPage(page);
   await expect(catalogue).toHaveAttribute('data-route', 'pages/knowledge/index');
   await expect(catalogue.locator('.course-row')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(catalogue.locator('.course-row').first()).toBeVisible();
 });
@@ -117,7 +122,7 @@ test('a paged list whose first page failed offline asks for it again when the li
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(list.locator('.news__row')).toHaveCount(0);
 
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(list.locator('.news__row')).toHaveCount(10);
   await expect(list.locator('.load-more__text')).toHaveText('上拉显示更多');
@@ -135,7 +140,7 @@ test('pages that load their data on opening, opened offline, show it when the li
   await expect(course).toHaveAttribute('data-route', 'pages/knowledge/course/detail');
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(course.locator('.detail__title')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(course.locator('.detail__title')).not.toHaveText('');
 
@@ -150,7 +155,7 @@ test('pages that load their data on opening, opened offline, show it when the li
   await expect(article).toHaveAttribute('data-route', 'pages/news/detail');
   await expect(notice(page)).toHaveText(OFFLINE_TEXT);
   await expect(article.locator('.article__title')).toHaveCount(0);
-  await context.setOffline(false);
+  await lineBack(page);
   await expect(notice(page)).toHaveText('');
   await expect(article.locator('.article__title')).not.toHaveText('');
 
@@ -204,7 +209,7 @@ test('demo media kept by the worker are played offline with their byte ranges', 
   expect(await page.evaluate(() => fetch('/demo/media/home-intro.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
   // Server answers are never kept: offline they fail.
   expect(await page.evaluate(() => fetch('/index.php/api/index/index?url=').then(() => 'answered', () => 'failed'))).toBe('failed');
-  await context.setOffline(false);
+  await lineBack(page);
 });
 
 // ---- a new build while a session is open ----
@@ -291,7 +296,7 @@ test.describe('a new build', () => {
     await next.reload();
     await expect(next.locator('.app-frame')).toBeVisible();
     await expect(next.locator('meta[name="orvelle-build"]')).toHaveCount(1);
-    await context.setOffline(false);
+    await lineBack(next);
   });
 });
 

@@ -279,3 +279,23 @@ test('the cashier of a paid order leads to its result; an unpaid one holds its c
   await expect(detail.locator('.detail__lines')).not.toContainText('支付方式');
   await shot(page, 'order-detail-unpaid');
 });
+
+test('a recharge cashier alone leads home from its "<"; a points result for an order that is not there claims no payment', async ({ page }) => {
+  await loginAsDemo(page);
+  await openApp(page, 'pages/order/recharge');
+  const recharge = onTop(page, 'pages/order/recharge');
+  await recharge.locator('.recharge__input').fill('20');
+  await recharge.getByRole('button', { name: '确认支付' }).click();
+  const cashier = onTop(page, 'pages/order/cashier');
+  await expect(cashier.locator('.cashier__price')).toHaveText('￥20.00');
+  await cashier.getByRole('button', { name: '返回' }).click();
+  await expect(onTop(page, 'pages/index/index')).toBeVisible();
+
+  await openApp(page, 'pages/order/paySuccess/point?order_id=999999');
+  const result = onTop(page, 'pages/order/paySuccess/point');
+  await expect(result.getByRole('button', { name: '我的订单' })).toBeVisible();
+  await expect(result.getByRole('button', { name: '返回首页' })).toBeVisible();
+  await expect(result).not.toContainText('支付成功');
+  await expect(result.locator('.paid__icon')).toHaveCount(0);
+  await shot(page, 'points-result-missing');
+});

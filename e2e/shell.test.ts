@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage, tabBar, backArrow, loginAsDemo, onTop } from './harness';
+import { test, expect, openApp, topPage, tabBar, backArrow, loginAsDemo, onTop, closeHomePush } from './harness';
 import type { Page } from '@playwright/test';
 
 const TABS = [
@@ -31,6 +31,7 @@ test('each tab opens and shows itself selected, the others not', async ({ page }
   // Logged in, so that the person tab stays open instead of asking for a login.
   await loginAsDemo(page);
   await openApp(page);
+  await closeHomePush(page);
   // Visit in an order that leaves the entry tab and comes back to it.
   for (const t of [...TABS.slice(1), TABS[0]]) {
     await tab(page, t.text).click();

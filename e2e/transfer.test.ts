@@ -1,4 +1,4 @@
-import { test, expect, openApp, topPage, tabBar } from './harness';
+import { test, expect, openApp, topPage, tabBar, closeHomePush } from './harness';
 
 test('the app arrives compressed and cached, the page itself checked on every visit', async ({ page }) => {
   const assets: { url: string; encoding?: string; cache?: string }[] = [];
@@ -46,6 +46,7 @@ test('the first screen comes first: its lead picture eager, the others on demand
   // The kit's icon font follows the first screen, and its icons draw.
   await expect.poll(() => page.evaluate(() => [...document.fonts].some((f) => f.family.includes('vant-icon')))).toBe(true);
   // A page opened brings its styles with its script, and draws with them.
+  await closeHomePush(page);
   await tabBar(page).getByRole('tab', { name: '课程' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/knowledge/index');
   await expect.poll(() => pageStyles('.catalogue')).toBe(true);

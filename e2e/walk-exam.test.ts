@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, api, loginAsDemo, openApp, tabBar, topPage } from './harness';
+import { test, expect, api, loginAsDemo, openApp, tabBar, topPage, closeHomePush } from './harness';
 
 // A brand-new learner's walk through the question bank, and the points mall behind the sign-in:
 // the places where a learner saw a clock stand still, a toast put out before it was read, and
@@ -55,6 +55,7 @@ async function expectSharpPictures(top: Locator, selector: string) {
 
 test('a new learner registers, sits an exam whose clock keeps time while answering fast, and hands in', async ({ page }) => {
   await registerAndLogIn(page);
+  await closeHomePush(page);
   await tabBar(page).getByText('题库').click();
   const tab = topPage(page);
   await expect(tab).toHaveAttribute('data-route', 'pages/examination/index');

@@ -5,6 +5,10 @@
 //   LOAD_CONCURRENCY=50   learners calling at once (1 to 200)
 //   LOAD_URL=http://…     measure a server that is already running (its DEV helpers on, its
 //                         limits off: LOGIN_RATE_LIMIT=0) instead of starting one
+//   DATABASE_URL=postgres://…  the servers it starts use this PostgreSQL database (an empty or
+//                         throw-away one: it is migrated and seeded) instead of a SQLite file
+//   LOAD_PROCESSES=1      server processes started on the one database (1 to 8); the learners'
+//                         calls go to them in turn, as through a load balancer
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
@@ -17,6 +21,8 @@ import { root } from './setup.mjs';
 const clamp = (text, fallback, low, high) => Math.min(high, Math.max(low, Math.round(Number(text ?? fallback)) || fallback));
 const SECONDS = clamp(process.env.LOAD_SECONDS, 5, 1, 60);
 const CONCURRENCY = clamp(process.env.LOAD_CONCURRENCY, 50, 1, 200);
+const PROCESSES = clamp(process.env.LOAD_PROCESSES, 1, 1, 8);
+const DATABASE_URL = process.env.DATABASE_URL?.trim() || '';
 const APP_ID = '10001';
 
 function freePort() {
@@ -34,23 +40,20 @@ function freePort() {
  * Starts a server of its own, the same build `npm start` runs, with the per-client limits off:
  * every learner here is one client.
  */
+const work = mkdtempSync(join(tmpdir(), 'orvelle-load-'));
+process.on('exit', () => rmSync(work, { recursive: true, force: true }));
+
 async function startServer() {
-  if (!ensureServerBuild()) process.exit(1);
-  const work = mkdtempSync(join(tmpdir(), 'orvelle-load-'));
   const port = await freePort();
   const server = spawn(process.execPath, [SERVER_MAIN], {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: serverEnv({
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work,
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work, DATABASE_URL,
       LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '0', SMS_RATE_LIMIT: '0', ORVELLE_DEV: '1',
     }),
   });
-  const stop = () => {
-    server.kill('SIGTERM');
-    rmSync(work, { recursive: true, force: true });
-  };
-  process.on('exit', stop);
+  process.on('exit', () => server.kill('SIGTERM'));
   process.on('SIGINT', () => process.exit(130));
   await new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the server did not start within 120 s')), 120_000);
@@ -65,13 +68,18 @@ async function startServer() {
   return `http://127.0.0.1:${port}`;
 }
 
-const base = process.env.LOAD_URL?.replace(/\/$/, '') || (await startServer());
+if (!process.env.LOAD_URL && !ensureServerBuild()) process.exit(1);
+const bases = process.env.LOAD_URL
+  ? [process.env.LOAD_URL.replace(/\/$/, '')]
+  : await Promise.all(Array.from({ length: PROCESSES }, () => startServer()));
+const base = bases.join(', ');
 const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+let turn = 0;
 
 /** One call as the app makes it; resolves with the envelope, rejects on anything but a success. */
 function call(method, path, fields = {}) {
   const body = new URLSearchParams({ app_id: APP_ID, ...fields }).toString();
-  const url = new URL(method === 'GET' ? `${path}?${body}` : path, base);
+  const url = new URL(method === 'GET' ? `${path}?${body}` : path, bases[turn++ % bases.length]);
   return new Promise((resolve, reject) => {
     const req = request(url, {
       method,
@@ -100,7 +108,7 @@ const api = (route) => `/index.php/api/${route}`;
 
 // ---- The learners and what they do ----
 
-console.log(`Server ${base}; ${CONCURRENCY} learners at once, ${SECONDS} s a phase.`);
+console.log(`Server ${base} (${DATABASE_URL ? 'PostgreSQL' : 'SQLite'}); ${CONCURRENCY} learners at once, ${SECONDS} s a phase.`);
 const learners = await Promise.all(
   Array.from({ length: CONCURRENCY }, async (_, i) => {
     const answer = await call('POST', api('user.useropen/visitLogin'), { UUID: `load-learner-${process.pid}-${i}` });

@@ -1,6 +1,7 @@
-// npm test: lint, type checks, unit/page/server tests, the build and the end-to-end journeys,
-// in that order. Each step prints one line; a failing step also prints its output. The last
-// line is "N passed, N failed" (lint, type checks and the build count as one check each).
+// npm test: lint, type checks, unit/page/server tests (and the server tests on PostgreSQL when
+// TEST_DATABASE_URL names one), the build and the end-to-end journeys, in that order. Each step
+// prints one line; a failing step also prints its output. The last line is "N passed, N failed"
+// (lint, type checks and the build count as one check each).
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -101,15 +102,34 @@ await check('Type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.
 await check('Type check (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
 
 const vitestJson = join(work, 'vitest.json');
+// The server tests run on SQLite here whatever the environment names; on PostgreSQL below.
 await tests(
   'Unit, page and server tests (vitest)',
   bin('vitest'),
   ['run', '--reporter=dot', '--reporter=json', `--outputFile.json=${vitestJson}`],
-  {},
+  { TEST_DATABASE_URL: '' },
   vitestJson,
   vitestCounts,
   vitestFailures,
 );
+
+// With a PostgreSQL server named (`.ci/run` starts a throw-away one), the server tests again on
+// it, the two-process test among them.
+const postgres = process.env.TEST_DATABASE_URL?.trim();
+if (postgres) {
+  const pgJson = join(work, 'vitest-postgres.json');
+  await tests(
+    'Server tests on PostgreSQL (vitest)',
+    bin('vitest'),
+    ['run', '--project', 'server', '--reporter=dot', '--reporter=json', `--outputFile.json=${pgJson}`],
+    { TEST_DATABASE_URL: postgres },
+    pgJson,
+    vitestCounts,
+    vitestFailures,
+  );
+} else {
+  console.log('skip Server tests on PostgreSQL — no TEST_DATABASE_URL (`.ci/run` starts a throw-away PostgreSQL)');
+}
 
 // The journeys get a build of their own: the dist/ that a running `npm start` serves stays as it is.
 const dist = join(work, 'dist');

@@ -8,6 +8,7 @@ import { marksFirstScreen, whenFirstScreen } from '@/app/firstScreen/signals';
 import { whenIdle } from '@/app/firstScreen/idle';
 import { registerOfflineWorker, watchConnection } from '@/app/offline';
 import { followTitleBar } from '@/app/themeColor';
+import { storage } from '@/platform';
 import { listenToRequests } from '@/app/requests';
 
 // The shell hears of every call from the first one on.
@@ -37,6 +38,9 @@ function start(): void {
     void import('vant/es/icon/style/index');
     void prefetchPages({ from: runtime.top?.route });
     void registerOfflineWorker();
+    // Answers kept from an earlier run that the school has not acknowledged go as soon as they can.
+    const outbox = storage.get<Record<string, unknown>>('answerOutbox');
+    if (outbox && typeof outbox === 'object' && Object.keys(outbox).length) void import('@/app/answerOutbox').then((m) => m.resumeAnswerOutboxes());
     // From then on, what the page on top can open next is fetched in idle time whenever it changes.
     runtime.onTopChange((top) => {
       if (top) whenIdle(() => void prefetchPages({ from: top.route }));

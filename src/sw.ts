@@ -13,13 +13,15 @@ import { CacheFirst, NetworkOnly } from 'workbox-strategies';
 import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import { CacheableResponsePlugin } from 'workbox-cacheable-response';
 import { createPartialResponse } from 'workbox-range-requests';
-import { isDemoPicture, isMedia, isStartPage, isBuiltFile } from './app/offlineRoutes';
+import { DOWNLOAD_HEADER, isDemoPicture, isMedia, isMediaFile, isStartPage, isBuiltFile } from './app/offlineRoutes';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: Array<{ url: string; revision: string | null }> };
 
 const PICTURES = 'orvelle-pictures';
 const MEDIA = 'orvelle-media';
 const BUILT_FILES = 'orvelle-built-files';
+/** The files of sections a learner downloaded; the app writes and removes them, this worker reads. */
+const DOWNLOADS = 'orvelle-downloads';
 /** Pictures kept at run time; the oldest go first. */
 const PICTURE_ENTRIES = 150;
 /** Media files kept at run time, and the largest one that is kept at all. */
@@ -68,7 +70,27 @@ const pictures = new CacheFirst({
     new ExpirationPlugin({ maxEntries: PICTURE_ENTRIES, maxAgeSeconds: 7 * 24 * 3600, purgeOnQuotaError: true }),
   ],
 });
-registerRoute(({ url, request }) => request.destination !== 'video' && request.destination !== 'audio' && isDemoPicture(url, self.location.origin), pictures);
+registerRoute(
+  ({ url, request }) => request.destination !== 'video' && request.destination !== 'audio' && isDemoPicture(url, self.location.origin),
+  // A downloaded section's covers are held with its media.
+  async (options) => (await fromDownloads(options.request)) ?? pictures.handle(options),
+);
+
+// A downloaded section's file, cut to the range asked for: it plays, and seeks, without a line.
+async function fromDownloads(request: Request): Promise<Response | null> {
+  const held = await (await caches.open(DOWNLOADS)).match(request.url);
+  if (!held) return null;
+  return request.headers.has('range') ? createPartialResponse(request, held) : held;
+}
+
+// A download in progress fetches each file whole for the app to keep: not through the caches here.
+registerRoute(({ request }) => request.headers.has(DOWNLOAD_HEADER), new NetworkOnly());
+
+// Another host's media (a school's media server): played from a download when there is one.
+registerRoute(
+  ({ url }) => url.origin !== self.location.origin && isMediaFile(url),
+  async ({ request }) => (await fromDownloads(request)) ?? fetch(request),
+);
 
 // Media: the player asks for byte ranges, and a cache holds whole answers only. A cached file is
 // cut to the range asked for; a file not yet cached is played from the network as asked, and
@@ -79,6 +101,8 @@ const fetchingWhole = new Set<string>();
 registerRoute(
   ({ url }) => isMedia(url, self.location.origin),
   async ({ request, event }) => {
+    const downloaded = await fromDownloads(request);
+    if (downloaded) return downloaded;
     const cache = await caches.open(MEDIA);
     const cached = await cache.match(request.url);
     if (cached) {

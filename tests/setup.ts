@@ -1,6 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import { forgetHeldAnswers } from '@/utils/request';
 import { listenToRequests } from '@/app/requests';
+import { forgetAnswerOutboxes } from '@/app/answerOutbox';
 import { mountedApps } from './mountPage';
 
 // The shell hears of every call, as in the app (notices, the login page, the offline notice).
@@ -11,5 +12,6 @@ afterEach(() => {
   while (mountedApps.length) mountedApps.pop()!.unmount();
   vi.useRealTimers();
   forgetHeldAnswers();
+  forgetAnswerOutboxes();
   document.body.innerHTML = '';
 });

@@ -133,7 +133,7 @@ describe('schools', () => {
   ])('selects the school by %s', async (_name, query, headers, tenantId) => {
     let db;
     ({ app, db } = await testApp({ extraModules: [echo] }));
-    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
     const res = await app.inject({ method: 'POST', url: `/index.php/api/test.echo/params${query}`, headers });
     expect(res.json().data.tenantId).toBe(tenantId);
   });

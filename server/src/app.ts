@@ -67,6 +67,10 @@ export interface Guards {
   contentHosts: string[];
   /** The key and lifetime of the signed addresses of locked course media. */
   mediaLinks: MediaLinks;
+  /** A Redis (redis://…) where every process serving the school counts the per-client limits together; unset, each process counts its own. */
+  redisUrl: string | null;
+  /** Addresses or networks of the load balancers whose X-Forwarded-For names the client. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_GUARDS: Guards = {
@@ -79,6 +83,8 @@ export const DEFAULT_GUARDS: Guards = {
   publicOrigin: null,
   contentHosts: [],
   mediaLinks: DEFAULT_MEDIA_LINKS,
+  redisUrl: null,
+  trustedProxies: [],
 };
 
 // Calls that try a password or a code or open an account, and the call that sends codes.
@@ -158,6 +164,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     connectionTimeout: guards.connectionTimeoutMs,
     keepAliveTimeout: guards.keepAliveTimeoutMs,
     http: { connectionsCheckingInterval: guards.timeoutCheckMs },
+    // Only the named balancers may say who the client is (X-Forwarded-For).
+    ...(guards.trustedProxies.length ? { trustProxy: guards.trustedProxies } : {}),
   });
   setPublicOrigin(app, guards.publicOrigin);
   app.server.headersTimeout = Math.min(app.server.headersTimeout, guards.requestTimeoutMs);
@@ -198,7 +206,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   await app.register(formbody, { parser: parseFormText });
-  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit });
+  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit }, guards.redisUrl);
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);
@@ -217,13 +225,13 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   app.setNotFoundHandler((_req, reply) => reply.code(404).send(fail('接口不存在')));
 
   /** Reads the school from app_id (or the appId header); null for one that does not exist. */
-  function tenantOf(params: Record<string, string>, req: FastifyRequest): number | null {
+  async function tenantOf(params: Record<string, string>, req: FastifyRequest): Promise<number | null> {
     const header = req.headers.appid;
     const raw = params.app_id ?? (Array.isArray(header) ? header[0] : header) ?? '';
     if (raw.trim() === '') return settings.defaultTenantId;
     if (!/^\s*\d{1,15}\s*$/.test(raw)) return null;
     const id = Number(raw);
-    return tenantExists(db, id) ? id : null;
+    return await tenantExists(db, id) ? id : null;
   }
 
   async function run(
@@ -234,9 +242,9 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
   ): Promise<Envelope> {
     const params = mergeParams(req.query, req.body, bodyKind(req));
     for (const key of drop) delete params[key];
-    const tenantId = tenantOf(params, req);
+    const tenantId = await tenantOf(params, req);
     if (tenantId === null) return fail('学校不存在或未开通');
-    const user = userByToken(db, params.token, tenantId, settings.tokenIdleMs);
+    const user = await userByToken(db, params.token, tenantId, settings.tokenIdleMs);
     if ('auth' in def && def.auth && !user) return needLogin();
     return def.handler({ db, tenantId, params, user, req, reply, settings, dataDir: settings.dataDir });
   }

@@ -14,8 +14,8 @@ const me: ServerModule = {
   ],
 };
 
-function demoUserId(db: Db): number {
-  return db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+async function demoUserId(db: Db): Promise<number> {
+  return await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
 }
 
 let app: FastifyInstance;
@@ -48,7 +48,7 @@ describe('passwords', () => {
 
   it('seeds the demo learner with a working password', async () => {
     ({ app, db } = await testApp());
-    const stored = db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
+    const stored = await db.prepare('SELECT password_hash FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
     expect(verifyPassword(DEMO_LEARNER.password, stored as string)).toBe(true);
   });
 });
@@ -56,23 +56,23 @@ describe('passwords', () => {
 describe('tokens', () => {
   it('keeps only a hash of a token and ends it on revoke', async () => {
     ({ app, db } = await testApp());
-    const token = issueToken(db, demoUserId(db), DEMO_TENANT.id);
+    const token = await issueToken(db, await demoUserId(db), DEMO_TENANT.id);
     expect(token).toMatch(/^[0-9a-f]{64}$/);
-    const dump = JSON.stringify(db.prepare('SELECT * FROM tokens').all());
+    const dump = JSON.stringify(await db.prepare('SELECT * FROM tokens').all());
     expect(dump).not.toContain(token);
-    expect(userByToken(db, token, DEMO_TENANT.id)?.mobile).toBe(DEMO_LEARNER.mobile);
-    revokeToken(db, token);
-    expect(userByToken(db, token, DEMO_TENANT.id)).toBeNull();
+    expect((await userByToken(db, token, DEMO_TENANT.id))?.mobile).toBe(DEMO_LEARNER.mobile);
+    await revokeToken(db, token);
+    expect(await userByToken(db, token, DEMO_TENANT.id)).toBeNull();
   });
 
   it('answers -1 on a login route for a missing, unknown or foreign token', async () => {
     ({ app, db } = await testApp({ extraModules: [me] }));
-    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
-    const foreign = issueToken(db, demoUserId(db), 10002);
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    const foreign = await issueToken(db, await demoUserId(db), 10002);
     const disabledId = Number(
-      db.prepare("INSERT INTO users (tenant_id, mobile, status) VALUES (10001, '13900000000', 0)").run().lastInsertRowid,
+      (await db.prepare("INSERT INTO users (tenant_id, mobile, status) VALUES (10001, '13900000000', 0)").run()).lastInsertRowid,
     );
-    const disabled = issueToken(db, disabledId, DEMO_TENANT.id);
+    const disabled = await issueToken(db, disabledId, DEMO_TENANT.id);
     for (const token of [undefined, '', 'f'.repeat(64), foreign, disabled]) {
       const query = token === undefined ? '' : `?token=${token}`;
       const res = await app.inject({ url: `/index.php/api/test.me/info${query}` });
@@ -82,7 +82,7 @@ describe('tokens', () => {
 
   it('hands the token\'s user to login and open routes', async () => {
     ({ app, db } = await testApp({ extraModules: [me] }));
-    const token = issueToken(db, demoUserId(db), DEMO_TENANT.id);
+    const token = await issueToken(db, await demoUserId(db), DEMO_TENANT.id);
     const info = await app.inject({ url: `/index.php/api/test.me/info?token=${token}&app_id=10001` });
     expect(info.json()).toEqual({ code: 1, msg: 'success', data: { nick: DEMO_LEARNER.nickName } });
     const open = await app.inject({ url: '/index.php/api/test.me/maybe' });

@@ -105,9 +105,9 @@ function tokenHash(token: string): string {
 }
 
 /** Creates a login token for the user; only its hash is stored. */
-export function issueToken(db: Db, userId: number, tenantId: number): string {
+export async function issueToken(db: Db, userId: number, tenantId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, last_used_at) VALUES (?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, last_used_at) VALUES (?, ?, ?, ?)').run(
     tokenHash(token),
     userId,
     tenantId,
@@ -120,15 +120,15 @@ export function issueToken(db: Db, userId: number, tenantId: number): string {
  * The active user a token belongs to within this school, or null. A token unused for longer
  * than `idleMs` has ended and is removed.
  */
-export function userByToken(
+export async function userByToken(
   db: Db,
   token: string | undefined,
   tenantId: number,
   idleMs: number = DEFAULT_TOKEN_IDLE_MS,
-): UserRow | null {
+): Promise<UserRow | null> {
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = db
+  const row = await db
     .prepare(
       `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.tenant_id = ? AND u.tenant_id = ? AND u.status = 1`,
@@ -139,25 +139,25 @@ export function userByToken(
   const { token_used_at: usedAt, ...user } = row;
   // A row written without a time of use (by a seed, say) starts its idle time now.
   if (usedAt > 0 && now - usedAt > idleMs) {
-    db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
+    await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(hash);
     return null;
   }
   if (now - usedAt > TOKEN_TOUCH_MS) {
-    db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
+    await db.prepare('UPDATE tokens SET last_used_at = ? WHERE token_hash = ?').run(now, hash);
   }
   return user;
 }
 
 /** Ends one login (logout); other devices of the same user stay logged in. */
-export function revokeToken(db: Db, token: string): void {
-  db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.prepare('DELETE FROM tokens WHERE token_hash = ?').run(tokenHash(token));
 }
 
 /** Ends every login of the user except the one given (the device that asked may stay logged in). */
-export function revokeOtherTokens(db: Db, userId: number, keep?: string): void {
+export async function revokeOtherTokens(db: Db, userId: number, keep?: string): Promise<void> {
   if (keep) {
-    db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep));
+    await db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash <> ?').run(userId, tokenHash(keep));
   } else {
-    db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+    await db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
   }
 }

@@ -47,6 +47,8 @@ describe('server settings', () => {
         TOKEN_IDLE_DAYS: '7',
         MEDIA_LINK_KEY: 'k'.repeat(40),
         MEDIA_LINK_MINUTES: '30',
+        REDIS_URL: 'redis://cache.internal:6379',
+        TRUST_PROXY: '10.0.0.5, 10.1.0.0/16',
       },
       '127.0.0.1',
     );
@@ -56,6 +58,9 @@ describe('server settings', () => {
     expect(config.guards.loginLimit?.max).toBe(5);
     expect(config.guards.smsLimit?.max).toBe(0);
     expect(config.tokenIdleMs).toBe(7 * 24 * 3600_000);
+    expect(readServerConfig({ MEDIA_LINK_MINUTES: '10080' }, '127.0.0.1').guards.mediaLinks?.ttlMs).toBe(7 * 24 * 3600_000);
+    expect(config.guards.redisUrl).toBe('redis://cache.internal:6379');
+    expect(config.guards.trustedProxies).toEqual(['10.0.0.5', '10.1.0.0/16']);
   });
 
   it.each([
@@ -66,6 +71,12 @@ describe('server settings', () => {
     [{ TOKEN_IDLE_DAYS: '0' }, /TOKEN_IDLE_DAYS/],
     [{ MEDIA_LINK_KEY: 'short' }, /MEDIA_LINK_KEY/],
     [{ MEDIA_LINK_MINUTES: '0' }, /MEDIA_LINK_MINUTES/],
+    [{ MEDIA_LINK_MINUTES: '1e12' }, /MEDIA_LINK_MINUTES must be a whole number of minutes from 1 to 10080/],
+    [{ MEDIA_LINK_MINUTES: '10081' }, /MEDIA_LINK_MINUTES/],
+    [{ MEDIA_LINK_MINUTES: '0.5' }, /MEDIA_LINK_MINUTES/],
+    [{ REDIS_URL: 'cache.internal:6379' }, /REDIS_URL/],
+    [{ TRUST_PROXY: 'balancer.internal' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/x' }, /TRUST_PROXY/],
   ])('refuses %j with a plain message', (env, message) => {
     expect(() => readServerConfig(env, '127.0.0.1')).toThrow(message);
   });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { isLoopbackHost } from './dev.ts';
 import { DEFAULT_GUARDS, type Guards } from './app.ts';
 import { DEFAULT_TOKEN_IDLE_MS } from './auth.ts';
@@ -17,6 +18,9 @@ function positiveNumber(text: string | undefined): number | null {
   const n = Number(text);
   return Number.isFinite(n) && n >= 0 ? n : NaN;
 }
+
+/** The longest a signed media address may last. */
+export const MAX_MEDIA_LINK_MINUTES = 7 * 24 * 60;
 
 export interface ServerConfig {
   dev: boolean;
@@ -61,15 +65,29 @@ export function readServerConfig(env: NodeJS.ProcessEnv, host: string): ServerCo
   if (mediaKey !== undefined && mediaKey !== '' && mediaKey.length < 32) {
     throw new Error('MEDIA_LINK_KEY must be at least 32 characters long (a random text), or unset.');
   }
+  // An address lasts the minutes set; a week at most, so that a leaked address soon stops playing.
   const mediaMinutes = positiveNumber(env.MEDIA_LINK_MINUTES);
-  if (Number.isNaN(mediaMinutes) || mediaMinutes === 0) {
-    throw new Error(`MEDIA_LINK_MINUTES must be a number of minutes above 0, not "${env.MEDIA_LINK_MINUTES}".`);
+  if (mediaMinutes !== null && !(Number.isInteger(mediaMinutes) && mediaMinutes >= 1 && mediaMinutes <= MAX_MEDIA_LINK_MINUTES)) {
+    throw new Error(
+      `MEDIA_LINK_MINUTES must be a whole number of minutes from 1 to ${MAX_MEDIA_LINK_MINUTES} (7 days), not "${env.MEDIA_LINK_MINUTES}".`,
+    );
   }
   if (mediaKey || mediaMinutes !== null) {
     guards.mediaLinks = {
       key: mediaKey || DEFAULT_GUARDS.mediaLinks.key,
       ttlMs: mediaMinutes === null ? DEFAULT_GUARDS.mediaLinks.ttlMs : mediaMinutes * 60_000,
     };
+  }
+  const redisUrl = env.REDIS_URL?.trim();
+  if (redisUrl) {
+    if (!/^rediss?:\/\/[^\s]+$/i.test(redisUrl)) throw new Error('REDIS_URL must be a Redis address such as redis://127.0.0.1:6379, or unset.');
+    guards.redisUrl = redisUrl;
+  }
+  if (env.TRUST_PROXY?.trim()) {
+    const proxies = env.TRUST_PROXY.split(/[\s,]+/).filter(Boolean);
+    const bad = proxies.find((p) => !isIP(p.split('/')[0]) || (p.includes('/') && !/^\d{1,3}$/.test(p.split('/')[1])));
+    if (bad) throw new Error(`TRUST_PROXY must list the load balancers' addresses or networks (10.0.0.5, 10.0.0.0/8), not "${bad}".`);
+    guards.trustedProxies = proxies;
   }
   const idleDays = positiveNumber(env.TOKEN_IDLE_DAYS);
   if (Number.isNaN(idleDays) || idleDays === 0) {

@@ -9,10 +9,10 @@ afterEach(async () => app?.close());
 it('reset drops what tests changed and brings the demo school back', async () => {
   let db;
   ({ app, db } = await testApp());
-  const seededMobiles = db.prepare('SELECT mobile FROM users').pluck().all();
+  const seededMobiles = await db.prepare('SELECT mobile FROM users').pluck().all();
   const seededSettings = (await app.inject({ url: '/__dev/settings?app_id=10001' })).json().data;
-  db.prepare('DELETE FROM lives WHERE id > 3').run();
-  db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10001, '13900000001')").run();
+  await db.prepare('DELETE FROM lives WHERE id > 3').run();
+  await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10001, '13900000001')").run();
   await app.inject({ method: 'POST', url: '/__dev/settings', ...form({ pkgUrl: 'http://x.test/a.apk' }) });
 
   const res = await app.inject({ method: 'POST', url: '/__dev/reset' });
@@ -21,7 +21,7 @@ it('reset drops what tests changed and brings the demo school back', async () =>
   const lives = await app.inject({ url: '/index.php/api/user.userlives/getlists?page=2' });
   expect(lives.json().data.list).toMatchObject({ total: 13, current_page: 2 });
   expect(lives.json().data.list.data[0].id).toBe(11);
-  const mobiles = db.prepare('SELECT mobile FROM users').pluck().all();
+  const mobiles = await db.prepare('SELECT mobile FROM users').pluck().all();
   expect(mobiles).toEqual(seededMobiles);
   expect(mobiles).toContain(DEMO_LEARNER.mobile);
   const settings = await app.inject({ url: '/__dev/settings?app_id=10001' });

@@ -31,40 +31,40 @@ function isLocalAddress(value: string): boolean {
  * The core development helpers: reseeding and school settings. `onReset` runs after a reseed,
  * for state kept outside the database.
  */
-export function coreDevRoutes(modules: readonly ServerModule[], onReset?: () => void): DevRouteDef[] {
+export function coreDevRoutes(modules: readonly ServerModule[], onReset?: () => void | Promise<void>): DevRouteDef[] {
   return [
     {
       path: 'reset',
       method: 'POST',
-      handler({ db }) {
-        clearAllData(db);
-        seedAll(db, modules);
-        onReset?.();
+      async handler({ db }) {
+        await clearAllData(db);
+        await seedAll(db, modules);
+        await onReset?.();
         return ok(null, 'reset');
       },
     },
     {
       path: 'settings',
       method: 'GET',
-      handler({ db, tenantId }) {
-        return ok({ tenant_id: tenantId, settings: allSettings(db, tenantId) });
+      async handler({ db, tenantId }) {
+        return ok({ tenant_id: tenantId, settings: await allSettings(db, tenantId) });
       },
     },
     {
       // Each parameter other than app_id sets the school setting of that name; an empty value removes it.
       path: 'settings',
       method: 'POST',
-      handler({ db, tenantId, params, settings }) {
+      async handler({ db, tenantId, params, settings }) {
         const entries = Object.entries(params).filter(([k]) => !NOT_SETTINGS.has(k));
         if (entries.length === 0) return fail('没有要设置的项');
         // Reachable from other machines, this helper must not let anyone point every app at a package of theirs.
         if (settings.exposed && entries.some(([k, v]) => UPDATE_PACKAGE_KEYS.has(k) && v !== '' && !isLocalAddress(v))) {
           return fail('服务器对外开放时，更新包地址只能是本机地址');
         }
-        db.transaction(() => {
-          for (const [k, v] of entries) setSetting(db, tenantId, k, v);
-        })();
-        return ok({ tenant_id: tenantId, settings: allSettings(db, tenantId) });
+        await db.transaction(async () => {
+          for (const [k, v] of entries) await setSetting(db, tenantId, k, v);
+        });
+        return ok({ tenant_id: tenantId, settings: await allSettings(db, tenantId) });
       },
     },
   ];

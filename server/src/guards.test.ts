@@ -118,7 +118,7 @@ describe('bodies and numbers the client got wrong', () => {
       payload: `{"token":"${token}","app_id":"10001","nickName":"\\ud83d"}`,
     });
     expect(res.json()).toEqual({ code: 0, msg: '请求含有无效的字符', data: null });
-    const nick = db.prepare('SELECT nick_name FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
+    const nick = await db.prepare('SELECT nick_name FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
     expect(nick).toBe(DEMO_LEARNER.nickName);
   });
 });
@@ -186,7 +186,7 @@ describe('HEAD on the API', () => {
     const url = `${path}${path.includes('?') ? '&' : '?'}token=${token}`;
     const res = await app.inject({ method: 'HEAD', url });
     expect(res.statusCode).toBe(405);
-    const status = db.prepare('SELECT status FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
+    const status = await db.prepare('SELECT status FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile);
     expect(status).toBe(1);
   });
 });
@@ -215,6 +215,23 @@ describe('rate limits per client', () => {
     expect((await login('10.0.0.1')).json().code).toBe(1);
   });
 
+  it('takes the client from X-Forwarded-For only when a named balancer sends it', async () => {
+    ({ app } = await testApp({ guards: { loginLimit: { max: 1, windowMs: 60_000 }, trustedProxies: ['10.9.0.1'] } }));
+    const via = (remoteAddress: string, client: string) =>
+      app.inject({
+        method: 'POST', url: api('user.useropen/phonelogin'), remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
+        payload: new URLSearchParams({ mobile: DEMO_LEARNER.mobile, password: DEMO_LEARNER.password }).toString(),
+      });
+    // Two clients behind the balancer are counted apart.
+    expect((await via('10.9.0.1', '203.0.113.1')).statusCode).toBe(200);
+    expect((await via('10.9.0.1', '203.0.113.2')).statusCode).toBe(200);
+    expect((await via('10.9.0.1', '203.0.113.1')).statusCode).toBe(429);
+    // Anyone else saying who they are is counted as themselves.
+    expect((await via('198.51.100.7', '203.0.113.3')).statusCode).toBe(200);
+    expect((await via('198.51.100.7', '203.0.113.4')).statusCode).toBe(429);
+  });
+
   it('caps SMS sending across numbers from one client', async () => {
     ({ app } = await testApp({ guards: { smsLimit: { max: 3, windowMs: 600_000 } } }));
     const send = (n: number, remoteAddress = '10.0.0.1') =>
@@ -239,7 +256,7 @@ describe('visitor accounts under the limits', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => visit(`made-up-device-${i}`)));
     expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(5);
     expect(answers.filter((a) => a.statusCode === 429).map((a) => a.json().msg)).toEqual(Array(15).fill('操作过于频繁，请稍后再试'));
-    expect(visitors()).toBe(5);
+    expect(await visitors()).toBe(5);
     expect((await login('10.0.0.1')).statusCode).toBe(429);
     expect((await visit('made-up-device-x', '10.0.0.2')).json().code).toBe(1);
   });
@@ -249,7 +266,7 @@ describe('visitor accounts under the limits', () => {
     ({ app, db } = await testApp());
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => visit('one-device-0001', `10.0.1.${i}`)));
     expect(new Set(answers.map((a) => a.json().data.user_id)).size).toBe(1);
-    expect(db.prepare("SELECT COUNT(*) FROM users WHERE mobile LIKE 'visitor:%'").pluck().get()).toBe(1);
+    expect(await db.prepare("SELECT COUNT(*) FROM users WHERE mobile LIKE 'visitor:%'").pluck().get()).toBe(1);
   });
 
   it('opens again when the window has passed, and counts nothing with the limit at 0', async () => {

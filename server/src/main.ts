@@ -2,17 +2,42 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { readServerConfig, type ServerConfig } from './config.ts';
-import { openDb, runMigrations } from './db/db.ts';
+import { openDatabase, runMigrations } from './db/db.ts';
 import { isSeeded, seedAll } from './db/seed.ts';
 import { loggerOptions } from './logging.ts';
 import { setPublicOrigin } from './urls.ts';
 import { modules } from './routes/index.ts';
 import { keepPicturesIn } from './demo/raster.ts';
+import type { Db } from './db/query.ts';
+
+/** Connections one process keeps to PostgreSQL. */
+function readPoolSize(text: string | undefined): number {
+  if (text === undefined || text.trim() === '') return 10;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1 || n > 1000) {
+    console.error(`DB_POOL_SIZE must be a whole number from 1 to 1000, not "${text}".`);
+    process.exit(1);
+  }
+  return n;
+}
+
+/** The database address as printed: without its password. */
+function shownDatabase(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'PostgreSQL';
+  }
+}
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const env = process.env;
+const databaseUrl = env.DATABASE_URL?.trim() || undefined;
 const dbPath = env.DB_PATH ? resolve(env.DB_PATH) : join(repoRoot, 'data', 'school.db');
-const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : dirname(dbPath);
+// Uploads and drawn pictures: every process serving one school points this at one shared folder.
+const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : databaseUrl ? join(repoRoot, 'data') : dirname(dbPath);
 const port = Number(env.PORT ?? 8080);
 const host = env.HOST ?? '127.0.0.1';
 
@@ -31,10 +56,19 @@ try {
 }
 const { dev } = config;
 
-const db = openDb(dbPath);
-runMigrations(db);
-// Only a new database gets the demo school; a restart keeps what was stored.
-if (!isSeeded(db)) seedAll(db, modules);
+let db: Db;
+try {
+  db = openDatabase(databaseUrl, dbPath, readPoolSize(env.DB_POOL_SIZE));
+  await runMigrations(db);
+  // Only a new database gets the demo school; a restart keeps what was stored. Processes
+  // starting at once on one database seed it once.
+  await db.exclusive(async () => {
+    if (!(await isSeeded(db))) await seedAll(db, modules);
+  });
+} catch (err) {
+  console.error(`The database could not be opened: ${(err as Error).message}`);
+  process.exit(1);
+}
 
 // Demo pictures are drawn once and kept beside the database.
 keepPicturesIn(join(dataDir, 'pictures'));
@@ -57,7 +91,7 @@ async function stop(signal: string) {
   stopping = true;
   app.log.info(`${signal}: stopping`);
   await app.close();
-  db.close();
+  await db.close();
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));
@@ -71,7 +105,7 @@ try {
   else if (code === 'EACCES') console.error(`Port ${port} needs more rights than this user has; set PORT to another port.`);
   else if (code === 'EADDRNOTAVAIL') console.error(`HOST ${host} is not an address of this machine; set HOST to another address.`);
   else console.error(`The server could not start: ${(err as Error).message}`);
-  db.close();
+  await db.close();
   process.exit(1);
 }
 
@@ -94,4 +128,4 @@ if (dev && config.exposed) {
     ].join('\n'),
   );
 }
-console.log(`Orvelle school server: open http://${shownHost}:${shownPort}/  (database ${dbPath}${dev ? ', DEV helpers on' : ''})`);
+console.log(`Orvelle school server: open http://${shownHost}:${shownPort}/  (database ${databaseUrl ? shownDatabase(databaseUrl) : dbPath}${dev ? ', DEV helpers on' : ''})`);

@@ -4,9 +4,9 @@ import type { Db } from './db/db.ts';
 export type ProductKind = 'course' | 'paper';
 
 /** True when the learner has taken up or bought the product. */
-export function ownsProduct(db: Db, tenantId: number, userId: number, kind: ProductKind, productId: number): boolean {
+export async function ownsProduct(db: Db, tenantId: number, userId: number, kind: ProductKind, productId: number): Promise<boolean> {
   return (
-    db
+    await db
       .prepare('SELECT 1 FROM user_products WHERE tenant_id = ? AND user_id = ? AND kind = ? AND product_id = ?')
       .get(tenantId, userId, kind, productId) !== undefined
   );
@@ -16,15 +16,15 @@ export function ownsProduct(db: Db, tenantId: number, userId: number, kind: Prod
  * Records that the learner owns the product; a second grant changes nothing. Returns true when
  * this call granted it. Call it inside the transaction that takes the payment.
  */
-export function grantProduct(
+export async function grantProduct(
   db: Db,
   tenantId: number,
   userId: number,
   kind: ProductKind,
   productId: number,
   orderId: number | null = null,
-): boolean {
-  const r = db
+): Promise<boolean> {
+  const r = await db
     .prepare(
       `INSERT INTO user_products (tenant_id, user_id, kind, product_id, order_id) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id, user_id, kind, product_id) DO NOTHING`,
@@ -34,8 +34,8 @@ export function grantProduct(
 }
 
 /** The ids of the products of one kind the learner owns, newest first. */
-export function ownedProductIds(db: Db, tenantId: number, userId: number, kind: ProductKind): number[] {
-  return db
+export async function ownedProductIds(db: Db, tenantId: number, userId: number, kind: ProductKind): Promise<number[]> {
+  return await db
     .prepare('SELECT product_id FROM user_products WHERE tenant_id = ? AND user_id = ? AND kind = ? ORDER BY id DESC')
     .pluck()
     .all(tenantId, userId, kind) as number[];

@@ -56,7 +56,7 @@ export interface ServerModule {
   routes: RouteDef[];
   devRoutes?: DevRouteDef[];
   /** Adds the module's demo rows; called on first start and on every dev reset. */
-  seed?(db: Db): void;
+  seed?(db: Db): void | Promise<void>;
   /** For addresses outside the API (pages, media); called once while the app is built. */
   register?(app: FastifyInstance, deps: { db: Db; settings: AppSettings }): void | Promise<void>;
 }

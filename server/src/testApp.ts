@@ -3,25 +3,44 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BuildAppOptions, buildApp } from './app.ts';
-import { type Db, openDb, runMigrations } from './db/db.ts';
+import { clearAllData, type Db, openDb, runMigrations } from './db/db.ts';
+import { freshPostgres, testDatabaseUrl } from './testDatabase.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { seedAll } from './db/seed.ts';
 import type { ServerModule } from './registry.ts';
 import { modules as allModules } from './routes/index.ts';
 
-/** For server tests: a seeded in-memory school and the app over it. */
+/**
+ * For server tests: a seeded school and the app over it, in memory on SQLite, or with
+ * TEST_DATABASE_URL set in a database of its own on that PostgreSQL server (dropped when the app
+ * closes).
+ */
 export async function testApp(
   opts: Partial<Omit<BuildAppOptions, 'db'>> & { extraModules?: ServerModule[] } = {},
 ): Promise<{ app: FastifyInstance; db: Db }> {
-  const db = openDb(':memory:');
-  runMigrations(db);
   const modules = [...(opts.modules ?? allModules), ...(opts.extraModules ?? [])];
-  seedAll(db, modules);
+  const ownSeed = opts.modules !== undefined || (opts.extraModules ?? []).some((m) => m.seed);
+  let db: Db;
+  let drop = async () => {};
+  if (testDatabaseUrl) {
+    ({ db, drop } = await freshPostgres());
+    if (ownSeed) {
+      await clearAllData(db);
+      await seedAll(db, modules);
+    }
+  } else {
+    db = openDb(':memory:');
+    await runMigrations(db);
+    await seedAll(db, modules);
+  }
   const app = await buildApp({
     dataDir: mkdtempSync(join(tmpdir(), 'orvelle-data-')),
     ...opts,
     modules,
     db,
+  });
+  app.addHook('onClose', async () => {
+    await drop();
   });
   return { app, db };
 }

@@ -59,16 +59,17 @@ export function createOrvelleApp(runtime: PageRuntime = pageRuntime()): VueApp {
 }
 
 /**
- * Opens the entry page with the launch query (merged with a deep link's query when the link names
- * the entry page), then the page a deep link names on top of it; mirrors the stack in the address.
- * Below a deep link the entry page holds its place on the stack but is built only when the learner
- * first goes back to it, so that the linked page is the one drawn first.
+ * Opens the page the launch address names with that address's query: the entry page with the
+ * launch query (merged with a deep link's query when the link names the entry page), or the entry
+ * page with no query and the linked page on top of it; mirrors the stack in the address. Below a
+ * deep link the entry page holds its place on the stack but is built only when the learner first
+ * goes back to it, so that the linked page is the one drawn first. The address is not the entry
+ * page's then, so its ids (a referrer, say) are not the entry page's to act on.
  */
 export function startPages(runtime: PageRuntime, win: Window = window): void {
   const link = readDeepLink(win.location.hash, runtime);
-  const entryQuery = parseQuery(win.location.search);
-  if (link?.route === ENTRY_ROUTE) Object.assign(entryQuery, parseQuery(link.query));
   const linked = !!link && link.route !== ENTRY_ROUTE;
+  const entryQuery = linked ? {} : { ...parseQuery(win.location.search), ...(link ? parseQuery(link.query) : {}) };
   runtime.openFromAddress(ENTRY_ROUTE, entryQuery, true, linked);
   runtime.onTopChange((top) => mirrorTop(top, win));
   installBackGuard(runtime, win);

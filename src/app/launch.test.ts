@@ -83,7 +83,10 @@ describe('the referrer of the launch address, with the home page it opens', () =
     ['a scene uid stands in for referee_id 0', '/?referee_id=0&scene=uid%3D25', {}, '25'],
     ['a scene uid in the hash stands in for referee_id 0', '/#/pages/index/index?referee_id=0&scene=uid%3D25', {}, '25'],
     ['a first referrer is stored', '/?referee_id=12&invitation_id=8', {}, '12'],
-    ['a later launch keeps the first referrer', '/#/pages/index/index?referee_id=12', { referee_id: '3' }, '3'],
+    ['a home link stores its referrer over the first, by the home page\'s rule', '/#/pages/index/index?referee_id=15&invitation_id=8', { referee_id: '9' }, '15'],
+    ['a later launch onto the home page replaces the referrer', '/?referee_id=12', { referee_id: '3' }, '12'],
+    ['a launch onto another page keeps the first referrer', '/?referee_id=40#/pages/login/weblogin', { referee_id: '25' }, '25'],
+    ['a launch onto another page stores a first referrer', '/?referee_id=40#/pages/login/weblogin', {}, '40'],
   ])('%s', async (_name, address, stored, expected) => {
     history.replaceState(null, '', address);
     const double = createPlatformDouble({ storage: stored });
@@ -94,6 +97,10 @@ describe('the referrer of the launch address, with the home page it opens', () =
     startLaunchSteps(app.runtime);
     await app.settle();
     expect(app.runtime.top?.mounted).toBe(true);
+    expect(double.store.get('referee_id')).toBe(expected);
+    // The home page below a page the address names is built when the learner goes back to it.
+    app.runtime.back(1, 'backbutton');
+    await app.settle();
     expect(double.store.get('referee_id')).toBe(expected);
   });
 

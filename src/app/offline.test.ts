@@ -4,7 +4,7 @@ import { mountApp } from '@tests/mountPage';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
 import { onShow } from '@/platform/pages/hooks';
 import { _get } from '@/utils/request';
-import { RECOVERY_GAP_MS, resetConnectionForTests, watchConnection } from './offline';
+import { RECOVERY_GAP_MS, RETRY_WAITS_MS, resetConnectionForTests, watchConnection } from './offline';
 import { isBuiltFile, isDemoPicture, isMedia, isStartPage } from './offlineRoutes';
 
 const OFFLINE_TEXT = '网络已断开，请检查网络设置';
@@ -23,9 +23,25 @@ function showingPage(route: string) {
 function fakeWindow(onLine = true) {
   const target = new EventTarget();
   const nav = { onLine };
-  const win = Object.assign(target, { navigator: nav }) as unknown as Window;
+  // Its timers run only when the test says so.
+  const timers = new Map<number, { fn: () => void; wait: number }>();
+  let nextId = 1;
+  const setTimeout = (fn: () => void, wait: number) => {
+    timers.set(nextId, { fn, wait });
+    return nextId++;
+  };
+  const clearTimeout = (id: number) => timers.delete(id);
+  const win = Object.assign(target, { navigator: nav, setTimeout, clearTimeout }) as unknown as Window;
   return {
     win,
+    /** The waits of the timers pending now. */
+    pending: () => [...timers.values()].map((t) => t.wait),
+    /** Runs the timers pending now. */
+    tick() {
+      const due = [...timers.entries()];
+      timers.clear();
+      for (const [, t] of due) t.fn();
+    },
     go(online: boolean) {
       nav.onLine = online;
       target.dispatchEvent(new Event(online ? 'online' : 'offline'));
@@ -94,6 +110,40 @@ describe('the offline notice', () => {
     const { app } = await open(d);
     await app.settle();
     expect(notice()?.textContent?.trim()).toBe(shown ? OFFLINE_TEXT : '');
+  });
+
+  it('tries the page on top again while requests fail and the browser never says it went offline', async () => {
+    const d = createPlatformDouble();
+    let line = false;
+    d.answer('top/data', () => (line ? { code: 1, data: {} } : { fail: { errMsg: 'request:fail' } }));
+    const { app, net } = await open(d);
+    expect(notice()?.textContent?.trim()).toBe(OFFLINE_TEXT);
+    expect(sentTop(d)).toBe(1);
+
+    // Still no line: each wait, longer each time, brings one more try, and the notice stays.
+    for (const [i, wait] of RETRY_WAITS_MS.slice(0, 2).entries()) {
+      expect(net.pending()).toEqual([wait]);
+      net.tick();
+      await app.settle();
+      expect(sentTop(d)).toBe(2 + i);
+      expect(notice()?.textContent?.trim()).toBe(OFFLINE_TEXT);
+    }
+
+    // The line is back without an event: the next try is answered, the notice goes, tries end.
+    line = true;
+    net.tick();
+    await app.settle();
+    expect(notice()?.textContent).toBe('');
+    expect(sentTop(d)).toBe(4);
+    expect(net.pending()).toEqual([]);
+  });
+
+  it('makes no tries while the browser itself says offline: its event says when the line is back', async () => {
+    const d = createPlatformDouble();
+    d.answer('top/data', { fail: { errMsg: 'request:fail' } });
+    const { app, net } = await open(d, false);
+    await app.settle();
+    expect(net.pending()).toEqual([]);
   });
 
   it('goes when the server answers again, and the page on top is shown again once per gap', async () => {

@@ -1,5 +1,6 @@
-import { getCurrentInstance, onUnmounted, reactive, readonly } from 'vue';
+import { getCurrentInstance, onUnmounted, reactive, readonly, watch } from 'vue';
 import type { PageRuntime } from '@/platform/pages/runtime';
+import { startKeeping } from './offlineStudy/hook';
 
 // Whether the app can reach its server, as far as it can tell: the browser's own flag, and the
 // last request that found no connection. The shell shows a notice while the line is down; when
@@ -105,6 +106,48 @@ export function noteAnswered(): void {
 }
 
 /**
+ * While requests find no connection but the browser says it is online, nothing tells the app when
+ * the line returns (a network the browser takes for working, or a flag that the browser never
+ * turned off): the page on top is shown again after these waits, the last one repeated, so that
+ * its requests find out. Each try that is answered ends the notice.
+ */
+export const RETRY_WAITS_MS = [3_000, 6_000, 12_000, 30_000];
+
+function retryWhileFailing(win: Window): () => void {
+  // The window's own timers, so that a test's window can run them; plain ones where it has none.
+  const later = typeof win.setTimeout === 'function' ? win.setTimeout.bind(win) : globalThis.setTimeout;
+  const drop = typeof win.clearTimeout === 'function' ? win.clearTimeout.bind(win) : globalThis.clearTimeout;
+  let timer: ReturnType<typeof later> | undefined;
+  let tries = 0;
+  const cancel = () => {
+    if (timer !== undefined) drop(timer);
+    timer = undefined;
+  };
+  const schedule = () => {
+    cancel();
+    const wait = RETRY_WAITS_MS[Math.min(tries, RETRY_WAITS_MS.length - 1)];
+    timer = later(() => {
+      timer = undefined;
+      tries++;
+      // A try is a recovery for the gap's sake: its answer does not show the page again.
+      lastRecovery = Date.now();
+      cameBack();
+      if (stuck()) schedule();
+    }, wait);
+  };
+  const stuck = () => state.requestsFailing && !state.browserOffline;
+  const stopWatch = watch(stuck, (now) => {
+    tries = 0;
+    if (now) schedule();
+    else cancel();
+  }, { immediate: true });
+  return () => {
+    stopWatch();
+    cancel();
+  };
+}
+
+/**
  * Follows the browser's network flag and, when the line returns, shows the page on top again.
  * Answers a function that stops following (for tests).
  */
@@ -123,7 +166,9 @@ export function watchConnection(runtime: PageRuntime, win: Window = window): () 
   const stopBack = onConnectionBack(() => runtime.showTopAgain());
   win.addEventListener('offline', offline);
   win.addEventListener('online', online);
+  const stopRetry = retryWhileFailing(win);
   return () => {
+    stopRetry();
     stopBack();
     win.removeEventListener('offline', offline);
     win.removeEventListener('online', online);
@@ -150,11 +195,20 @@ export function linkManifest(doc: Document = document): void {
  */
 export function registerOfflineWorker(nav: Navigator = navigator, doc: Document = document): Promise<void> {
   linkManifest(doc);
+  // Read answers are kept for offline reading from now on; downloads cut short by a reload go on;
+  // a viewing log made without a line is sent.
+  startKeeping();
+  void import('./offlineStudy/resume').then((m) => m.resumeOfflineWork()).catch(() => undefined);
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return Promise.resolve();
   return nav.serviceWorker.register('/sw.js', { scope: '/' }).then(
     () => undefined,
     (err: unknown) => console.warn('[offline] the service worker could not be registered', err),
   );
+}
+
+/** Test helper: the browser says it has no network. */
+export function browserOfflineForTests(): void {
+  state.browserOffline = true;
 }
 
 /** Test helper: back to a connected start. */

@@ -28,3 +28,11 @@ export function isDemoPicture(url: URL, origin: string): boolean {
 export function isMedia(url: URL, origin: string): boolean {
   return own(url, origin) && url.pathname.startsWith('/demo/') && MEDIA_FILE.test(url.pathname);
 }
+
+/** A video or sound file, or a piece of a streamed one, on any host: a downloaded section's files. */
+export function isMediaFile(url: URL): boolean {
+  return MEDIA_FILE.test(url.pathname);
+}
+
+/** The header that marks a section's download: the worker leaves it to the network. */
+export const DOWNLOAD_HEADER = 'x-orvelle-download';

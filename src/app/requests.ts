@@ -1,12 +1,14 @@
-import { onRequest, type CallTag } from '@/utils/request';
+import { onRequest, setCallHook, type CallTag } from '@/utils/request';
 import { showError } from './notices';
 import { doLogin } from './login';
 import { noteAnswered, noteNoConnection, requestSent, type RequestEnd } from './offline';
+import { offlineCall } from './offlineStudy/hook';
 
 // The shell's side of every call to the server: the request layer tells what happened to a call,
 // and here the learner is shown it. A refusal becomes an error notice (what follows it runs once
 // the notice is done), a call that needs a login opens the login page, and the offline notice and
-// a page's load that watches its calls (`whileSending`) hear whether an answer came.
+// a page's load that watches its calls (`whileSending`) hear whether an answer came. Without a
+// line, reads are answered from the phone's copy and changes are not sent (`offlineCall`).
 
 let listening = false;
 
@@ -14,6 +16,7 @@ let listening = false;
 export function listenToRequests(): void {
   if (listening) return;
   listening = true;
+  setCallHook(offlineCall);
   const watched = new WeakMap<CallTag, RequestEnd>();
   onRequest((event) => {
     switch (event.kind) {

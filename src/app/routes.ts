@@ -1,84 +1,8 @@
 import type { Component } from 'vue';
-import type { RouteInfo } from '@/platform/pages/runtime';
+import { ROUTES } from './routeTable';
 import { whenIdle } from './firstScreen/idle';
 
-// Every page of the app, in order; the first is the entry page.
-export const ROUTES: readonly RouteInfo[] = [
-  { route: 'pages/index/index', title: '首页', tabIndex: 0, ownBar: true },
-  { route: 'pages/knowledge/index', title: '课程', tabIndex: 1 },
-  { route: 'pages/eduadmin/index', title: '教务', tabIndex: 2 },
-  { route: 'pages/eduadmin/detail', title: '教务详情' },
-  { route: 'pages/examination/index', title: '考试', tabIndex: 3 },
-  { route: 'pages/user/index', title: '我的', tabIndex: 4, ownBar: true, barColor: '#fee4d7' },
-  { route: 'pages/knowledge/question/list', title: '真题' },
-  { route: 'pages/order/category', title: '我的订单' },
-  { route: 'pages/order/course', title: '课程订单' },
-  { route: 'pages/order/teacher', title: '教务订单' },
-  { route: 'pages/order/confirm', title: '确认订单' },
-  { route: 'pages/login/weblogin', title: '登录' },
-  { route: 'pages/login/login', title: '登录' },
-  { route: 'pages/login/mplogin', title: '登录' },
-  { route: 'pages/user/learning/record', title: '学习记录' },
-  { route: 'pages/user/collect/index', title: '我的课程' },
-  { route: 'pages/user/my-wallet/my-wallet', title: '我的余额' },
-  { route: 'pages/examination/wrong/list', title: '错题集' },
-  { route: 'pages/examination/wrong/detail', title: '错题详情' },
-  { route: 'pages/examination/train/list', title: '练习题' },
-  { route: 'pages/examination/exam/list', title: '' },
-  { route: 'pages/examination/practice/list', title: '练习列表' },
-  { route: 'pages/user/class/index', title: '我的班级' },
-  { route: 'pages/news/list', title: '新闻列表' },
-  { route: 'pages/news/detail', title: '' },
-  { route: 'pages/order/detail', title: '订单详情' },
-  { route: 'pages/order/recharge', title: '充值中心' },
-  { route: 'pages/user/collect/subject', title: '收藏的题' },
-  { route: 'pages/user/coupons/index', title: '优惠劵' },
-  { route: 'pages/knowledge/course/detail', title: '课程详情' },
-  { route: 'pages/knowledge/course/section-detail', title: '课程学习', ownBar: true },
-  { route: 'pages/user/set/set', title: '设置' },
-  { route: 'pages/knowledge/question/index', title: '' },
-  { route: 'pages/knowledge/lecturer/index', title: '讲师列表' },
-  { route: 'pages/knowledge/lecturer/detail', title: '讲师详情' },
-  { route: 'pages/knowledge/lecturer/apply', title: '讲师申请' },
-  { route: 'pages/examination/exam/detail', title: '考试详情' },
-  { route: 'pages/examination/exam/start', title: '考试详情' },
-  { route: 'pages/examination/exam/answerSheet', title: '答题卡' },
-  { route: 'pages/examination/record/list', title: '练习记录' },
-  { route: 'pages/examination/record/detail', title: '试卷结果' },
-  { route: 'pages/examination/exam/analysis', title: '试卷解析' },
-  { route: 'pages/user/collect/subdetail', title: '我的收藏' },
-  { route: 'pages/user/address/address', title: '地址管理' },
-  { route: 'pages/user/address/add/add', title: '添加地址' },
-  { route: 'pages/user/address/edit/edit', title: '修改地址' },
-  { route: 'pages/pointsMall/index', title: '积分商城' },
-  { route: 'pages/pointsMall/exchange', title: '积分兑换' },
-  { route: 'pages/pointsMall/disburse', title: '积分明细' },
-  { route: 'pages/pointsMall/orderList', title: '兑换明细' },
-  { route: 'pages/pointsMall/orderDetail', title: '积分订单详情' },
-  { route: 'pages/order/cashier', title: '收银台', ownBar: true, noNativeBar: true },
-  { route: 'pages/order/paySuccess/point', title: '支付成功', ownBar: true, noNativeBar: true },
-  { route: 'pages/order/paySuccess/course', title: '支付成功', ownBar: true, noNativeBar: true },
-  { route: 'pages/order/evaluate', title: '评价', ownBar: true, noNativeBar: true },
-  { route: 'pages/plus/signin/signin', title: '签到有礼' },
-  { route: 'pages/lecturer/list', title: '讲师列表' },
-  { route: 'pages/lecturer/fav', title: '我的关注' },
-  { route: 'pages/common/webview', title: '直播课' },
-  { route: 'pages/common/service', title: '客服' },
-  { route: 'pages/webview/webview', title: '' },
-  { route: 'pages/users/forgetPassword/forgetPassword', title: '忘记密码' },
-  { route: 'pages/users/edit-passwoed/edit-passwoed', title: '修改密码', barColor: '#fff' },
-  { route: 'pages/users/live/live', title: '直播', barColor: '#fff' },
-  { route: 'pages/users/webview/webview', title: '' },
-];
-
-// Pages that callers open although the table above does not list them.
-export const EXTRA_ROUTES: readonly RouteInfo[] = [
-  { route: 'pages/login/openlogin', title: '登录' },
-  { route: 'pages/order/exam', title: '试卷订单' },
-  { route: 'pages/order/order-detail', title: '订单详情' },
-  { route: 'pages/user/modify-phone/modify-phone', title: '绑定手机号' },
-  { route: 'pages/privacy/privacy', title: '隐私政策' },
-];
+export { ROUTES, EXTRA_ROUTES } from './routeTable';
 
 export const ENTRY_ROUTE = ROUTES[0].route;
 

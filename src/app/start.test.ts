@@ -34,6 +34,14 @@ describe('opening the app', () => {
     expect(runtime.top?.query).toEqual(query);
   });
 
+  it.each([
+    ['#/pages/login/weblogin', '?referee_id=40&invitation_id=8'],
+    ['#/pages/news/detail?article_id=3&referee_id=40', ''],
+  ])('gives the entry page below a page the address names (%j, launched with %j) no query', (hash, search) => {
+    const runtime = start(hash, search);
+    expect(runtime.stack.map((p) => [p.route, p.query])).toEqual([['pages/index/index', {}], [hash.slice(2).split('?')[0], expect.any(Object)]]);
+  });
+
   it('keeps the deep-linked query as text', () => {
     const runtime = start('#/pages/common/webview?url=https%3A%2F%2Fx.test');
     expect(runtime.top?.query).toEqual({ url: 'https%3A%2F%2Fx.test' });

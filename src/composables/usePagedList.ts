@@ -3,6 +3,8 @@ import { ui } from '@/platform';
 import { onLoad, onReachBottom, onShow } from '@/platform/pages/hooks';
 import { _get, type ApiResponse } from '@/utils/request';
 import { LIST_ROWS } from './listRows';
+import { isOffline } from '@/app/offline';
+import { isKeptAnswer } from '@/app/offlineStudy/hook';
 
 export interface PagedListOptions<Row> {
   /** The server route of the list. */
@@ -51,6 +53,8 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
   let failedPage = 0;
   let inFlight = false;
   let generation = 0;
+  /** Rows came from the phone's copy (no line): the list starts afresh once the line is back. */
+  let fromCopy = false;
 
   function loadPage(): void {
     state.loading = true;
@@ -66,6 +70,7 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
       (res) => {
         if (mine !== generation) return;
         answered = true;
+        if (isKeptAnswer(res)) fromCopy = true;
         const box = (res.data?.[opts.rowsAt ?? 'list'] ?? {}) as { data?: Row[]; last_page?: number | string };
         const rows = Array.isArray(box.data) ? box.data : [];
         state.listData.push(...rows);
@@ -91,6 +96,7 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
     state.listData.splice(0);
     state.no_more = false;
     failedPage = 0;
+    fromCopy = false;
     generation += 1;
     loadPage();
   }
@@ -118,6 +124,7 @@ export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<R
    * first page failed would say "正在加载..." with no rows to scroll for another try.
    */
   function retryFailed(): void {
+    if (fromCopy && !inFlight && !isOffline()) return reload();
     if (!failedPage || inFlight) return;
     state.page = failedPage;
     loadPage();

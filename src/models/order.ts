@@ -194,6 +194,33 @@ export const ORDER_TABS = [
 
 // ---- result pages ----
 
+/** How the further-information page reads an order, and where it keeps what the learner adds. */
+export interface FurtherInfoRoutes {
+  detail: string;
+  /** Null: the school keeps no further information for orders of this kind. */
+  save: string | null;
+}
+
+/**
+ * The routes of the further-information page by the product kind the result page names: ordinary
+ * orders (and a link without a kind, as older links are) by their own routes, points orders by
+ * the points routes, so that an id is never read as an order of another kind. Null for a kind
+ * that names no order.
+ */
+export function furtherInfoRoutes(kind: string): FurtherInfoRoutes | null {
+  switch (kind) {
+    case '':
+    case 'course':
+    case 'eduadmin':
+    case 'paper':
+      return { detail: 'user.Order/detail', save: 'user.Order/supplement' };
+    case 'point':
+      return { detail: 'plus.points.order/detail', save: null };
+    default:
+      return null;
+  }
+}
+
 /** "订单详情" on the result page, by the product kind it was opened with; null does nothing. */
 export function resultOrdersTarget(orderType: string): string | null {
   switch (orderType) {

@@ -4,6 +4,7 @@ import { installPlatform } from '@/platform';
 import { createAppRuntime, setPageRuntime } from '@/app/runtime';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
+import { resetConnectionForTests } from '@/app/offline';
 import { _get, _post, getAppId, onRequest, subMessage, topBarHeight, topBarTop, getThemeColor, type RequestEvent } from './request';
 import { theme } from '@/app/store';
 
@@ -12,6 +13,8 @@ let runtime: PageRuntime;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // Each call starts on a working line: a transport failure of one case must not carry over.
+  resetConnectionForTests();
   d = createPlatformDouble({ storage: { token: 'tok-1' } });
   installPlatform(d.platform);
   setActivePinia(createPinia());

@@ -41,6 +41,34 @@ export type RequestEvent =
   /** The server asks for a login. */
   | { kind: 'loginNeeded'; call: CallTag };
 
+/**
+ * What becomes of one call besides its answer, as the app decides it (studying without a line:
+ * see `setCallHook`).
+ */
+export interface CallHook {
+  /** Set when the call must not leave: the learner has been told; it fails with this. */
+  refused: HttpFailure | null;
+  /** The school answered with an envelope of this code; `success` when the layer takes it as one. */
+  answered(code: number, body: Record<string, unknown>, success: boolean): void;
+  /** No answer came: `use` gets a kept answer when there is one, `none` runs otherwise. */
+  unanswered(failure: HttpFailure, use: (body: Record<string, unknown>) => void, none: () => void): void;
+}
+
+const sentAsIs: CallHook = {
+  refused: null,
+  answered() {},
+  unanswered(_f, _use, none) {
+    none();
+  },
+};
+
+let callHook: (method: 'GET' | 'POST', route: string, data: Record<string, unknown> | undefined) => CallHook = () => sentAsIs;
+
+/** The app's say on each call before it leaves and once it ends (the shell sets it once). */
+export function setCallHook(hook: typeof callHook): void {
+  callHook = hook;
+}
+
 type RequestListener = (event: RequestEvent) => void;
 const listeners = new Set<RequestListener>();
 
@@ -210,20 +238,27 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
     ui.hideLoading();
     safely(complete, raw);
   };
+  // Offline: reads are answered from the phone's copy, changes are not sent (the shell's hook).
+  const offline = callHook(method, route, req.data);
+  if (offline.refused) return void queueMicrotask(() => (safely(fail, offline.refused!), finish(offline.refused!)));
   request(
     req,
     {
       fail(err) {
         // The shell's offline notice hears of it; the page's callbacks run as before.
         tell({ kind: 'unanswered', call, failure: err });
-        safely(fail, err);
-        finish(err);
+        offline.unanswered(
+          err,
+          (kept) => (safely(success, kept as unknown as ApiResponse), finish({ statusCode: 200, data: kept, header: {} })),
+          () => (safely(fail, err), finish(err)),
+        );
       },
       success(res) {
         tell({ kind: 'answered', call });
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);
+        offline.answered(code, body, !(code === -1 || code === 0 || (code === -2 && method === 'GET')));
         if (code === -2 && method === 'GET') {
           tell({ kind: 'refused', call, message: body.msg, then: () => storage.remove('token') });
         } else if (code === -1) {

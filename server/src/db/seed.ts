@@ -4,9 +4,9 @@ import { demoImage } from '../demo/images.ts';
 import type { Db } from './db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from './demo.ts';
 
-function seedSchool(db: Db): void {
-  db.prepare('INSERT INTO tenants (id, name) VALUES (?, ?)').run(DEMO_TENANT.id, DEMO_TENANT.name);
-  db.prepare(
+async function seedSchool(db: Db): Promise<void> {
+  await db.prepare('INSERT INTO tenants (id, name) VALUES (?, ?)').run(DEMO_TENANT.id, DEMO_TENANT.name);
+  await db.prepare(
     'INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, ?, ?, ?)',
   ).run(
     DEMO_TENANT.id,
@@ -18,14 +18,14 @@ function seedSchool(db: Db): void {
 }
 
 /** Fills an empty database with the demo school: the school and its learner, then each module's rows. */
-export function seedAll(db: Db, modules: readonly ServerModule[]): void {
-  db.transaction(() => {
-    seedSchool(db);
-    for (const m of modules) m.seed?.(db);
-  })();
+export async function seedAll(db: Db, modules: readonly ServerModule[]): Promise<void> {
+  await db.transaction(async () => {
+    await seedSchool(db);
+    for (const m of modules) await m.seed?.(db);
+  });
 }
 
 /** True once the demo school (or any school) is in the database. */
-export function isSeeded(db: Db): boolean {
-  return db.prepare('SELECT 1 FROM tenants LIMIT 1').get() !== undefined;
+export async function isSeeded(db: Db): Promise<boolean> {
+  return await db.prepare('SELECT 1 FROM tenants LIMIT 1').get() !== undefined;
 }

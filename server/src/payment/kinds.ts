@@ -56,19 +56,19 @@ export class PaymentRefused extends Error {}
 export interface OrderKind {
   orderType: CashierOrderType;
   /** The learner's own order of this kind, or null (someone else's or unknown). */
-  find(db: Db, tenantId: number, userId: number, orderId: number): PayableOrder | null;
+  find(db: Db, tenantId: number, userId: number, orderId: number): Promise<PayableOrder | null>;
   /**
    * Completes the order: grants what was bought, uses the coupon, moves points and stock.
    * Runs inside the payment transaction, only for an order not yet paid; throwing rolls back.
    */
-  markPaid(db: Db, order: PayableOrder, method: PayMethod): void;
+  markPaid(db: Db, order: PayableOrder, method: PayMethod): Promise<void>;
   /**
-   * Cancels the learner's unpaid orders of this kind placed before `deadline` (local time text)
+   * Cancels the learner's unpaid orders of this kind placed before `deadline` (a stored instant)
    * and gives back what they held. Runs inside the caller's transaction.
    */
-  expire(db: Db, tenantId: number, userId: number, deadline: string): void;
+  expire(db: Db, tenantId: number, userId: number, deadline: string): Promise<void>;
   /** The learner's open unpaid orders of this kind. */
-  unpaidCount(db: Db, tenantId: number, userId: number): number;
+  unpaidCount(db: Db, tenantId: number, userId: number): Promise<number>;
 }
 
 /**
@@ -78,14 +78,14 @@ export interface OrderKind {
  */
 export function unpaidRulesOf(table: 'recharge_orders' | 'points_orders'): Pick<OrderKind, 'expire' | 'unpaidCount'> {
   return {
-    expire(db, tenantId, userId, deadline) {
-      db.prepare(
+    async expire(db, tenantId, userId, deadline) {
+      await db.prepare(
         `UPDATE ${table} SET order_status = 20
           WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
       ).run(tenantId, userId, deadline);
     },
-    unpaidCount(db, tenantId, userId) {
-      return db
+    async unpaidCount(db, tenantId, userId) {
+      return await db
         .prepare(`SELECT COUNT(*) FROM ${table} WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10`)
         .pluck()
         .get(tenantId, userId) as number;

@@ -3,6 +3,8 @@ import type { Db } from '../db/db.ts';
 import { centsToText } from '../ownership.ts';
 import { type OrderKind, type PayMethod, PaymentRefused } from './kinds.ts';
 import { expireUnpaid } from './expiry.ts';
+import { storedTime, zonedTime } from '../clock.ts';
+import { isUniqueClash } from '../db/query.ts';
 
 // Settling a payment: the money leaves the wallet (when it is used) and the order is completed in
 // one transaction, so a payment either happens whole or not at all, and an order is paid once.
@@ -11,27 +13,27 @@ import { expireUnpaid } from './expiry.ts';
 export const BALANCE_SCENE = { recharge: 10, purchase: 20, bonus: 30 } as const;
 export const BALANCE_SCENE_TEXT: Record<number, string> = { 10: '用户充值', 20: '用户消费', 30: '充值赠送' };
 
-export function balanceCents(db: Db, tenantId: number, userId: number): number {
-  return (db.prepare('SELECT balance_cents FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+export async function balanceCents(db: Db, tenantId: number, userId: number): Promise<number> {
+  return (await db.prepare('SELECT balance_cents FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
 }
 
 /** Adds money to a wallet and writes the log line. */
-export function creditBalance(db: Db, tenantId: number, userId: number, cents: number, scene: number, describe: string): void {
+export async function creditBalance(db: Db, tenantId: number, userId: number, cents: number, scene: number, describe: string): Promise<void> {
   if (cents <= 0) return;
-  db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND tenant_id = ?').run(cents, userId, tenantId);
-  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId, userId, scene, cents, describe);
+  await db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND tenant_id = ?').run(cents, userId, tenantId);
+  await db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tenantId, userId, scene, cents, describe, storedTime());
 }
 
 /** Takes money from a wallet; refuses (rolling the transaction back) when the balance is short. */
-export function debitBalance(db: Db, tenantId: number, userId: number, cents: number, describe: string): void {
+export async function debitBalance(db: Db, tenantId: number, userId: number, cents: number, describe: string): Promise<void> {
   if (cents <= 0) return;
-  const r = db
+  const r = await db
     .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND tenant_id = ? AND balance_cents >= ?')
     .run(cents, userId, tenantId, cents);
   if (r.changes !== 1) throw new PaymentRefused('余额不足');
-  db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe);
+  await db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
+    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe, storedTime());
 }
 
 export type SettleResult = { kind: 'paid' } | { kind: 'already' } | { kind: 'refused'; msg: string };
@@ -43,7 +45,7 @@ export const CANCELLED_ORDER = '订单已超时取消，请重新下单';
  * read again inside the transaction; an order that is already paid changes nothing, and one past
  * its time to pay is cancelled and refused.
  */
-export function settle(
+export async function settle(
   db: Db,
   kind: OrderKind,
   tenantId: number,
@@ -51,56 +53,48 @@ export function settle(
   orderId: number,
   method: PayMethod,
   walletCents: number,
-): SettleResult {
+): Promise<SettleResult> {
   try {
-    return db.transaction((): SettleResult => {
-      expireUnpaid(db, tenantId, userId);
-      const order = kind.find(db, tenantId, userId, orderId);
+    return await db.transaction(async (): Promise<SettleResult> => {
+      await expireUnpaid(db, tenantId, userId);
+      const order = await kind.find(db, tenantId, userId, orderId);
       if (!order) return { kind: 'refused', msg: '订单不存在' };
       if (order.paid) return { kind: 'already' };
       if (order.cancelled) return { kind: 'refused', msg: CANCELLED_ORDER };
       if (walletCents > order.payCents) throw new PaymentRefused('支付金额有误');
-      debitBalance(db, tenantId, userId, walletCents, `购买：${order.title}`);
-      kind.markPaid(db, order, method);
+      await debitBalance(db, tenantId, userId, walletCents, `购买：${order.title}`);
+      await kind.markPaid(db, order, method);
       return { kind: 'paid' };
-    }).immediate();
+    });
   } catch (e) {
     if (e instanceof PaymentRefused) return { kind: 'refused', msg: e.message };
     throw e;
   }
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Local time as the app shows it: "2026-12-23 11:30:00". */
-export function localTime(d = new Date()): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** An order number: the time to the second and random digits, e.g. "20261223113000482913". */
-export function newOrderNo(d = new Date()): string {
-  const stamp = localTime(d).replace(/\D/g, '');
+/** An order number: the school's time to the second and random digits, e.g. "20261223113000482913". */
+export function newOrderNo(zone: string, d = new Date()): string {
+  const stamp = zonedTime(d, zone).replace(/\D/g, '');
   const digits = String(randomBytes(4).readUInt32BE(0) % 1_000_000).padStart(6, '0');
   return stamp + digits;
 }
 
 const ORDER_NO_TRIES = 8;
 
-function isOrderNoClash(e: unknown): boolean {
-  return e instanceof Error && (e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE' && /\.order_no\b/.test(e.message);
-}
-
 /**
  * Inserts an order under a new order number. Two orders placed in the same second can draw the
  * same random digits; the clash is met by the unique column and the insert tried again with
- * another number (the failed statement alone is undone, the caller's transaction goes on).
+ * another number (in a savepoint: the failed statement alone is undone, the caller's transaction
+ * goes on).
  */
-export function insertWithOrderNo<T>(insert: (orderNo: string) => T, make: () => string = newOrderNo): T {
+export async function insertWithOrderNo<T>(
+  db: Db, zone: string, insert: (orderNo: string) => Promise<T>, make: () => string = () => newOrderNo(zone),
+): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {
-      return insert(make());
+      return await db.transaction(() => insert(make()));
     } catch (e) {
-      if (attempt >= ORDER_NO_TRIES || !isOrderNoClash(e)) throw e;
+      if (attempt >= ORDER_NO_TRIES || !isUniqueClash(e, 'order_no')) throw e;
     }
   }
 }

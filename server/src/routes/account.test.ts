@@ -39,7 +39,7 @@ async function codeFor(mobile: string, event: string, token = ''): Promise<strin
 }
 
 const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-const userRow = (mobile: string) => db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
+const userRow = async (mobile: string) => await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
 
 describe('policy', () => {
   it('answers absolute addresses of the two documents, which the server serves as pages', async () => {
@@ -67,7 +67,7 @@ describe('SMS codes', () => {
   ])('refuses %s', async (_name, query, msg) => {
     ({ app, db } = await testApp());
     expect(await get('sms/send', query)).toMatchObject({ code: 0, msg });
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
   });
 
   it('sends one code per number per minute, and keeps codes in the outbox only', async () => {
@@ -82,7 +82,7 @@ describe('SMS codes', () => {
     const box = (await app.inject({ url: '/__dev/sms?mobile=13900000001' })).json().data.list;
     expect(box).toHaveLength(2);
     expect(box[0].code).toMatch(/^\d{6}$/);
-    const stored = db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[];
+    const stored = await db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[];
     expect(stored.some((h) => h.includes(box[0].code))).toBe(false);
   });
 
@@ -103,15 +103,24 @@ describe('registration', () => {
 
   it('registers a new number with its code, hashing the password and keeping the referrer', async () => {
     ({ app, db } = await testApp());
-    const demoId = String(userRow(DEMO_LEARNER.mobile).id);
+    const demoId = String((await userRow(DEMO_LEARNER.mobile)).id);
     const code = await codeFor(good.mobile, 'register');
     const res = await post('user.useropen/register', { ...good, code, referee_id: demoId });
     expect(res).toMatchObject({ code: 1 });
-    const row = userRow(good.mobile);
+    const row = await userRow(good.mobile);
     expect(row.password_hash).toMatch(/^scrypt\$/);
     expect(row.password_hash).not.toContain('secret1');
     expect(row).toMatchObject({ referee_id: Number(demoId), reg_source: 'h5', status: 1 });
     await login(good.mobile, 'secret1');
+  });
+
+  it('makes one account of registrations of one number sent at once', async () => {
+    ({ app, db } = await testApp());
+    const code = await codeFor(good.mobile, 'register');
+    const answers = await Promise.all(Array.from({ length: 6 }, () => post('user.useropen/register', { ...good, code })));
+    expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(5).fill(expect.stringMatching(/^(该手机号已注册|验证码错误或已过期)$/)));
+    expect(await db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(good.mobile)).toBe(1);
   });
 
   it.each([
@@ -123,9 +132,9 @@ describe('registration', () => {
   ])('refuses %s and registers nobody', async (_name, change, msg) => {
     ({ app, db } = await testApp());
     const code = await codeFor(good.mobile, 'register');
-    const before = users();
+    const before = await users();
     expect(await post('user.useropen/register', { ...good, ...change(code) })).toMatchObject({ code: 0, msg });
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it('refuses an expired code', async () => {
@@ -141,11 +150,11 @@ describe('registration', () => {
     ({ app, db } = await testApp());
     const code = await codeFor(good.mobile, 'register');
     expect(await post('user.useropen/register', { ...good, code })).toMatchObject({ code: 1 });
-    const before = users();
+    const before = await users();
     expect(await post('user.useropen/register', { ...good, code })).toMatchObject({ code: 0, msg: '该手机号已注册' });
-    db.prepare("UPDATE users SET mobile = '13900000009' WHERE mobile = ?").run(good.mobile);
+    await db.prepare("UPDATE users SET mobile = '13900000009' WHERE mobile = ?").run(good.mobile);
     expect(await post('user.useropen/register', { ...good, code })).toMatchObject({ code: 0, msg: '验证码错误或已过期' });
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 });
 
@@ -157,16 +166,16 @@ describe('login and passwords', () => {
   ])('refuses %s with one plain message', async (_name, mobile, password) => {
     ({ app, db } = await testApp());
     expect(await post('user.useropen/phonelogin', { mobile, password })).toMatchObject({ code: 0, msg: '手机号或密码错误', data: null });
-    expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(0);
   });
 
   it('resets a forgotten password with a code; the new one logs in and the old one does not', async () => {
     ({ app, db } = await testApp());
     const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
-    const hash = userRow(DEMO_LEARNER.mobile).password_hash;
+    const hash = (await userRow(DEMO_LEARNER.mobile)).password_hash;
     const wrong = await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code: code === '000000' ? '111111' : '000000', password: 'newpass1', confirmPass: 'newpass1' });
     expect(wrong.code).toBe(0);
-    expect(userRow(DEMO_LEARNER.mobile).password_hash).toBe(hash);
+    expect((await userRow(DEMO_LEARNER.mobile)).password_hash).toBe(hash);
     const res = await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' });
     expect(res.code).toBe(1);
     await login(DEMO_LEARNER.mobile, 'newpass1');
@@ -176,11 +185,11 @@ describe('login and passwords', () => {
   it('changes the password only for the logged-in user who gives the old one', async () => {
     ({ app, db } = await testApp());
     const token = await login();
-    const hash = userRow(DEMO_LEARNER.mobile).password_hash;
+    const hash = (await userRow(DEMO_LEARNER.mobile)).password_hash;
     expect(await post('user.useropen/editpass', { token: 'nobody', oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: -1 });
     expect(await post('user.useropen/editpass', { token, oldpass: 'not-it', password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 0, msg: '旧密码错误' });
     expect(await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass2' })).toMatchObject({ code: 0 });
-    expect(userRow(DEMO_LEARNER.mobile).password_hash).toBe(hash);
+    expect((await userRow(DEMO_LEARNER.mobile)).password_hash).toBe(hash);
     expect(await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1, msg: '修改成功' });
     await login(DEMO_LEARNER.mobile, 'newpass1');
   });
@@ -220,13 +229,13 @@ describe('user centre and profile', () => {
   it('changes only the nickname and the avatar, whatever else is posted', async () => {
     ({ app, db } = await testApp());
     const token = await login();
-    const before = userRow(DEMO_LEARNER.mobile);
+    const before = await userRow(DEMO_LEARNER.mobile);
     const info = (await get('user.index/setting', { token })).data.userInfo;
     const res = await post('user.user/updateInfo', {
       ...info, token, nickName: '新名字', mobile: '13900000003', user_id: '999', status: '0', password_hash: 'x', tenant_id: '1',
     });
     expect(res.code).toBe(1);
-    const after = userRow(DEMO_LEARNER.mobile);
+    const after = await userRow(DEMO_LEARNER.mobile);
     expect(after).toEqual({ ...before, nick_name: '新名字' });
   });
 
@@ -239,9 +248,9 @@ describe('user centre and profile', () => {
   ])('refuses %s and changes nothing', async (_name, fields) => {
     ({ app, db } = await testApp());
     const token = await login();
-    const before = userRow(DEMO_LEARNER.mobile);
+    const before = await userRow(DEMO_LEARNER.mobile);
     expect(await post('user.user/updateInfo', { token, nickName: 'ok', ...fields })).toMatchObject({ code: 0 });
-    expect(userRow(DEMO_LEARNER.mobile)).toEqual(before);
+    expect(await userRow(DEMO_LEARNER.mobile)).toEqual(before);
   });
 
   it('cancels an account: its tokens stop working and it cannot log in again', async () => {
@@ -261,7 +270,7 @@ describe('user centre and profile', () => {
     expect(await post('user.user/bindMobile', { token, mobile: '13900000004', code })).toMatchObject({ code: 1 });
     expect((await get('user.index/setting', { token })).data.userInfo.mobile).toBe('13900000004');
 
-    db.prepare("INSERT INTO users (tenant_id, mobile, password_hash) VALUES (10001, '13900000005', '')").run();
+    await db.prepare("INSERT INTO users (tenant_id, mobile, password_hash) VALUES (10001, '13900000005', '')").run();
     expect(await get('sms/send', { token, mobile: '13900000005', event: 'bindmobile' })).toMatchObject({ code: 0 });
     expect(await post('user.user/bindMobile', { token, mobile: '13900000005', code })).toMatchObject({ code: 0, msg: '该手机号已被其他账号使用' });
   });
@@ -305,7 +314,7 @@ describe('picture upload', () => {
     const body = form({ token, app_id: '10001', nickName: 'x', avatarUrl: res.data.file_path });
     const saved = await app.inject({ method: 'POST', url: api('user.user/updateInfo'), headers: { ...body.headers, host: 'school.test' }, payload: body.payload });
     expect(saved.json().code).toBe(1);
-    expect(userRow(DEMO_LEARNER.mobile).avatar_url).toBe(new URL(res.data.file_path).pathname);
+    expect((await userRow(DEMO_LEARNER.mobile)).avatar_url).toBe(new URL(res.data.file_path).pathname);
   });
 
   it('takes a picture of a few MiB, larger than an ordinary API body', async () => {
@@ -322,13 +331,13 @@ describe('picture upload', () => {
     ({ app, db } = await testApp());
     const token = await login();
     expect(await upload({ token, app_id: '10001' }, file)).toMatchObject({ code: 0, msg });
-    expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
   });
 
   it('asks for a login without a known token', async () => {
     ({ app, db } = await testApp());
     expect(await upload({ token: 'forged', app_id: '10001' }, { bytes: PNG, type: 'image/png' })).toMatchObject({ code: -1 });
-    expect(db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(0);
   });
 });
 
@@ -402,7 +411,7 @@ describe('logins that end', () => {
     vi.setSystemTime(new Date('2026-03-03T08:00:00Z'));
     expect(await setting(used)).toMatchObject({ code: 1 });
     expect(await setting(idle)).toMatchObject({ code: -1 });
-    expect(db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1);
+    expect(await db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1);
   });
 
   it('ends only this device\'s login on logout', async () => {
@@ -423,13 +432,13 @@ describe('a cancelled number', () => {
 
   it('registers afresh as a new account, the old one staying cancelled and apart', async () => {
     ({ app, db } = await testApp());
-    const oldId = userRow(DEMO_LEARNER.mobile).id;
+    const oldId = (await userRow(DEMO_LEARNER.mobile)).id;
     expect(await get('user.user/logoff', { token: await login() })).toMatchObject({ code: 1 });
     const code = await codeFor(DEMO_LEARNER.mobile, 'register');
     const res = await post('user.useropen/register', { ...fresh, code });
     expect(res).toMatchObject({ code: 1 });
     expect(res.data.user_id).not.toBe(oldId);
-    const old = db.prepare('SELECT status, cancelled_mobile FROM users WHERE id = ?').get(oldId);
+    const old = await db.prepare('SELECT status, cancelled_mobile FROM users WHERE id = ?').get(oldId);
     expect(old).toEqual({ status: 0, cancelled_mobile: DEMO_LEARNER.mobile });
     const token = await login(DEMO_LEARNER.mobile, 'secret9');
     expect((await get('course.logs/virewdata', { token })).data.list).toMatchObject({ total: '0.0', days: 0 });
@@ -440,24 +449,24 @@ describe('a cancelled number', () => {
     ({ app, db } = await testApp());
     await get('user.user/logoff', { token: await login() });
     expect(await get('sms/send', { mobile: DEMO_LEARNER.mobile, event: 'resetpwd' })).toMatchObject({ code: 0, msg: '该手机号未注册' });
-    expect(db.prepare("SELECT COUNT(*) FROM sms_codes WHERE event = 'resetpwd'").pluck().get()).toBe(0);
+    expect(await db.prepare("SELECT COUNT(*) FROM sms_codes WHERE event = 'resetpwd'").pluck().get()).toBe(0);
   });
 });
 
 describe('an avatar from another school', () => {
   it('is refused; the same kind of upload of the learner\'s own school is taken', async () => {
     ({ app, db } = await testApp());
-    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
-    const stranger = db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10002, '13900000041')").run().lastInsertRowid;
-    const me = userRow(DEMO_LEARNER.mobile).id;
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    const stranger = (await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10002, '13900000041')").run()).lastInsertRowid;
+    const me = (await userRow(DEMO_LEARNER.mobile)).id;
     const foreign = `${'a'.repeat(32)}.png`;
     const own = `${'b'.repeat(32)}.png`;
     const add = db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 1)");
-    add.run(10002, stranger, foreign);
-    add.run(10001, me, own);
+    await add.run(10002, stranger, foreign);
+    await add.run(10001, me, own);
     const token = await login();
     expect(await post('user.user/updateInfo', { token, avatarUrl: `/uploads/${foreign}` })).toMatchObject({ code: 0, msg: '头像地址无效' });
     expect(await post('user.user/updateInfo', { token, avatarUrl: `/uploads/${own}` })).toMatchObject({ code: 1 });
-    expect(userRow(DEMO_LEARNER.mobile).avatar_url).toBe(`/uploads/${own}`);
+    expect((await userRow(DEMO_LEARNER.mobile)).avatar_url).toBe(`/uploads/${own}`);
   });
 });

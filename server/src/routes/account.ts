@@ -6,6 +6,7 @@ import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { checkCode, MOBILE } from './sms.ts';
+import { storedTime } from '../clock.ts';
 
 export const MIN_PASSWORD = 6;
 /** scrypt of very long input is slow; nobody types a password this long. */
@@ -26,10 +27,10 @@ function passwordProblem(password: string | undefined, repeat: string | undefine
 }
 
 /** An id of another learner of the same school, or null. */
-function refereeOf(db: import('../db/db.ts').Db, tenantId: number, text: string | undefined): number | null {
+async function refereeOf(db: import('../db/db.ts').Db, tenantId: number, text: string | undefined): Promise<number | null> {
   if (!/^\d{1,12}$/.test(String(text ?? '').trim())) return null;
   const id = Number(text);
-  const row = db.prepare('SELECT id FROM users WHERE id = ? AND tenant_id = ?').get(id, tenantId);
+  const row = await db.prepare('SELECT id FROM users WHERE id = ? AND tenant_id = ?').get(id, tenantId);
   return row ? id : null;
 }
 
@@ -37,12 +38,12 @@ export const routes: RouteDef[] = [
   {
     route: 'user.userapple/policy',
     method: 'GET',
-    handler({ db, tenantId, req }) {
+    async handler({ db, tenantId, req }) {
       return ok({
         service: absoluteUrl(req, LEGAL_PAGES.service),
         privacy: absoluteUrl(req, LEGAL_PAGES.privacy),
-        officemp_id: getSetting(db, tenantId, 'officemp_id') ?? DEFAULT_OFFICEMP_ID,
-        officemp_url: getSetting(db, tenantId, 'officemp_url') ?? DEFAULT_OFFICEMP_URL,
+        officemp_id: await getSetting(db, tenantId, 'officemp_id') ?? DEFAULT_OFFICEMP_ID,
+        officemp_url: await getSetting(db, tenantId, 'officemp_url') ?? DEFAULT_OFFICEMP_URL,
       });
     },
   },
@@ -54,28 +55,31 @@ export const routes: RouteDef[] = [
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       const problem = passwordProblem(params.password, params.repassword);
       if (problem) return fail(problem);
-      // Hashed first, so that the checks, the code and the new row below happen without a pause between them.
+      // Hashed first, outside the transaction that checks the number and the code and makes the row:
+      // two registrations of one number at once make one account.
       const passwordHash = await hashPasswordAsync(params.password);
-      const taken = db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
-      if (taken) return fail('该手机号已注册');
-      const wrong = checkCode(db, tenantId, mobile, 'register', params.code);
-      if (wrong) return fail(wrong);
-      const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
-      const id = db
-        .prepare(
-          `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          tenantId,
-          mobile,
-          passwordHash,
-          `学员${mobile.slice(-4)}`,
-          String(params.reg_source ?? '').slice(0, 20),
-          refereeOf(db, tenantId, params.referee_id),
-          invitation || null,
-        ).lastInsertRowid;
-      return ok({ user_id: Number(id) }, '注册成功');
+      return db.transaction(async () => {
+        const taken = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
+        if (taken) return fail('该手机号已注册');
+        const wrong = await checkCode(db, tenantId, mobile, 'register', params.code);
+        if (wrong) return fail(wrong);
+        const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
+        const id = (await db
+          .prepare(
+            `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            tenantId,
+            mobile,
+            passwordHash,
+            `学员${mobile.slice(-4)}`,
+            String(params.reg_source ?? '').slice(0, 20),
+            await refereeOf(db, tenantId, params.referee_id),
+            invitation || null,
+          )).lastInsertRowid;
+        return ok({ user_id: Number(id) }, '注册成功');
+      });
     },
   },
   {
@@ -85,13 +89,13 @@ export const routes: RouteDef[] = [
       const mobile = String(params.mobile ?? '').trim();
       const password = params.password ?? '';
       if (!password || password.length > MAX_PASSWORD) return fail('手机号或密码错误');
-      const user = db
+      const user = await db
         .prepare('SELECT id, password_hash FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
         .get(tenantId, mobile) as { id: number; password_hash: string } | undefined;
       // One message, and the same hashing cost, for an unknown number and a wrong password, so
       // that neither the answer nor its timing tells which numbers exist.
       if (!(await checkLoginPassword(password, user?.password_hash)) || !user) return fail('手机号或密码错误');
-      return ok({ token: issueToken(db, user.id, tenantId), user_id: user.id }, '登录成功');
+      return ok({ token: await issueToken(db, user.id, tenantId), user_id: user.id }, '登录成功');
     },
   },
   {
@@ -103,17 +107,17 @@ export const routes: RouteDef[] = [
       const problem = passwordProblem(params.password, params.confirmPass);
       if (problem) return fail(problem);
       const passwordHash = await hashPasswordAsync(params.password);
-      const user = db
+      const user = await db
         .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
         .get(tenantId, mobile) as { id: number } | undefined;
       if (!user) return fail('该手机号未注册');
-      const wrong = checkCode(db, tenantId, mobile, 'resetpwd', params.code);
+      const wrong = await checkCode(db, tenantId, mobile, 'resetpwd', params.code);
       if (wrong) return fail(wrong);
       // Whoever knew the old password is logged out everywhere.
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-        revokeOtherTokens(db, user.id);
-      })();
+      await db.transaction(async () => {
+        await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+        await revokeOtherTokens(db, user.id);
+      });
       return ok(null, '密码已重置');
     },
   },
@@ -130,10 +134,10 @@ export const routes: RouteDef[] = [
       }
       const passwordHash = await hashPasswordAsync(params.password);
       // The device that changed the password stays logged in; every other login ends.
-      db.transaction(() => {
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user!.id);
-        revokeOtherTokens(db, user!.id, params.token);
-      })();
+      await db.transaction(async () => {
+        await db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user!.id);
+        await revokeOtherTokens(db, user!.id, params.token);
+      });
       return ok(null, '修改成功');
     },
   },
@@ -142,8 +146,8 @@ export const routes: RouteDef[] = [
     // already ended is no error: the learner is logged out either way (and is not sent to log in).
     route: 'user.user/logout',
     method: 'POST',
-    handler({ db, params }) {
-      if (params.token) revokeToken(db, params.token);
+    async handler({ db, params }) {
+      if (params.token) await revokeToken(db, params.token);
       return ok(null, '已退出登录');
     },
   },
@@ -152,14 +156,14 @@ export const routes: RouteDef[] = [
     route: 'user.user/logoff',
     method: 'GET',
     auth: true,
-    handler({ db, user }) {
-      db.transaction(() => {
-        db.prepare(
-          `UPDATE users SET status = 0, cancelled_at = datetime('now'), cancelled_mobile = mobile,
+    async handler({ db, user }) {
+      await db.transaction(async () => {
+        await db.prepare(
+          `UPDATE users SET status = 0, cancelled_at = ?, cancelled_mobile = mobile,
                   mobile = 'cancelled:' || id WHERE id = ?`,
-        ).run(user!.id);
-        db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user!.id);
-      })();
+        ).run(storedTime(), user!.id);
+        await db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user!.id);
+      });
       return ok(null, '注销成功');
     },
   },
@@ -167,16 +171,19 @@ export const routes: RouteDef[] = [
     route: 'user.user/bindMobile',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const mobile = String(params.mobile ?? '').trim();
       if (!MOBILE.test(mobile)) return fail('手机有误,请重填！');
       if (mobile === user!.mobile) return fail('该手机号已绑定当前账号');
-      const other = db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
-      if (other) return fail('该手机号已被其他账号使用');
-      const wrong = checkCode(db, tenantId, mobile, 'bindmobile', params.code);
-      if (wrong) return fail(wrong);
-      db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user!.id);
-      return ok({ mobile }, '绑定成功');
+      // One transaction: a number bound to two accounts at once goes to one of them.
+      return db.transaction(async () => {
+        const other = await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile);
+        if (other) return fail('该手机号已被其他账号使用');
+        const wrong = await checkCode(db, tenantId, mobile, 'bindmobile', params.code);
+        if (wrong) return fail(wrong);
+        await db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(mobile, user!.id);
+        return ok({ mobile }, '绑定成功');
+      });
     },
   },
 ];
@@ -227,7 +234,7 @@ ${body}
 export function register(app: FastifyInstance, { db }: { db: import('../db/db.ts').Db }): void {
   for (const kind of ['service', 'privacy'] as const) {
     app.get(LEGAL_PAGES[kind], async (_req, reply) => {
-      const school = (db.prepare('SELECT name FROM tenants ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'Orvelle';
+      const school = (await db.prepare('SELECT name FROM tenants ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'Orvelle';
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

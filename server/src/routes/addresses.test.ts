@@ -20,8 +20,8 @@ function call(method: 'GET' | 'POST', route: string, fields: Record<string, stri
   return callRoute(app, method, route, fields, token);
 }
 
-function learner(mobile: string): string {
-  const id = Number(db.prepare('INSERT INTO users (tenant_id, mobile) VALUES (?, ?)').run(DEMO_TENANT.id, mobile).lastInsertRowid);
+async function learner(mobile: string): Promise<string> {
+  const id = Number((await db.prepare('INSERT INTO users (tenant_id, mobile) VALUES (?, ?)').run(DEMO_TENANT.id, mobile)).lastInsertRowid);
   return issueToken(db, id, DEMO_TENANT.id);
 }
 
@@ -30,8 +30,8 @@ const beijing = { name: '李雷', phone: '15000001111', province_id: 110000, cit
 
 beforeEach(async () => {
   ({ app, db } = await testApp());
-  me = learner('13700000001');
-  other = learner('13700000002');
+  me = await learner('13700000001');
+  other = await learner('13700000002');
 });
 
 describe('region data', () => {

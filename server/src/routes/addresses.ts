@@ -35,28 +35,28 @@ export function addressView(a: AddressRow) {
   };
 }
 
-export function ownAddress(db: Db, tenantId: number, userId: number, addressId: number): AddressRow | null {
+export async function ownAddress(db: Db, tenantId: number, userId: number, addressId: number): Promise<AddressRow | null> {
   return (
-    (db
+    (await db
       .prepare('SELECT * FROM addresses WHERE address_id = ? AND tenant_id = ? AND user_id = ?')
       .get(addressId, tenantId, userId) as AddressRow | undefined) ?? null
   );
 }
 
-export function defaultAddressId(db: Db, tenantId: number, userId: number): number {
-  return (db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as
+export async function defaultAddressId(db: Db, tenantId: number, userId: number): Promise<number> {
+  return (await db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as
     | number
     | undefined) ?? 0;
 }
 
 /** The learner's default address, or null when there is none. */
-export function defaultAddress(db: Db, tenantId: number, userId: number): AddressRow | null {
-  const id = defaultAddressId(db, tenantId, userId);
-  return id ? ownAddress(db, tenantId, userId, id) : null;
+export async function defaultAddress(db: Db, tenantId: number, userId: number): Promise<AddressRow | null> {
+  const id = await defaultAddressId(db, tenantId, userId);
+  return id ? await ownAddress(db, tenantId, userId, id) : null;
 }
 
-function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): void {
-  db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
+async function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): Promise<void> {
+  await db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
 }
 
 const MAX_NAME = 30;
@@ -89,25 +89,25 @@ export const routes: RouteDef[] = [
     route: 'user.address/lists',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, user }) {
-      const rows = db
+    async handler({ db, tenantId, user }) {
+      const rows = await db
         .prepare('SELECT * FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id')
         .all(tenantId, user!.id) as AddressRow[];
-      return ok({ list: rows.map(addressView), default_id: defaultAddressId(db, tenantId, user!.id) });
+      return ok({ list: rows.map(addressView), default_id: await defaultAddressId(db, tenantId, user!.id) });
     },
   },
   {
     route: 'user.address/add',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const fields = readAddress(params);
       if (typeof fields === 'string') return fail(fields);
       const userId = user!.id;
-      const added = db.transaction(() => {
-        const held = db.prepare('SELECT COUNT(*) FROM addresses WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
+      const added = await db.transaction(async () => {
+        const held = await db.prepare('SELECT COUNT(*) FROM addresses WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
         if (held >= MAX_ADDRESSES) return false;
-        const r = db
+        const r = await db
           .prepare(
             `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -115,9 +115,9 @@ export const routes: RouteDef[] = [
           .run(tenantId, userId, fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail);
         // Asked for ("设为默认地址"), or the learner's first address (or the first after the default
         // was removed): the new address becomes the default.
-        if (params.is_default === '1' || !defaultAddress(db, tenantId, userId)) setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
+        if (params.is_default === '1' || !await defaultAddress(db, tenantId, userId)) await setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
         return true;
-      }).immediate();
+      });
       return added ? ok(null, '添加成功') : fail(TOO_MANY_ADDRESSES);
     },
   },
@@ -125,8 +125,8 @@ export const routes: RouteDef[] = [
     route: 'user.address/detail',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+    async handler({ db, tenantId, params, user }) {
+      const a = await ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
       if (!a) return fail('地址不存在');
       const v = addressView(a);
       return ok({ detail: v, region: [v.region.province, v.region.city, v.region.region], regionData: getRegionData() });
@@ -136,13 +136,13 @@ export const routes: RouteDef[] = [
     route: 'user.address/edit',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+    async handler({ db, tenantId, params, user }) {
+      const a = await ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
       if (!a) return fail('地址不存在');
       const fields = readAddress(params);
       if (typeof fields === 'string') return fail(fields);
       // The names the app sends along (`region`) are not stored: they follow from the codes.
-      db.prepare(
+      await db.prepare(
         `UPDATE addresses SET name = ?, phone = ?, province_id = ?, city_id = ?, region_id = ?, detail = ?
           WHERE address_id = ? AND tenant_id = ? AND user_id = ?`,
       ).run(fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail, a.address_id, tenantId, user!.id);
@@ -153,10 +153,10 @@ export const routes: RouteDef[] = [
     route: 'user.address/setDefault',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const a = ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
+    async handler({ db, tenantId, params, user }) {
+      const a = await ownAddress(db, tenantId, user!.id, idOf(params.address_id) ?? 0);
       if (!a) return fail('地址不存在');
-      setDefaultId(db, tenantId, user!.id, a.address_id);
+      await setDefaultId(db, tenantId, user!.id, a.address_id);
       return ok(null, '设置成功');
     },
   },
@@ -164,39 +164,39 @@ export const routes: RouteDef[] = [
     route: 'user.address/delete',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const userId = user!.id;
-      const gone = db.transaction(() => {
-        const a = ownAddress(db, tenantId, userId, idOf(params.address_id) ?? 0);
+      const gone = await db.transaction(async () => {
+        const a = await ownAddress(db, tenantId, userId, idOf(params.address_id) ?? 0);
         if (!a) return false;
-        db.prepare('DELETE FROM addresses WHERE address_id = ?').run(a.address_id);
-        if (defaultAddressId(db, tenantId, userId) === a.address_id) {
+        await db.prepare('DELETE FROM addresses WHERE address_id = ?').run(a.address_id);
+        if (await defaultAddressId(db, tenantId, userId) === a.address_id) {
           // The newest address left takes over, so an order still has somewhere to go.
-          const next = db
+          const next = await db
             .prepare('SELECT address_id FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id DESC LIMIT 1')
             .pluck()
             .get(tenantId, userId) as number | undefined;
-          setDefaultId(db, tenantId, userId, next ?? 0);
+          await setDefaultId(db, tenantId, userId, next ?? 0);
         }
         return true;
-      }).immediate();
+      });
       return gone ? ok(null, '删除成功') : fail('地址不存在');
     },
   },
 ];
 
 /** The demo learner has one address at home, the default. */
-export function seed(db: Db): void {
-  const id = db
+export async function seed(db: Db): Promise<void> {
+  const id = await db
     .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?')
     .pluck()
     .get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as number | undefined;
   if (id === undefined) return;
-  const r = db
+  const r = await db
     .prepare(
       `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(DEMO_TENANT.id, id, '林晓雨', DEMO_LEARNER.mobile, 330000, 330100, 330106, '文三路 478 号华星时代广场 A 座 1203 室');
-  setDefaultId(db, DEMO_TENANT.id, id, Number(r.lastInsertRowid));
+  await setDefaultId(db, DEMO_TENANT.id, id, Number(r.lastInsertRowid));
 }

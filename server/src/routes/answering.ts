@@ -3,6 +3,7 @@ import { type Envelope, fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
+import { idOf } from '../params.ts';
 import { findPaper, gradeFor, judge, mayAnswer, optionCount, readAnswer, recordItems } from './questionItems.ts';
 
 // Attempts at a paper: start (or continue), answer one question at a time, hand in, read the
@@ -32,8 +33,8 @@ interface RecordRow {
   mode: AttemptMode;
 }
 
-function openRecord(db: Db, tenantId: number, userId: number, paperId: number): RecordRow | undefined {
-  return db
+async function openRecord(db: Db, tenantId: number, userId: number, paperId: number): Promise<RecordRow | undefined> {
+  return await db
     .prepare('SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 0')
     .get(tenantId, userId, paperId) as RecordRow | undefined;
 }
@@ -43,27 +44,27 @@ function openRecord(db: Db, tenantId: number, userId: number, paperId: number): 
  * none. An open attempt keeps the mode it was opened in, whatever mode is asked for later: an
  * exam reopened as practice would show verdicts, and practice reopened as an exam would unlock.
  */
-export function startOrContinue(db: Db, tenantId: number, userId: number, paperId: number, mode: AttemptMode = 'exam'): RecordRow {
-  return db.transaction(() => {
-    const open = openRecord(db, tenantId, userId, paperId);
+export function startOrContinue(db: Db, tenantId: number, userId: number, paperId: number, mode: AttemptMode = 'exam'): Promise<RecordRow> {
+  return db.transaction(async () => {
+    const open = await openRecord(db, tenantId, userId, paperId);
     if (open) return open;
     const recordId = Number(
-      db
+      (await db
         .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms, mode) VALUES (?, ?, ?, ?, ?)')
-        .run(tenantId, userId, paperId, Date.now(), mode).lastInsertRowid,
+        .run(tenantId, userId, paperId, Date.now(), mode)).lastInsertRowid,
     );
-    db.prepare(
+    await db.prepare(
       `INSERT INTO record_answers (record_id, paper_question_id, question_id)
        SELECT ?, paper_question_id, question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort, paper_question_id`,
     ).run(recordId, paperId);
-    return openRecord(db, tenantId, userId, paperId)!;
-  })();
+    return (await openRecord(db, tenantId, userId, paperId))!;
+  });
 }
 
 /** Closes the attempt and fills in its figures; null when it was already closed. */
-export function handIn(db: Db, record: RecordRow): RecordRow | null {
-  return db.transaction(() => {
-    const items = db
+export function handIn(db: Db, record: RecordRow): Promise<RecordRow | null> {
+  return db.transaction(async () => {
+    const items = await db
       .prepare(
         `SELECT a.paper_question_id, a.question_id, a.answer, a.answer_state, pq.score
            FROM record_answers a JOIN paper_questions pq ON pq.paper_question_id = a.paper_question_id
@@ -76,11 +77,11 @@ export function handIn(db: Db, record: RecordRow): RecordRow | null {
     const accuracy = items.length ? Math.round((correct.length * 100) / items.length) : 0;
     const now = Date.now();
     const duration = Math.max(0, Math.floor((now - record.start_ms) / 1000));
-    const grade = gradeFor(db, record.paper_id, score);
-    const firstHandIn = !db
+    const grade = await gradeFor(db, record.paper_id, score);
+    const firstHandIn = !await db
       .prepare('SELECT 1 FROM paper_records WHERE user_id = ? AND paper_id = ? AND is_submit = 1')
       .get(record.user_id, record.paper_id);
-    const closed = db
+    const closed = await db
       .prepare(
         `UPDATE paper_records SET is_submit = 1, score = ?, accuracy = ?, no_answer = ?, duration = ?, grade = ?, submit_ms = ?
           WHERE record_id = ? AND is_submit = 0`,
@@ -93,11 +94,11 @@ export function handIn(db: Db, record: RecordRow): RecordRow | null {
        ON CONFLICT (user_id, paper_question_id) DO UPDATE SET answer = excluded.answer, updated_ms = excluded.updated_ms`,
     );
     for (const i of items) {
-      if (i.answer_state === 2) wrong.run(record.tenant_id, record.user_id, record.paper_id, i.paper_question_id, i.question_id, i.answer, now);
+      if (i.answer_state === 2) await wrong.run(record.tenant_id, record.user_id, record.paper_id, i.paper_question_id, i.question_id, i.answer, now);
     }
-    if (firstHandIn) db.prepare('UPDATE papers SET total_answer = total_answer + 1 WHERE paper_id = ?').run(record.paper_id);
-    return db.prepare('SELECT * FROM paper_records WHERE record_id = ?').get(record.record_id) as RecordRow;
-  })();
+    if (firstHandIn) await db.prepare('UPDATE papers SET total_answer = total_answer + 1 WHERE paper_id = ?').run(record.paper_id);
+    return await db.prepare('SELECT * FROM paper_records WHERE record_id = ?').get(record.record_id) as RecordRow;
+  });
 }
 
 function sameLetters(stored: string, letters: string[]): boolean {
@@ -110,13 +111,34 @@ export const routes: RouteDef[] = [
     route: 'paper.Paper/startAnswer',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const paper = findPaper(db, tenantId, params.paper_id);
+    async handler({ db, tenantId, params, user }) {
+      const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
-      const record = startOrContinue(db, tenantId, user!.id, paper.paper_id, modeOf(params.model));
-      const reveal = record.mode === 'practice' ? 'answered' : 'none';
-      return ok({ detail: { record_id: record.record_id, paper_id: paper.paper_id, question: recordItems(db, record.record_id, user!.id, reveal) } });
+      if (!(await mayAnswer(db, paper, user!.id))) return fail('请先购买该试卷');
+      // Asked with the attempt it already holds (the answer sheet, a reload), the app gets that
+      // attempt back, open or closed, and never a new one: a sheet opened on a handed-in attempt
+      // must not leave an empty attempt behind for a paper that was only looked at.
+      const given = params.record_id !== undefined && params.record_id !== '' && params.record_id !== '0';
+      const asked = given ? idOf(params.record_id) : null;
+      if (given && !asked) return fail('答题记录不存在');
+      const record = asked
+        ? ((await db
+            .prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ? AND paper_id = ?')
+            .get(asked, user!.id, tenantId, paper.paper_id)) as RecordRow | undefined)
+        : await startOrContinue(db, tenantId, user!.id, paper.paper_id, modeOf(params.model));
+      if (!record) return fail('答题记录不存在');
+      const reveal = record.is_submit ? 'all' : record.mode === 'practice' ? 'answered' : 'none';
+      // The attempt keeps the mode it was opened in, whatever link the app came by: the app
+      // works in the mode answered here, not in the one it asked for.
+      return ok({
+        detail: {
+          record_id: record.record_id,
+          paper_id: paper.paper_id,
+          model: record.mode,
+          is_submit: record.is_submit ? 1 : 0,
+          question: await recordItems(db, record.record_id, user!.id, reveal),
+        },
+      });
     },
   },
   {
@@ -126,8 +148,8 @@ export const routes: RouteDef[] = [
     handler({ db, tenantId, params, user }) {
       const id = Number(params.id);
       if (!Number.isInteger(id) || id <= 0) return fail('答题记录不存在');
-      return db.transaction((): Envelope => {
-        const item = db
+      return db.transaction(async (): Promise<Envelope> => {
+        const item = await db
           .prepare(
             `SELECT a.id, a.answer, a.answer_state, r.is_submit, r.mode, r.record_id, r.paper_id, q.question_type, q.options, q.answer AS correct
                FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
@@ -149,25 +171,25 @@ export const routes: RouteDef[] = [
           return fail('本题已作答，不能修改');
         }
         const state = judge(item.correct, read.letters);
-        db.prepare('UPDATE record_answers SET answer = ?, answer_state = ? WHERE id = ?').run(read.letters.join(','), state, item.id);
+        await db.prepare('UPDATE record_answers SET answer = ?, answer_state = ? WHERE id = ?').run(read.letters.join(','), state, item.id);
         return ok(null, '已作答');
-      })();
+      });
     },
   },
   {
     route: 'paper.Paper/submit',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = Number(params.record_id);
       const record = Number.isInteger(id) && id > 0
-        ? (db.prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ?').get(id, user!.id, tenantId) as
+        ? (await db.prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ?').get(id, user!.id, tenantId) as
             | RecordRow
             | undefined)
         : undefined;
       if (!record) return fail('答题记录不存在');
       if (record.is_submit) return fail('试卷已提交，请勿重复提交');
-      const closed = handIn(db, record);
+      const closed = await handIn(db, record);
       if (!closed) return fail('试卷已提交，请勿重复提交');
       return ok({ record_id: closed.record_id, score: closed.score }, '提交成功');
     },
@@ -176,17 +198,17 @@ export const routes: RouteDef[] = [
     route: 'paper.Paper/resultAnswer',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      const paper = findPaper(db, tenantId, params.paper_id);
+    async handler({ db, tenantId, params, user, req }) {
+      const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const record = db
+      const record = await db
         .prepare(
           `SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 1
             ORDER BY submit_ms DESC, record_id DESC LIMIT 1`,
         )
         .get(tenantId, user!.id, paper.paper_id) as RecordRow | undefined;
       if (!record) return fail('暂无答题结果');
-      const question = recordItems(db, record.record_id, user!.id, 'all');
+      const question = await recordItems(db, record.record_id, user!.id, 'all');
       return ok({
         detail: {
           record_id: record.record_id,
@@ -208,18 +230,18 @@ export const routes: RouteDef[] = [
     route: 'paper.Record/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const type = Number(params.paper_type);
       const byType = type === 1 || type === 2;
       const { page, listRows, offset } = pageRequest(params);
       const where = `r.tenant_id = ? AND r.user_id = ? AND p.status = 1 ${byType ? 'AND p.paper_type = ?' : ''}
         AND r.record_id = (SELECT MAX(r2.record_id) FROM paper_records r2 WHERE r2.user_id = r.user_id AND r2.paper_id = r.paper_id)`;
       const args: unknown[] = byType ? [tenantId, user!.id, type] : [tenantId, user!.id];
-      const total = db
+      const total = await db
         .prepare(`SELECT COUNT(*) FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}`)
         .pluck()
         .get(...args) as number;
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT r.record_id, r.paper_id, r.is_submit, p.paper_type, p.title, p.image
              FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}

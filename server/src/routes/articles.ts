@@ -1,11 +1,13 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
+import { inOrder, list } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { escapeHtml } from '../demo/html.ts';
 import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedFromZoned } from '../clock.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { ID } from '../params.ts';
 
@@ -28,7 +30,7 @@ const SELECT = `SELECT a.article_id, a.article_title, a.image, a.article_content
                   FROM articles a LEFT JOIN article_categories c ON c.category_id = a.category_id`;
 
 /** An article row as list answers carry it. */
-export function articleSummary(req: FastifyRequest, r: ArticleRow) {
+export function articleSummary(req: FastifyRequest, clock: SchoolClock, r: ArticleRow) {
   return {
     article_id: r.article_id,
     article_title: r.article_title,
@@ -36,22 +38,22 @@ export function articleSummary(req: FastifyRequest, r: ArticleRow) {
     category: { category_id: r.category_id, name: r.category_name ?? '' },
     view_time: r.views,
     actual_views: r.views,
-    create_time: r.create_time,
+    create_time: clock.shown(r.create_time),
   };
 }
 
 /** Published articles of a school by id, in the order asked for; unknown ids are left out. */
-export function articlesByIds(db: Db, tenantId: number, ids: number[]): ArticleRow[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id IN (SELECT value FROM json_each(?))`)
-    .all(tenantId, JSON.stringify(ids)) as ArticleRow[];
+export async function articlesByIds(db: Db, tenantId: number, ids: number[]): Promise<ArticleRow[]> {
+  const rows = await db
+    .prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id IN (${list(ids)})`)
+    .all(tenantId, ...ids) as ArticleRow[];
   const byId = new Map(rows.map((r) => [r.article_id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The newest published articles of a school. */
-export function latestArticles(db: Db, tenantId: number, limit: number): ArticleRow[] {
-  return db
+export async function latestArticles(db: Db, tenantId: number, limit: number): Promise<ArticleRow[]> {
+  return await db
     .prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 ORDER BY a.sort ASC, a.create_time DESC, a.article_id DESC LIMIT ?`)
     .all(tenantId, limit) as ArticleRow[];
 }
@@ -65,35 +67,36 @@ export const routes: RouteDef[] = [
   {
     route: 'plus.article.Article/index',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const raw = params.category_id ?? '0';
       if (raw.trim() !== '' && !ID.test(raw)) return fail('分类不存在');
       const category = Number(raw) || 0;
       const where = `a.tenant_id = ? AND a.status = 1${category ? ' AND a.category_id = ?' : ''}`;
       const args: number[] = category ? [tenantId, category] : [tenantId];
-      const total = db.prepare(`SELECT COUNT(*) FROM articles a WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM articles a WHERE ${where}`).pluck().get(...args) as number;
+      const rows = await db
         .prepare(`${SELECT} WHERE ${where} ORDER BY a.sort ASC, a.create_time DESC, a.article_id DESC LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as ArticleRow[];
-      return ok({ list: paged(rows.map((r) => articleSummary(req, r)), total, page, listRows) });
+      const clock = await schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((r) => articleSummary(req, clock, r)), total, page, listRows) });
     },
   },
   {
     route: 'plus.article.article/detail',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const raw = params.article_id ?? '';
       if (!ID.test(raw)) return fail('文章不存在或已下架');
       const id = Number(raw);
-      const row = db.prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id = ?`).get(tenantId, id) as
+      const row = await db.prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id = ?`).get(tenantId, id) as
         | ArticleRow
         | undefined;
       if (!row) return fail('文章不存在或已下架');
-      db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id);
+      await db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id);
       return ok({
         detail: {
-          ...articleSummary(req, row),
+          ...articleSummary(req, await schoolClock(db, tenantId), row),
           view_time: row.views + 1,
           actual_views: row.views + 1,
           article_content: absoluteContent(req, row.article_content),
@@ -180,16 +183,17 @@ function articleHtml(slug: string, title: string, paragraphs: string[]): string 
   ].join('\n');
 }
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const category = db.prepare('INSERT INTO article_categories (tenant_id, name, sort) VALUES (?, ?, ?)');
-  const categoryIds = CATEGORIES.map((name, i) => Number(category.run(t, name, 100 + i).lastInsertRowid));
+  const categoryIds = await inOrder(CATEGORIES, async (name, i) => Number((await category.run(t, name, 100 + i)).lastInsertRowid));
   const article = db.prepare(
     `INSERT INTO articles (tenant_id, category_id, article_title, image, article_content, virtual_views, create_time)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
-  ARTICLES.forEach(([cat, title, label, time, views, paragraphs], i) => {
+  const zone = await schoolZone(db, t);
+  for (const [i, [cat, title, label, time, views, paragraphs]] of ARTICLES.entries()) {
     const slug = `article-${i + 1}`;
-    article.run(t, categoryIds[cat - 1], title, demoImage(slug, label, 440, 300), articleHtml(slug, label, paragraphs), views, time);
-  });
+    await article.run(t, categoryIds[cat - 1], title, demoImage(slug, label, 440, 300), articleHtml(slug, label, paragraphs), views, storedFromZoned(time, zone));
+  }
 }

@@ -21,11 +21,11 @@ function refuse(msg: string): Envelope<null> {
 const idOf = (text: string | undefined): number => (/^\s*\d{1,12}\s*$/.test(text ?? '') ? Number(text) : 0);
 
 function payInfo(orderType: CashierOrderType) {
-  return (ctx: RouteContext): Envelope => {
+  return async (ctx: RouteContext): Promise<Envelope> => {
     const { db, tenantId, params, user } = ctx;
     const kind = orderKind(orderType);
-    expireUnpaid(db, tenantId, user!.id);
-    const order = kind?.find(db, tenantId, user!.id, idOf(params.order_id));
+    await expireUnpaid(db, tenantId, user!.id);
+    const order = await kind?.find(db, tenantId, user!.id, idOf(params.order_id));
     if (!kind || !order) return fail('订单不存在');
     // A paid or cancelled order is told as such, with nothing to pay it by.
     if (order.paid || order.cancelled) {
@@ -38,7 +38,7 @@ function payInfo(orderType: CashierOrderType) {
       order_id: order.orderId,
       payTypes: { payType: order.methods },
       payPrice: centsToText(order.payCents),
-      balance: centsToText(balanceCents(db, tenantId, user!.id)),
+      balance: centsToText(await balanceCents(db, tenantId, user!.id)),
     });
   };
 }
@@ -47,19 +47,19 @@ function paidAnswer(orderId: number): Envelope {
   return ok({ pay_type: 10, order_id: orderId, payment: null }, '支付成功');
 }
 
-function settleNow(ctx: RouteContext, kind: OrderKind, orderId: number, method: PayMethod, walletCents: number): Envelope {
-  const r = settle(ctx.db, kind, ctx.tenantId, ctx.user!.id, orderId, method, walletCents);
+async function settleNow(ctx: RouteContext, kind: OrderKind, orderId: number, method: PayMethod, walletCents: number): Promise<Envelope> {
+  const r = await settle(ctx.db, kind, ctx.tenantId, ctx.user!.id, orderId, method, walletCents);
   if (r.kind === 'paid') return paidAnswer(orderId);
   if (r.kind === 'already') return refuse('该订单已支付，请勿重复支付');
   return refuse(r.msg);
 }
 
 function prepare(orderType: CashierOrderType) {
-  return (ctx: RouteContext): Envelope => {
+  return async (ctx: RouteContext): Promise<Envelope> => {
     const { db, tenantId, params, user, settings } = ctx;
     const kind = orderKind(orderType);
-    expireUnpaid(db, tenantId, user!.id);
-    const order = kind?.find(db, tenantId, user!.id, idOf(params.order_id));
+    await expireUnpaid(db, tenantId, user!.id);
+    const order = await kind?.find(db, tenantId, user!.id, idOf(params.order_id));
     if (!kind || !order) return fail('订单不存在');
     if (order.paid) return refuse('该订单已支付，请勿重复支付');
     if (order.cancelled) return refuse(CANCELLED_ORDER);
@@ -69,7 +69,7 @@ function prepare(orderType: CashierOrderType) {
     const payType = (params.payType ?? '').trim();
     const method = (payType === '0' ? 10 : Number(payType)) as PayMethod;
     if (![10, 20, 30].includes(method) || !order.methods.includes(method)) return refuse('不支持该支付方式');
-    const wallet = balanceCents(db, tenantId, user!.id);
+    const wallet = await balanceCents(db, tenantId, user!.id);
     if (method === 10) {
       if (wallet < order.payCents) return refuse('余额不足');
       return settleNow(ctx, kind, order.orderId, 10, order.payCents);
@@ -81,7 +81,7 @@ function prepare(orderType: CashierOrderType) {
     if (!settings.dev) return refuse('暂未开通在线支付，请使用余额支付');
     const token = newPaymentToken();
     const channelCents = order.payCents - walletPart;
-    db.prepare(
+    await db.prepare(
       `INSERT INTO payment_intents (token_hash, tenant_id, user_id, order_type, order_id, method, channel_cents, balance_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tokenHash(token), tenantId, user!.id, orderType, order.orderId, method, channelCents, walletPart);
@@ -124,11 +124,11 @@ interface IntentRow {
   status: string;
 }
 
-function intentOf(ctx: RouteContext): IntentRow | null {
+async function intentOf(ctx: RouteContext): Promise<IntentRow | null> {
   const token = ctx.params.pay_token ?? '';
   if (!/^[0-9a-f]{48}$/.test(token)) return null;
   return (
-    (ctx.db
+    (await ctx.db
       .prepare('SELECT * FROM payment_intents WHERE token_hash = ? AND tenant_id = ?')
       .get(tokenHash(token), ctx.tenantId) as IntentRow | undefined) ?? null
   );
@@ -139,18 +139,18 @@ export const devRoutes: DevRouteDef[] = [
     // The sandbox's "pay": settles the intent once. A second confirm finds the order paid and changes nothing.
     path: 'pay/confirm',
     method: 'POST',
-    handler(ctx) {
-      const intent = intentOf(ctx);
+    async handler(ctx) {
+      const intent = await intentOf(ctx);
       if (!intent) return fail('支付单不存在');
       if (intent.status === 'cancelled') return fail('支付已取消');
       const kind = orderKind(intent.order_type);
       if (!kind) return fail('订单不存在');
-      const r = settle(ctx.db, kind, intent.tenant_id, intent.user_id, intent.order_id, intent.method, intent.balance_cents);
+      const r = await settle(ctx.db, kind, intent.tenant_id, intent.user_id, intent.order_id, intent.method, intent.balance_cents);
       if (r.kind === 'refused') {
-        ctx.db.prepare("UPDATE payment_intents SET status = 'refused' WHERE intent_id = ? AND status = 'pending'").run(intent.intent_id);
+        await ctx.db.prepare("UPDATE payment_intents SET status = 'refused' WHERE intent_id = ? AND status = 'pending'").run(intent.intent_id);
         return fail(r.msg);
       }
-      if (r.kind === 'paid') ctx.db.prepare("UPDATE payment_intents SET status = 'paid' WHERE intent_id = ?").run(intent.intent_id);
+      if (r.kind === 'paid') await ctx.db.prepare("UPDATE payment_intents SET status = 'paid' WHERE intent_id = ?").run(intent.intent_id);
       // Paid now, or paid already by this or another payment: the order is paid either way.
       return ok({ order_id: intent.order_id }, r.kind === 'paid' ? '支付成功' : '订单已支付');
     },
@@ -158,10 +158,10 @@ export const devRoutes: DevRouteDef[] = [
   {
     path: 'pay/cancel',
     method: 'POST',
-    handler(ctx) {
-      const intent = intentOf(ctx);
+    async handler(ctx) {
+      const intent = await intentOf(ctx);
       if (!intent) return fail('支付单不存在');
-      ctx.db.prepare("UPDATE payment_intents SET status = 'cancelled' WHERE intent_id = ? AND status = 'pending'").run(intent.intent_id);
+      await ctx.db.prepare("UPDATE payment_intents SET status = 'cancelled' WHERE intent_id = ? AND status = 'pending'").run(intent.intent_id);
       return ok(null, '支付已取消');
     },
   },

@@ -1,4 +1,5 @@
 import type { Db } from '../db/db.ts';
+import { inOrder } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
 import type { RouteDef } from '../registry.ts';
@@ -46,18 +47,18 @@ const PAPERS: [1 | 2, number, string, string, string, 0 | 1, number, number, num
   [2, 5, '教师资格证综合素质模拟卷', '教资模拟', '0.00', 0, 29, 120, 663],
 ];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const category = db.prepare('INSERT INTO course_categories (tenant_id, name, image, sort) VALUES (?, ?, ?, ?)');
-  const categoryIds = DEMO_CATEGORIES.map(
-    (name, i) => Number(category.run(t, name, demoImage(`category-${i + 1}`, name, 120, 120), 100 + i).lastInsertRowid),
+  const categoryIds = await inOrder(DEMO_CATEGORIES,
+    async (name, i) => Number((await category.run(t, name, demoImage(`category-${i + 1}`, name, 120, 120), 100 + i)).lastInsertRowid),
   );
 
   const lecturer = db.prepare(
     'INSERT INTO lecturers (tenant_id, name, image, title, intro, star, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const lecturerIds = LECTURERS.map(([name, title, star, intro], i) =>
-    Number(lecturer.run(t, name, demoImage(`lecturer-${i + 1}`, name, 400, 400), title, intro, star, 100 + i).lastInsertRowid),
+  const lecturerIds = await inOrder(LECTURERS, async ([name, title, star, intro], i) =>
+    Number((await lecturer.run(t, name, demoImage(`lecturer-${i + 1}`, name, 400, 400), title, intro, star, 100 + i)).lastInsertRowid),
   );
 
   const course = db.prepare(
@@ -65,19 +66,19 @@ export function seed(db: Db): void {
                           is_pay, section_num, student_num, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  COURSES.forEach(([type, cat, lec, title, label, money, isPay, sections, students, summary], i) => {
+  for (const [i, [type, cat, lec, title, label, money, isPay, sections, students, summary]] of COURSES.entries()) {
     const line = isPay ? (Number(money) * 1.5).toFixed(2) : '0.00';
-    course.run(t, type, categoryIds[cat - 1], lecturerIds[lec - 1], title, demoImage(`course-${i + 1}`, label, 360, 225),
+    await course.run(t, type, categoryIds[cat - 1], lecturerIds[lec - 1], title, demoImage(`course-${i + 1}`, label, 360, 225),
       summary, money, line, isPay, sections, students, 100 + i);
-  });
+  }
 
   const paper = db.prepare(
     `INSERT INTO papers (tenant_id, paper_type, category_id, title, image, money, is_pay, question_num, answer_time,
                          total_answer, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  PAPERS.forEach(([type, cat, title, label, money, isPay, questions, minutes, answered], i) => {
-    paper.run(t, type, categoryIds[cat - 1], title, demoImage(`paper-${i + 1}`, label, 360, 225), money, isPay,
+  for (const [i, [type, cat, title, label, money, isPay, questions, minutes, answered]] of PAPERS.entries()) {
+    await paper.run(t, type, categoryIds[cat - 1], title, demoImage(`paper-${i + 1}`, label, 360, 225), money, isPay,
       questions, minutes, answered, 100 + i);
-  });
+  }
 }

@@ -63,8 +63,8 @@ export function likeText(search: string): string {
 }
 
 /** The school's top-level course categories, in their shown order. */
-export function topCategories(db: Db, tenantId: number): { category_id: number; name: string }[] {
-  return db
+export async function topCategories(db: Db, tenantId: number): Promise<{ category_id: number; name: string }[]> {
+  return await db
     .prepare('SELECT category_id, name FROM course_categories WHERE tenant_id = ? AND parent_id = 0 ORDER BY sort, category_id')
     .all(tenantId) as { category_id: number; name: string }[];
 }
@@ -81,7 +81,7 @@ export interface CourseListQuery {
 }
 
 /** One page of the school's courses on sale of one kind, by category and title words. */
-export function courseListPage(db: Db, req: FastifyRequest, tenantId: number, q: CourseListQuery) {
+export async function courseListPage(db: Db, req: FastifyRequest, tenantId: number, q: CourseListQuery) {
   let where = 'tenant_id = ? AND status = 1 AND course_type = ?';
   const args: (number | string)[] = [tenantId, q.courseType];
   if (q.category) {
@@ -89,14 +89,14 @@ export function courseListPage(db: Db, req: FastifyRequest, tenantId: number, q:
     args.push(q.category);
   }
   if (q.search) {
-    where += " AND title LIKE ? ESCAPE '\\'";
+    where += " AND lower(title) LIKE lower(?) ESCAPE '\\'";
     args.push(likeText(q.search));
   }
   const { page, listRows, offset } = q.page;
-  const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+  const total = await db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
   const rows = q.skipRows
     ? []
-    : (db
+    : (await db
         .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as CourseTableRow[]);
   return paged(rows.map((r) => courseSummary(req, r)), total, page, listRows);

@@ -1,9 +1,11 @@
 import type { Db } from '../db/db.ts';
+import { list } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import type { RouteDef } from '../registry.ts';
 import { expireUnpaid } from '../payment/expiry.ts';
+import { schoolClock, type SchoolClock, storedTime } from '../clock.ts';
 
 // Coupons: the school's offers and receiving them. A learner holds each coupon at most once.
 
@@ -23,16 +25,16 @@ export interface CouponRow {
 }
 
 /** The terms line shown under a coupon's name, e.g. "满99元可用 · 领取后7天内有效". */
-export function couponTerms(c: CouponRow): string {
+export function couponTerms(c: CouponRow, clock: SchoolClock): string {
   const use = Number(c.min_price) > 0 ? `满${Number(c.min_price)}元可用` : '无门槛使用';
-  const valid = c.expire_type === 20 ? `${c.start_time.slice(0, 10)} 至 ${c.end_time.slice(0, 10)}` : `领取后${c.expire_day}天内有效`;
+  const valid = c.expire_type === 20 ? `${clock.shownDay(c.start_time)} 至 ${clock.shownDay(c.end_time)}` : `领取后${c.expire_day}天内有效`;
   return `${use} · ${valid}`;
 }
 
-export function couponsByIds(db: Db, tenantId: number, ids: number[]): CouponRow[] {
-  const rows = db
-    .prepare('SELECT * FROM coupons WHERE tenant_id = ? AND status = 1 AND coupon_id IN (SELECT value FROM json_each(?))')
-    .all(tenantId, JSON.stringify(ids)) as CouponRow[];
+export async function couponsByIds(db: Db, tenantId: number, ids: number[]): Promise<CouponRow[]> {
+  const rows = await db
+    .prepare(`SELECT * FROM coupons WHERE tenant_id = ? AND status = 1 AND coupon_id IN (${list(ids)})`)
+    .all(tenantId, ...ids) as CouponRow[];
   const byId = new Map(rows.map((r) => [r.coupon_id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -57,16 +59,11 @@ export function parseCouponIds(text: string | undefined): number[] | null {
   return ids;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-export function localTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
-
-/** The validity window a coupon received now has. */
+/** The validity window a coupon received now has, as stored instants. */
 export function validity(c: CouponRow, now: Date): [string, string] {
   if (c.expire_type === 20) return [c.start_time, c.end_time];
   const end = new Date(now.getTime() + c.expire_day * 86_400_000);
-  return [localTime(now), localTime(end)];
+  return [storedTime(now), storedTime(end)];
 }
 
 const homeBlockRoutes: RouteDef[] = [
@@ -74,37 +71,37 @@ const homeBlockRoutes: RouteDef[] = [
     route: 'user.coupon/receiveList',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const ids = parseCouponIds(params.coupon_ids);
       if (!ids) return fail('请选择要领取的优惠券');
-      const coupons = couponsByIds(db, tenantId, ids);
+      const coupons = await couponsByIds(db, tenantId, ids);
       if (coupons.length !== ids.length) return fail('优惠券不存在或已下架');
       const userId = user!.id;
       const held = db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?');
       const give = db.prepare(
         `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price,
-                                   start_time, end_time)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                                   start_time, end_time, create_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
       const count = db.prepare(
         'UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)',
       );
       const now = new Date();
-      const result = db.transaction(() => {
+      const result = await db.transaction(async () => {
         const received: number[] = [];
         let soldOut = 0;
         for (const c of coupons) {
-          if (held.get(userId, c.coupon_id)) continue;
-          if (count.run(c.coupon_id).changes === 0) {
+          if (await held.get(userId, c.coupon_id)) continue;
+          if ((await count.run(c.coupon_id)).changes === 0) {
             soldOut++;
             continue;
           }
           const [start, end] = validity(c, now);
-          give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end);
+          await give.run(tenantId, userId, c.coupon_id, c.name, c.coupon_type, c.reduce_price, c.discount, c.min_price, start, end, storedTime(now));
           received.push(c.coupon_id);
         }
         return { received, soldOut };
-      })();
+      });
       if (result.received.length) return ok({ coupon_ids: result.received }, '领取成功');
       return fail(result.soldOut ? '优惠券已被领完' : '您已经领取过了');
     },
@@ -154,17 +151,17 @@ export function couponRefusal(c: UserCouponRow, totalCents: number, now: string)
 }
 
 /** The learner's own held coupon, or null. */
-export function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): UserCouponRow | null {
+export async function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): Promise<UserCouponRow | null> {
   return (
-    (db
+    (await db
       .prepare('SELECT * FROM user_coupons WHERE user_coupon_id = ? AND tenant_id = ? AND user_id = ?')
       .get(userCouponId, tenantId, userId) as UserCouponRow | undefined) ?? null
   );
 }
 
 /** The coupons the learner may apply to an order of `totalCents`, best first. */
-export function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): UserCouponRow[] {
-  const rows = db
+export async function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): Promise<UserCouponRow[]> {
+  const rows = await db
     .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? AND is_use = 0 AND order_id IS NULL ORDER BY user_coupon_id')
     .all(tenantId, userId) as UserCouponRow[];
   return rows
@@ -181,6 +178,7 @@ const RECEIVE_TYPE = { value: 1, text: '领券中心' };
 /** A coupon as every coupon list of the app reads it. */
 export function couponView(
   c: Terms & { name: string },
+  clock: SchoolClock,
   extra: { id: number; add_time: string; end_time: string; status: string; usable: boolean; coupon_price?: string },
 ) {
   return {
@@ -193,8 +191,8 @@ export function couponView(
     receive_type_text: RECEIVE_TYPE.text,
     status: extra.status,
     _type: extra.usable ? 1 : 0,
-    add_time: extra.add_time.slice(0, 10),
-    end_time: extra.end_time.slice(0, 10),
+    add_time: clock.shownDay(extra.add_time),
+    end_time: clock.shownDay(extra.end_time),
   };
 }
 
@@ -208,21 +206,21 @@ function heldState(c: UserCouponRow, now: string): { status: string; usable: boo
 }
 
 /** Gives the learner one coupon, once, within its stock. Runs in the caller's transaction or its own. */
-export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: CouponRow, now: Date): 'received' | 'held' | 'sold-out' {
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.coupon_id)) return 'held';
-    const taken = db
+export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: CouponRow, now: Date): Promise<'received' | 'held' | 'sold-out'> {
+  return db.transaction(async () => {
+    if (await db.prepare('SELECT 1 FROM user_coupons WHERE user_id = ? AND coupon_id = ?').get(userId, coupon.coupon_id)) return 'held';
+    const taken = await db
       .prepare('UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)')
       .run(coupon.coupon_id);
     if (taken.changes === 0) return 'sold-out';
     const [start, end] = validity(coupon, now);
-    db.prepare(
-      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    await db.prepare(
+      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ).run(tenantId, userId, coupon.coupon_id, coupon.name, coupon.coupon_type, coupon.reduce_price, coupon.discount,
-      coupon.min_price, start, end);
+      coupon.min_price, start, end, storedTime(now));
     return 'received';
-  }).immediate();
+  });
 }
 
 const couponCentreRoutes: RouteDef[] = [
@@ -230,18 +228,19 @@ const couponCentreRoutes: RouteDef[] = [
     // The school's coupons the learner can still receive (all of them for a visitor).
     route: 'coupon.Coupon/lists',
     method: 'GET',
-    handler({ db, tenantId, user }) {
+    async handler({ db, tenantId, user }) {
       const now = new Date();
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT * FROM coupons c WHERE tenant_id = ? AND status = 1 AND (total_num < 0 OR receive_num < total_num)
              AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?)
            ORDER BY sort, coupon_id`,
         )
         .all(tenantId, user?.id ?? 0) as CouponRow[];
+      const clock = await schoolClock(db, tenantId);
       const list = rows.map((c) => {
         const [start, end] = validity(c, now);
-        return couponView(c, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
+        return couponView(c, clock, { id: c.coupon_id, add_time: start, end_time: end, status: '待领取', usable: true });
       });
       return ok({ list });
     },
@@ -250,11 +249,11 @@ const couponCentreRoutes: RouteDef[] = [
     route: 'coupon.Coupon/receive',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = /^\d{1,12}$/.test(params.couponId ?? '') ? Number(params.couponId) : 0;
-      const [coupon] = id ? couponsByIds(db, tenantId, [id]) : [];
+      const [coupon] = id ? await couponsByIds(db, tenantId, [id]) : [];
       if (!coupon) return fail('优惠券不存在或已下架');
-      const result = receiveCoupon(db, tenantId, user!.id, coupon, new Date());
+      const result = await receiveCoupon(db, tenantId, user!.id, coupon, new Date());
       if (result === 'held') return fail('您已经领取过了');
       if (result === 'sold-out') return fail('优惠券已被领完');
       return ok(null, '领取成功');
@@ -265,11 +264,12 @@ const couponCentreRoutes: RouteDef[] = [
     route: 'coupon.Coupon/user',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       // Coupons held by orders past their time come back first.
-      expireUnpaid(db, tenantId, user!.id);
-      const now = localTime(new Date());
-      const rows = db
+      await expireUnpaid(db, tenantId, user!.id);
+      const now = storedTime();
+      const clock = await schoolClock(db, tenantId);
+      const rows = await db
         .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
         .all(tenantId, user!.id) as UserCouponRow[];
       const wantOpen = params.types !== '1';
@@ -277,7 +277,7 @@ const couponCentreRoutes: RouteDef[] = [
         .map((c) => ({ c, state: heldState(c, now) }))
         .filter(({ state }) => state.open === wantOpen)
         .map(({ c, state }) =>
-          couponView(c, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
+          couponView(c, clock, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
         );
       return ok(list);
     },
@@ -286,13 +286,13 @@ const couponCentreRoutes: RouteDef[] = [
 
 export const routes: RouteDef[] = [...homeBlockRoutes, ...couponCentreRoutes];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO coupons (tenant_id, name, coupon_type, reduce_price, discount, min_price, expire_type, expire_day, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const t = DEMO_TENANT.id;
-  insert.run(t, '新人立减20元', 10, '20.00', 10, '99.00', 10, 30, 100);
-  insert.run(t, '全场8.5折券', 20, '0.00', 8.5, '0.00', 10, 15, 101);
-  insert.run(t, '考研课程满300减50', 10, '50.00', 10, '300.00', 10, 30, 102);
+  await insert.run(t, '新人立减20元', 10, '20.00', 10, '99.00', 10, 30, 100);
+  await insert.run(t, '全场8.5折券', 20, '0.00', 8.5, '0.00', 10, 15, 101);
+  await insert.run(t, '考研课程满300减50', 10, '50.00', 10, '300.00', 10, 30, 102);
 }

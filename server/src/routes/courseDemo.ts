@@ -1,6 +1,8 @@
 import type { Db } from '../db/db.ts';
+import { inOrder } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
+import { schoolZone, storedFromZoned } from '../clock.ts';
 
 // The demo school's course content: what each course's detail page shows, its sections with
 // playable media, the lecturers of each course and class, and a few learners' comments.
@@ -100,14 +102,15 @@ function description(title: string, about: string, labels: string[]): string {
     + '<h4>学习建议</h4><p>每周学习 3 到 4 节，学完一节就做对应练习，遇到问题在评价区留言。</p>';
 }
 
-export function seedCourses(db: Db): void {
+export async function seedCourses(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
-  const courses = db
+  const zone = await schoolZone(db, t);
+  const courses = await db
     .prepare('SELECT course_id, course_type, lecturer_id, title, is_pay FROM courses WHERE tenant_id = ? ORDER BY sort, course_id')
     .all(t) as { course_id: number; course_type: number; lecturer_id: number | null; title: string; is_pay: number }[];
-  const lecturerIds = db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id').pluck().all(t) as number[];
+  const lecturerIds = await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id').pluck().all(t) as number[];
 
-  const addLecturer = db.prepare('INSERT OR IGNORE INTO course_lecturers (course_id, lecturer_id, sort) VALUES (?, ?, ?)');
+  const addLecturer = db.prepare('INSERT INTO course_lecturers (course_id, lecturer_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const updateCourse = db.prepare(
     `UPDATE courses SET is_free = ?, labels = ?, video_link = ?, video_image = ?, banner = ?, content = ?, section_num = ?
       WHERE course_id = ?`,
@@ -118,57 +121,57 @@ export function seedCourses(db: Db): void {
   );
 
   const recorded = courses.filter((c) => c.course_type === 1);
-  recorded.forEach((c, i) => {
+  for (const [i, c] of recorded.entries()) {
     const info = CONTENT[i];
-    if (c.lecturer_id) addLecturer.run(c.course_id, c.lecturer_id, 1);
-    if (!info) return;
+    if (c.lecturer_id) await addLecturer.run(c.course_id, c.lecturer_id, 1);
+    if (!info) continue;
     const banner = [demoImage(`course-${c.course_id}-banner-1`, info.labels[0], 750, 420), demoImage(`course-${c.course_id}-banner-2`, info.labels[1] ?? info.labels[0], 750, 420)];
     const intro = info.intro === 'intro' ? DEMO_MEDIA.intro : info.intro === 'hls' ? DEMO_MEDIA.hls : '';
     const cover = intro ? demoImage(`course-${c.course_id}-cover`, `${info.labels[0]} 课程介绍`, 750, 420) : '';
     const video = info.video === 'a' ? DEMO_MEDIA.lessonA : info.video === 'b' ? DEMO_MEDIA.lessonB : DEMO_MEDIA.hls;
-    updateCourse.run(c.is_pay && info.trial ? 2 : c.is_pay ? 3 : 1, JSON.stringify(info.labels), intro, cover,
+    await updateCourse.run(c.is_pay && info.trial ? 2 : c.is_pay ? 3 : 1, JSON.stringify(info.labels), intro, cover,
       JSON.stringify(banner), description(c.title, info.about, info.labels), info.sections.length, c.course_id);
-    info.sections.forEach((title, s) => {
+    for (const [s, title] of info.sections.entries()) {
       const hasAudio = info.audio.includes(s);
       const day = String(1 + ((i * 3 + s) % 27)).padStart(2, '0');
       const open = s === 0 && (info.trial || !c.is_pay);
       // A paid course's trial plays a lesson of its own, so that the locked lessons' file is
       // served only through the signed addresses its owners get.
-      addSection.run(t, c.course_id, title, open ? 1 : 0, open && c.is_pay ? DEMO_MEDIA.lessonB : video,
+      await addSection.run(t, c.course_id, title, open ? 1 : 0, open && c.is_pay ? DEMO_MEDIA.lessonB : video,
         demoImage(`section-${c.course_id}-${s + 1}`, title.slice(0, 12), 750, 420),
         hasAudio ? DEMO_MEDIA.audio : '', hasAudio ? demoImage(`audio-${c.course_id}-${s + 1}`, '音频讲解', 240, 240) : '',
-        notes(title, info.about), 100 + s, `2026-11-${day} 10:00:00`);
-    });
-  });
+        notes(title, info.about), 100 + s, storedFromZoned(`2026-11-${day} 10:00:00`, zone));
+    }
+  }
 
-  courses.filter((c) => c.course_type === 2).forEach((c, i) => {
+  for (const [i, c] of courses.filter((c) => c.course_type === 2).entries()) {
     const labels = CLASS_LABELS[i % CLASS_LABELS.length];
     const own = c.lecturer_id ?? lecturerIds[0];
     const team = [own, ...lecturerIds.filter((id) => id !== own).slice(i, i + 1 + (i % 2))].filter((id) => id !== undefined);
-    team.forEach((id, k) => addLecturer.run(c.course_id, id, k + 1));
+    for (const [k, id] of team.entries()) await addLecturer.run(c.course_id, id, k + 1);
     const banner = [demoImage(`class-${c.course_id}-banner-1`, labels[0], 750, 420), demoImage(`class-${c.course_id}-banner-2`, labels[1], 750, 420)];
-    db.prepare('UPDATE courses SET is_free = 3, labels = ?, banner = ?, content = ? WHERE course_id = ?')
+    await db.prepare('UPDATE courses SET is_free = 3, labels = ?, banner = ?, content = ? WHERE course_id = ?')
       .run(JSON.stringify(labels), JSON.stringify(banner), description(c.title, '小班授课，老师全程带学，每周一次阶段测验。', labels), c.course_id);
-  });
+  }
 
   // Commenters have no password: they exist only to have written the demo comments.
-  const addUser = db.prepare('INSERT OR IGNORE INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?)');
+  const addUser = db.prepare('INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const userId = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck();
-  const commenters = COMMENTERS.map(([mobile, nick]) => {
-    addUser.run(t, mobile, nick);
-    return userId.get(t, mobile) as number;
+  const commenters = await inOrder(COMMENTERS, async ([mobile, nick]) => {
+    await addUser.run(t, mobile, nick);
+    return await userId.get(t, mobile) as number;
   });
   const addComment = db.prepare(
     'INSERT INTO course_comments (tenant_id, course_id, user_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  courses.forEach((c, i) => {
+  for (const [i, c] of courses.entries()) {
     // The first course has enough comments for a second page.
     const count = i === 0 ? 14 : 2 + (i % 3);
     for (let k = 0; k < count; k++) {
       const pictures = k % 5 === 1 ? [demoImage(`comment-${c.course_id}-${k}`, '笔记', 200, 200)] : [];
       const day = String(1 + ((k * 2 + i) % 28)).padStart(2, '0');
-      addComment.run(t, c.course_id, commenters[(k + i) % commenters.length], k % 6 === 5 ? 20 : 10,
-        COMMENTS[(k + i) % COMMENTS.length], JSON.stringify(pictures), `2026-${k < 7 ? 12 : 11}-${day} 2${k % 4}:1${k % 6}:00`);
+      await addComment.run(t, c.course_id, commenters[(k + i) % commenters.length], k % 6 === 5 ? 20 : 10,
+        COMMENTS[(k + i) % COMMENTS.length], JSON.stringify(pictures), storedFromZoned(`2026-${k < 7 ? 12 : 11}-${day} 2${k % 4}:1${k % 6}:00`, zone));
     }
-  });
+  }
 }

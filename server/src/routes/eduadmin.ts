@@ -10,19 +10,19 @@ export const routes: RouteDef[] = [
   {
     route: 'course.Category/index',
     method: 'GET',
-    handler({ db, tenantId }) {
-      const list = topCategories(db, tenantId);
+    async handler({ db, tenantId }) {
+      const list = await topCategories(db, tenantId);
       return ok({ list });
     },
   },
   {
     route: 'course.Course/lists',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const rawCategory = params.category_id ?? '0';
       if (rawCategory.trim() !== '' && !ID.test(rawCategory)) return fail('分类不存在');
       const search = (params.search ?? '').trim();
-      const list = courseListPage(db, req, tenantId, { courseType: 2, category: Number(rawCategory) || 0, search, page: pageRequest(params) });
+      const list = await courseListPage(db, req, tenantId, { courseType: 2, category: Number(rawCategory) || 0, search, page: pageRequest(params) });
       return ok({ list });
     },
   },

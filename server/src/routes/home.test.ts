@@ -16,8 +16,8 @@ async function get(route: string, query: Record<string, string> = {}) {
   return res.json();
 }
 
-function learnerToken(): string {
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+async function learnerToken(): Promise<string> {
+  const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
   return issueToken(db, id, DEMO_TENANT.id);
 }
 
@@ -31,21 +31,21 @@ describe('home page', () => {
       expect(kinds, kind).toContain(kind);
     }
     const block = (type: string) => data.items.find((b: { type: string }) => b.type === type);
-    const exists = (table: string, key: string, id: number) => db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(id) !== undefined;
+    const exists = async (table: string, key: string, id: number) => await db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(id) !== undefined;
 
     const courses = block('course').data;
     expect(courses.length).toBeGreaterThan(1);
     for (const c of courses) {
       expect(Object.keys(c).sort()).toEqual(['course_id', 'image', 'is_pay', 'money', 'sectionNum', 'title', 'total_answer']);
-      expect(db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(1);
+      expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(1);
     }
-    for (const c of block('education').data) expect(db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
+    for (const c of block('education').data) expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
     for (const p of block('train').data) {
-      expect(exists('papers', 'paper_id', p.paper_id)).toBe(true);
+      expect(await exists('papers', 'paper_id', p.paper_id)).toBe(true);
       expect(p.total_answer).toBeGreaterThan(0);
     }
     for (const l of block('lecturer').data) expect(l.star).toBeGreaterThan(0);
-    for (const a of block('special').data) expect(exists('articles', 'article_id', a.article_id)).toBe(true);
+    for (const a of block('special').data) expect(await exists('articles', 'article_id', a.article_id)).toBe(true);
 
     // pictures are addresses on the caller's host; links are app routes
     expect(block('banner').data[0].imgUrl).toMatch(/^http:\/\/school\.test:8080\/demo\/img\//);
@@ -53,7 +53,7 @@ describe('home page', () => {
     expect(block('video').params.videoUrl).toBe('http://school.test:8080/demo/home/intro.webm');
     const categoryLinks = block('navBar').data.map((e: { linkUrl: string }) => /category_id=(\d+)$/.exec(e.linkUrl)?.[1]).filter(Boolean);
     expect(categoryLinks.length).toBeGreaterThan(0);
-    for (const id of categoryLinks) expect(exists('course_categories', 'category_id', Number(id))).toBe(true);
+    for (const id of categoryLinks) expect(await exists('course_categories', 'category_id', Number(id))).toBe(true);
     // Each heading's "更多" opens a page with content, never a title-only placeholder.
     const headings = data.items.filter((b: { type: string }) => b.type === 'title').map((b: { params: { title: string; linkUrl: string } }) => [b.params.title, b.params.linkUrl]);
     expect(headings).toContainEqual(['名师团队', '/pages/lecturer/list']);
@@ -70,8 +70,8 @@ describe('home page', () => {
   it('reads the rows when asked, leaving out ones that are gone', async () => {
     ({ app, db } = await testApp());
     const before = (await get('index/index')).data.items.find((b: { type: string }) => b.type === 'course').data;
-    db.prepare("UPDATE courses SET money = '66.00' WHERE course_id = ?").run(before[0].course_id);
-    db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(before[1].course_id);
+    await db.prepare("UPDATE courses SET money = '66.00' WHERE course_id = ?").run(before[0].course_id);
+    await db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(before[1].course_id);
     const after = (await get('index/index')).data.items.find((b: { type: string }) => b.type === 'course').data;
     expect(after[0].money).toBe('66.00');
     expect(after.map((c: { course_id: number }) => c.course_id)).toEqual(before.filter((_: unknown, i: number) => i !== 1).map((c: { course_id: number }) => c.course_id));
@@ -101,20 +101,20 @@ describe('receiving coupons', () => {
     ({ app, db } = await testApp());
     expect(await get('user.coupon/receiveList', { coupon_ids: '[1,2]' })).toMatchObject({ code: -1 });
     expect(await get('user.coupon/receiveList', { coupon_ids: '[1,2]', token: 'not-a-token' })).toMatchObject({ code: -1 });
-    expect(held()).toEqual([]);
+    expect(await held()).toEqual([]);
   });
 
   it('gives each listed coupon once', async () => {
     ({ app, db } = await testApp());
-    const token = learnerToken();
+    const token = await learnerToken();
     expect(await get('user.coupon/receiveList', { coupon_ids: '[1,2]', token })).toMatchObject({ code: 1, msg: '领取成功' });
-    expect(held()).toEqual([1, 2]);
+    expect(await held()).toEqual([1, 2]);
     expect(await get('user.coupon/receiveList', { coupon_ids: '[1,2]', token })).toEqual({ code: 0, msg: '您已经领取过了', data: null });
     expect(await get('user.coupon/receiveList', { coupon_ids: '["2"]', token })).toMatchObject({ code: 0 });
     expect(await get('user.coupon/receiveList', { coupon_ids: '[2,3]', token })).toMatchObject({ code: 1, data: { coupon_ids: [3] } });
-    expect(held()).toEqual([1, 2, 3]);
-    expect(db.prepare('SELECT receive_num FROM coupons ORDER BY coupon_id').pluck().all()).toEqual([1, 1, 1]);
-    const row = db.prepare('SELECT * FROM user_coupons WHERE coupon_id = 1').get() as Record<string, unknown>;
+    expect(await held()).toEqual([1, 2, 3]);
+    expect(await db.prepare('SELECT receive_num FROM coupons ORDER BY coupon_id').pluck().all()).toEqual([1, 1, 1]);
+    const row = await db.prepare('SELECT * FROM user_coupons WHERE coupon_id = 1').get() as Record<string, unknown>;
     expect(row).toMatchObject({ name: '新人立减20元', reduce_price: '20.00', min_price: '99.00', is_use: 0 });
     expect(String(row.end_time) > String(row.start_time)).toBe(true);
   });
@@ -123,21 +123,21 @@ describe('receiving coupons', () => {
     'refuses the list %j',
     async (coupon_ids) => {
       ({ app, db } = await testApp());
-      expect(await get('user.coupon/receiveList', { coupon_ids, token: learnerToken() })).toMatchObject({ code: 0 });
-      expect(held()).toEqual([]);
+      expect(await get('user.coupon/receiveList', { coupon_ids, token: await learnerToken() })).toMatchObject({ code: 0 });
+      expect(await held()).toEqual([]);
     },
   );
 
   it('gives nothing when a listed coupon does not exist here, or when one has run out', async () => {
     ({ app, db } = await testApp());
-    const token = learnerToken();
-    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
-    const other = Number(db.prepare("INSERT INTO coupons (tenant_id, name) VALUES (10002, '分校券')").run().lastInsertRowid);
+    const token = await learnerToken();
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    const other = Number((await db.prepare("INSERT INTO coupons (tenant_id, name) VALUES (10002, '分校券')").run()).lastInsertRowid);
     expect(await get('user.coupon/receiveList', { coupon_ids: `[1,${other}]`, token })).toMatchObject({ code: 0, msg: '优惠券不存在或已下架' });
-    expect(held()).toEqual([]);
-    db.prepare('UPDATE coupons SET total_num = 0 WHERE coupon_id = 1').run();
+    expect(await held()).toEqual([]);
+    await db.prepare('UPDATE coupons SET total_num = 0 WHERE coupon_id = 1').run();
     expect(await get('user.coupon/receiveList', { coupon_ids: '[1]', token })).toMatchObject({ code: 0, msg: '优惠券已被领完' });
-    expect(held()).toEqual([]);
+    expect(await held()).toEqual([]);
   });
 });
 
@@ -161,12 +161,12 @@ describe('news', () => {
 
   it('filters by category and hides unpublished articles', async () => {
     ({ app, db } = await testApp());
-    const category = db.prepare('SELECT category_id FROM article_categories ORDER BY category_id LIMIT 1').pluck().get() as number;
-    const inCategory = db.prepare('SELECT COUNT(*) FROM articles WHERE category_id = ?').pluck().get(category);
+    const category = await db.prepare('SELECT category_id FROM article_categories ORDER BY category_id LIMIT 1').pluck().get() as number;
+    const inCategory = await db.prepare('SELECT COUNT(*) FROM articles WHERE category_id = ?').pluck().get(category);
     const list = (await get('plus.article.Article/index', { category_id: String(category), list_rows: '50' })).data.list;
     expect(list.total).toBe(inCategory);
     expect(list.data.every((r: { category: { category_id: number } }) => r.category.category_id === category)).toBe(true);
-    db.prepare('UPDATE articles SET status = 0 WHERE article_id = 1').run();
+    await db.prepare('UPDATE articles SET status = 0 WHERE article_id = 1').run();
     expect((await get('plus.article.Article/index')).data.list.total).toBe(14);
     expect(await get('plus.article.article/detail', { article_id: '1' })).toMatchObject({ code: 0 });
     expect(await get('plus.article.Article/index', { category_id: '1 OR 1=1' })).toMatchObject({ code: 0 });

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Db } from '../db/db.ts';
+import { list } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { homePicture } from '../demo/homeArt.ts';
 import { demoImage } from '../demo/images.ts';
@@ -10,6 +11,7 @@ import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { absoluteContent, articlesByIds, articleSummary, latestArticles } from './articles.ts';
 import { couponsByIds, couponTerms } from './coupons.ts';
+import { schoolClock, storedTime } from '../clock.ts';
 
 // The school's home page: title settings, the blocks in the school's order and the push popup.
 // Blocks that show courses, classes, papers, lecturers or articles name their rows; the rows are
@@ -49,25 +51,25 @@ const HOME_ART = '/demo/home/';
 export const DEMO_VIDEO = `${HOME_ART}intro.webm`;
 const VIDEO_FILE = fileURLToPath(new URL('../demo/media/home-intro.webm', import.meta.url));
 
-const idList = (ids: number[] | undefined) => JSON.stringify((ids ?? []).filter((n) => Number.isSafeInteger(n)));
+const idList = (ids: number[] | undefined) => (ids ?? []).filter((n) => Number.isSafeInteger(n));
 
 function inOrder<T>(rows: T[], ids: number[] | undefined, idOf: (r: T) => number): T[] {
   const byId = new Map(rows.map((r) => [idOf(r), r]));
   return (ids ?? []).flatMap((id) => byId.get(id) ?? []);
 }
 
-function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: BlockSource): Json[] {
+async function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: BlockSource): Promise<Json[]> {
   const abs = (p: string) => absoluteUrl(req, p);
   switch (source.kind) {
     case 'courses':
     case 'classes': {
       const type = source.kind === 'courses' ? 1 : 2;
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT course_id, title, image, money, is_pay, section_num, student_num FROM courses
-            WHERE tenant_id = ? AND course_type = ? AND status = 1 AND course_id IN (SELECT value FROM json_each(?))`,
+            WHERE tenant_id = ? AND course_type = ? AND status = 1 AND course_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, type, idList(source.ids)) as { course_id: number; title: string; image: string; money: string; is_pay: number; section_num: number; student_num: number }[];
+        .all(tenantId, type, ...idList(source.ids)) as { course_id: number; title: string; image: string; money: string; is_pay: number; section_num: number; student_num: number }[];
       return inOrder(rows, source.ids, (r) => r.course_id).map((r) => ({
         course_id: r.course_id,
         title: r.title,
@@ -79,26 +81,27 @@ function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: BlockS
       }));
     }
     case 'papers': {
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT paper_id, title, image, money, is_pay, total_answer FROM papers
-            WHERE tenant_id = ? AND status = 1 AND paper_id IN (SELECT value FROM json_each(?))`,
+            WHERE tenant_id = ? AND status = 1 AND paper_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, idList(source.ids)) as { paper_id: number; title: string; image: string; money: string; is_pay: number; total_answer: number }[];
+        .all(tenantId, ...idList(source.ids)) as { paper_id: number; title: string; image: string; money: string; is_pay: number; total_answer: number }[];
       return inOrder(rows, source.ids, (r) => r.paper_id).map((r) => ({ ...r, image: abs(r.image) }));
     }
     case 'lecturers': {
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT lecturer_id, name, image, star FROM lecturers
-            WHERE tenant_id = ? AND status = 1 AND lecturer_id IN (SELECT value FROM json_each(?))`,
+            WHERE tenant_id = ? AND status = 1 AND lecturer_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, idList(source.ids)) as { lecturer_id: number; name: string; image: string; star: number }[];
+        .all(tenantId, ...idList(source.ids)) as { lecturer_id: number; name: string; image: string; star: number }[];
       return inOrder(rows, source.ids, (r) => r.lecturer_id).map((r) => ({ ...r, image: abs(r.image) }));
     }
     case 'articles': {
-      const rows = source.latest ? latestArticles(db, tenantId, source.latest) : articlesByIds(db, tenantId, source.ids ?? []);
-      return rows.map((r) => articleSummary(req, r));
+      const rows = source.latest ? await latestArticles(db, tenantId, source.latest) : await articlesByIds(db, tenantId, source.ids ?? []);
+      const clock = await schoolClock(db, tenantId);
+      return rows.map((r) => articleSummary(req, clock, r));
     }
   }
 }
@@ -116,12 +119,13 @@ function withAbsolutePictures<T>(req: FastifyRequest, value: T): T {
   return out as T;
 }
 
-function homepushOf(db: Db, tenantId: number, req: FastifyRequest, push: StoredPush | Json): Json {
+async function homepushOf(db: Db, tenantId: number, req: FastifyRequest, push: StoredPush | Json): Promise<Json> {
   const { coupon_ids: ids, ...rest } = push as StoredPush;
-  const coupons = couponsByIds(db, tenantId, Array.isArray(ids) ? ids : []);
+  const coupons = await couponsByIds(db, tenantId, Array.isArray(ids) ? ids : []);
+  const clock = await schoolClock(db, tenantId);
   return withAbsolutePictures(req, {
     ...rest,
-    coupon: coupons.map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: couponTerms(c) })),
+    coupon: coupons.map((c) => ({ coupon_id: c.coupon_id, name: c.name, type: couponTerms(c, clock) })),
   });
 }
 
@@ -129,50 +133,50 @@ export const routes: RouteDef[] = [
   {
     route: 'index/index',
     method: 'GET',
-    handler({ db, tenantId, req }) {
-      const row = db.prepare('SELECT page, items, homepush FROM home_pages WHERE tenant_id = ?').get(tenantId) as
+    async handler({ db, tenantId, req }) {
+      const row = await db.prepare('SELECT page, items, homepush FROM home_pages WHERE tenant_id = ?').get(tenantId) as
         | { page: string; items: string; homepush: string }
         | undefined;
       if (!row) {
         return ok({ page: { params: { name: '首页', title: '首页', title_type: 'text' }, style: {} }, items: [], setting: { homepush: { is_open: 0 } } });
       }
       const blocks = JSON.parse(row.items) as StoredBlock[];
-      const items = blocks.map(({ source, ...block }) => {
+      const items = await Promise.all(blocks.map(async ({ source, ...block }) => {
         const drawn = withAbsolutePictures(req, block);
-        if (source) drawn.data = entriesOf(db, tenantId, req, source);
+        if (source) drawn.data = await entriesOf(db, tenantId, req, source);
         if (block.type === 'richText' && typeof block.params?.content === 'string') {
           drawn.params = { ...drawn.params, content: absoluteContent(req, block.params.content) };
         }
         return drawn;
-      });
+      }));
       return ok({
         page: withAbsolutePictures(req, JSON.parse(row.page) as Json),
         items,
-        setting: { homepush: homepushOf(db, tenantId, req, JSON.parse(row.homepush) as Json) },
+        setting: { homepush: await homepushOf(db, tenantId, req, JSON.parse(row.homepush) as Json) },
       });
     },
   },
 ];
 
 /** Saves a school's home page. */
-export function saveHome(db: Db, tenantId: number, page: Json, items: StoredBlock[], homepush: StoredPush | Json): void {
-  db.prepare(
-    `INSERT INTO home_pages (tenant_id, page, items, homepush) VALUES (?, ?, ?, ?)
+export async function saveHome(db: Db, tenantId: number, page: Json, items: StoredBlock[], homepush: StoredPush | Json): Promise<void> {
+  await db.prepare(
+    `INSERT INTO home_pages (tenant_id, page, items, homepush, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id) DO UPDATE SET page = excluded.page, items = excluded.items, homepush = excluded.homepush,
-                                           updated_at = datetime('now')`,
-  ).run(tenantId, JSON.stringify(page), JSON.stringify(items), JSON.stringify(homepush));
+                                           updated_at = excluded.updated_at`,
+  ).run(tenantId, JSON.stringify(page), JSON.stringify(items), JSON.stringify(homepush), storedTime());
 }
 
-const ids = (db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).pluck().all(...args) as number[];
+const ids = async (db: Db, sql: string, ...args: unknown[]) => await db.prepare(sql).pluck().all(...args) as number[];
 
-function demoLayout(db: Db): StoredBlock[] {
+async function demoLayout(db: Db): Promise<StoredBlock[]> {
   const t = DEMO_TENANT.id;
-  const categories = ids(db, 'SELECT category_id FROM course_categories WHERE tenant_id = ? ORDER BY sort, category_id', t);
-  const courses = ids(db, 'SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 1 ORDER BY sort, course_id LIMIT 4', t);
-  const classes = ids(db, 'SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 2 ORDER BY sort, course_id LIMIT 2', t);
-  const papers = ids(db, 'SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id LIMIT 4', t);
-  const lecturers = ids(db, 'SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id LIMIT 4', t);
-  const articles = ids(db, 'SELECT article_id FROM articles WHERE tenant_id = ? ORDER BY create_time DESC LIMIT 7', t);
+  const categories = await ids(db, 'SELECT category_id FROM course_categories WHERE tenant_id = ? ORDER BY sort, category_id', t);
+  const courses = await ids(db, 'SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 1 ORDER BY sort, course_id LIMIT 4', t);
+  const classes = await ids(db, 'SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 2 ORDER BY sort, course_id LIMIT 2', t);
+  const papers = await ids(db, 'SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id LIMIT 4', t);
+  const lecturers = await ids(db, 'SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id LIMIT 4', t);
+  const articles = await ids(db, 'SELECT article_id FROM articles WHERE tenant_id = ? ORDER BY create_time DESC LIMIT 7', t);
   const courseTab = (i: number) => `/pages/knowledge/index?category_id=${categories[i] ?? 0}`;
   const nav = (name: string, text: string, linkUrl: string) => ({ imgUrl: `${HOME_ART}nav-${name}.webp`, text, color: '#333333', linkUrl });
   const title = (text: string, linkUrl: string, icon = false): StoredBlock => ({
@@ -268,17 +272,17 @@ function demoLayout(db: Db): StoredBlock[] {
   ];
 }
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
-  const coupons = ids(db, 'SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY sort, coupon_id LIMIT 2', t);
-  saveHome(
+  const coupons = await ids(db, 'SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY sort, coupon_id LIMIT 2', t);
+  await saveHome(
     db,
     t,
     {
       params: { name: 'Orvelle 示范学校', title: 'Orvelle 示范学校', title_type: 'image' },
       style: { titleBackgroundColor: '#ffffff', titleTextColor: 'black', toplogo: '' },
     },
-    demoLayout(db),
+    await demoLayout(db),
     { is_open: 1, name: '新人礼包', type: 3, file_path: `${HOME_ART}push-gift.webp`, title: '新人礼包', remark: '', des: '', link: { url: '' }, coupon_ids: coupons },
   );
 }

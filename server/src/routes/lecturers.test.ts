@@ -27,25 +27,25 @@ async function post(route: string, fields: Record<string, string>) {
   return { status: res.statusCode, body: res.statusCode === 200 ? res.json() : null };
 }
 
-function demoLearner(): { id: number; token: string } {
-  const id = db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
-  return { id, token: issueToken(db, id, T) };
+async function demoLearner(): Promise<{ id: number; token: string }> {
+  const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+  return { id, token: await issueToken(db, id, T) };
 }
 
-function otherLearner(mobile = '13900000009'): { id: number; token: string } {
-  const id = Number(db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, '另一位学员')").run(T, mobile).lastInsertRowid);
-  return { id, token: issueToken(db, id, T) };
+async function otherLearner(mobile = '13900000009'): Promise<{ id: number; token: string }> {
+  const id = Number((await db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, '另一位学员')").run(T, mobile)).lastInsertRowid);
+  return { id, token: await issueToken(db, id, T) };
 }
 
-function uploadOf(userId: number): string {
+async function uploadOf(userId: number): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.png`;
-  db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 10)").run(T, userId, name);
+  await db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 10)").run(T, userId, name);
   return `http://localhost/uploads/${name}`;
 }
 
-const firstLecturer = () => db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
-const secondLecturer = () => db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1 OFFSET 1').pluck().get(T) as number;
-const ratingCount = () => db.prepare('SELECT COUNT(*) FROM lecturer_comments').pluck().get() as number;
+const firstLecturer = async () => await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
+const secondLecturer = async () => await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1 OFFSET 1').pluck().get(T) as number;
+const ratingCount = async () => await db.prepare('SELECT COUNT(*) FROM lecturer_comments').pluck().get() as number;
 
 describe('lecturer list', () => {
   it('filters by category and by search, matching the words literally', async () => {
@@ -74,9 +74,9 @@ describe('lecturer list', () => {
 
 describe('following a lecturer', () => {
   it('the one route follows and unfollows, per learner, and "我的关注" lists it', async () => {
-    const me = demoLearner();
-    const other = otherLearner();
-    const id = String(firstLecturer());
+    const me = await demoLearner();
+    const other = await otherLearner();
+    const id = String(await firstLecturer());
     expect((await post('lecturer.Favorite/fav ', { token: me.token, lecturer_id: id })).body).toMatchObject({ code: 1, data: { isFav: 1 } });
 
     const mine = await get('lecturer.Lecturer/list', { token: me.token });
@@ -95,20 +95,20 @@ describe('following a lecturer', () => {
   });
 
   it('needs a login, a known lecturer and the route text with its blank', async () => {
-    const me = demoLearner();
-    expect((await post('lecturer.Favorite/fav ', { lecturer_id: String(firstLecturer()) })).body.code).toBe(-1);
+    const me = await demoLearner();
+    expect((await post('lecturer.Favorite/fav ', { lecturer_id: String(await firstLecturer()) })).body.code).toBe(-1);
     expect((await get('lecturer.Favorite/list')).code).toBe(-1);
     for (const id of ['999999', 'abc', '']) {
       expect((await post('lecturer.Favorite/fav ', { token: me.token, lecturer_id: id })).body).toMatchObject({ code: 0, msg: '讲师不存在' });
     }
-    expect((await post('lecturer.Favorite/fav', { token: me.token, lecturer_id: String(firstLecturer()) })).status).toBe(404);
-    expect(db.prepare('SELECT COUNT(*) FROM lecturer_favorites').pluck().get()).toBe(0);
+    expect((await post('lecturer.Favorite/fav', { token: me.token, lecturer_id: String(await firstLecturer()) })).status).toBe(404);
+    expect(await db.prepare('SELECT COUNT(*) FROM lecturer_favorites').pluck().get()).toBe(0);
   });
 
   it("does not follow another school's lecturer", async () => {
-    db.prepare("INSERT INTO tenants (id, name) VALUES (20002, '别的学校')").run();
-    const foreign = Number(db.prepare("INSERT INTO lecturers (tenant_id, name) VALUES (20002, '外校老师')").run().lastInsertRowid);
-    const me = demoLearner();
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (20002, '别的学校')").run();
+    const foreign = Number((await db.prepare("INSERT INTO lecturers (tenant_id, name) VALUES (20002, '外校老师')").run()).lastInsertRowid);
+    const me = await demoLearner();
     expect((await post('lecturer.Favorite/fav ', { token: me.token, lecturer_id: String(foreign) })).body.code).toBe(0);
     expect((await get('lecturer.Lecturer/detail', { lecturer_id: String(foreign) })).code).toBe(0);
   });
@@ -116,7 +116,7 @@ describe('following a lecturer', () => {
 
 describe('lecturer detail', () => {
   it("pages the lecturer's courses and classes, those shared with other lecturers included", async () => {
-    const id = firstLecturer();
+    const id = await firstLecturer();
     const { detail } = (await get('lecturer.Lecturer/detail', { lecturer_id: String(id) })).data;
     expect(detail).toMatchObject({ name: '王明远', describe: '考研数学主讲' });
     expect(detail.content).toContain('<p>');
@@ -125,8 +125,8 @@ describe('lecturer detail', () => {
     for (const c of detail.list.data) expect(Object.keys(c)).toEqual(expect.arrayContaining(['course_id', 'title', 'sectionNum', 'label', 'isFree', 'course_price']));
 
     // A class taught by several lecturers is among each one's courses.
-    const cls = db.prepare("SELECT course_id FROM courses WHERE course_type = 2 AND lecturer_id <> ? LIMIT 1").pluck().get(id) as number;
-    db.prepare('INSERT OR IGNORE INTO course_lecturers (course_id, lecturer_id, sort) VALUES (?, ?, 200)').run(cls, id);
+    const cls = await db.prepare("SELECT course_id FROM courses WHERE course_type = 2 AND lecturer_id <> ? LIMIT 1").pluck().get(id) as number;
+    await db.prepare('INSERT INTO course_lecturers (course_id, lecturer_id, sort) VALUES (?, ?, 200) ON CONFLICT DO NOTHING').run(cls, id);
     const again = (await get('lecturer.Lecturer/detail', { lecturer_id: String(id), list_rows: '100' })).data.detail.list.data;
     expect(again.map((c: { course_id: number }) => c.course_id)).toContain(cls);
 
@@ -147,13 +147,13 @@ describe('rating a lecturer', () => {
     post('lecturer.Comment/add ', { token, lecturer_id: String(lecturerId), formData: typeof formData === 'string' ? formData : JSON.stringify(formData) });
 
   it('the form shows who is rated; the rating with own pictures appears first in the list, its text as sent', async () => {
-    const me = demoLearner();
-    const id = firstLecturer();
+    const me = await demoLearner();
+    const id = await firstLecturer();
     expect((await get('lecturer.Comment/add', { lecturer_id: String(id) })).code).toBe(-1);
     const formAnswer = await get('lecturer.Comment/add', { token: me.token, lecturer_id: String(id) });
     expect(formAnswer.data.detail).toMatchObject({ name: '王明远', describe: '考研数学主讲' });
 
-    const pic = uploadOf(me.id);
+    const pic = await uploadOf(me.id);
     const text = '<b>讲得好</b><img src=x onerror=alert(1)>';
     expect((await send(me.token, id, { image_list: [{ file_path: pic }], score: 30, content: text })).body).toMatchObject({ code: 1 });
     const [first] = (await get('lecturer.Comment/list', { lecturer_id: String(id) })).data.list.data;
@@ -162,9 +162,9 @@ describe('rating a lecturer', () => {
   });
 
   it('an untouched form (grade only) is accepted', async () => {
-    const me = demoLearner();
-    expect((await send(me.token, firstLecturer(), { image_list: [], score: 10 })).body.code).toBe(1);
-    expect(ratingCount()).toBeGreaterThan(0);
+    const me = await demoLearner();
+    expect((await send(me.token, await firstLecturer(), { image_list: [], score: 10 })).body.code).toBe(1);
+    expect(await ratingCount()).toBeGreaterThan(0);
   });
 
   it.each([
@@ -176,41 +176,41 @@ describe('rating a lecturer', () => {
     ['a picture from elsewhere', { image_list: [{ file_path: 'http://evil.test/a.png' }], score: 10 }, '评价图片无效，请重新上传'],
     ['a content that is not text', { image_list: [], score: 10, content: { a: 1 } }, '评价内容格式有误'],
   ])('refuses %s and stores nothing', async (_what, formData, msg) => {
-    const me = demoLearner();
-    const before = ratingCount();
-    expect((await send(me.token, firstLecturer(), formData)).body).toMatchObject({ code: 0, msg });
-    expect(ratingCount()).toBe(before);
+    const me = await demoLearner();
+    const before = await ratingCount();
+    expect((await send(me.token, await firstLecturer(), formData)).body).toMatchObject({ code: 0, msg });
+    expect(await ratingCount()).toBe(before);
   });
 
   it('keeps one rating per learner and lecturer: a later one replaces the earlier, even twenty at once', async () => {
-    const me = demoLearner();
-    const other = otherLearner();
-    const id = firstLecturer();
+    const me = await demoLearner();
+    const other = await otherLearner();
+    const id = await firstLecturer();
     const mine = () => db.prepare('SELECT score, content FROM lecturer_comments WHERE user_id = ? AND lecturer_id = ?').all(me.id, id);
-    const before = ratingCount();
+    const before = await ratingCount();
     expect((await send(me.token, id, { image_list: [], score: 30, content: '第一次' })).body.code).toBe(1);
     expect((await send(me.token, id, { image_list: [], score: 10, content: '改评' })).body).toMatchObject({ code: 1, msg: '评价成功' });
-    expect(mine()).toEqual([{ score: 10, content: '改评' }]);
+    expect(await mine()).toEqual([{ score: 10, content: '改评' }]);
     const [newest] = (await get('lecturer.Comment/list', { lecturer_id: String(id) })).data.list.data;
     expect(newest.content).toBe('改评');
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => send(me.token, id, { image_list: [], score: 20, content: `并发${i}` })));
     expect(answers.every((a) => a.body.code === 1)).toBe(true);
-    expect(mine()).toHaveLength(1);
+    expect(await mine()).toHaveLength(1);
     // Another learner's rating, and my rating of another lecturer, stand beside it.
     expect((await send(other.token, id, { image_list: [], score: 20 })).body.code).toBe(1);
-    expect((await send(me.token, secondLecturer(), { image_list: [], score: 20 })).body.code).toBe(1);
-    expect(ratingCount()).toBe(before + 3);
+    expect((await send(me.token, await secondLecturer(), { image_list: [], score: 20 })).body.code).toBe(1);
+    expect(await ratingCount()).toBe(before + 3);
   });
 
   it("refuses pictures another learner uploaded, an unknown lecturer, and a missing login", async () => {
-    const me = demoLearner();
-    const other = otherLearner();
-    const before = ratingCount();
-    const theirs = uploadOf(other.id);
-    expect((await send(me.token, firstLecturer(), { image_list: [{ file_path: theirs }], score: 10 })).body.code).toBe(0);
+    const me = await demoLearner();
+    const other = await otherLearner();
+    const before = await ratingCount();
+    const theirs = await uploadOf(other.id);
+    expect((await send(me.token, await firstLecturer(), { image_list: [{ file_path: theirs }], score: 10 })).body.code).toBe(0);
     expect((await send(me.token, 999999, { image_list: [], score: 10 })).body).toMatchObject({ code: 0, msg: '讲师不存在' });
-    expect((await send('', firstLecturer(), { image_list: [], score: 10 })).body.code).toBe(-1);
-    expect(ratingCount()).toBe(before);
+    expect((await send('', await firstLecturer(), { image_list: [], score: 10 })).body.code).toBe(-1);
+    expect(await ratingCount()).toBe(before);
   });
 });
 
@@ -219,7 +219,7 @@ describe('edu-admin classes', () => {
     const all = (await get('course.Course/lists')).data.list.data;
     expect(all.length).toBeGreaterThan(1);
     for (const c of all) {
-      expect(db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
+      expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
       expect(c).toMatchObject({ isFree: expect.any(Number), course_price: expect.any(String), label: expect.any(Array) });
     }
     const categories = (await get('course.Category/index')).data.list;
@@ -236,12 +236,12 @@ describe('edu-admin classes', () => {
 
 describe("the learner's classes and favourite courses", () => {
   it('lists only classes the learner owns, with their QR pictures', async () => {
-    const me = demoLearner();
-    const other = otherLearner();
-    const classes = db.prepare('SELECT course_id FROM courses WHERE course_type = 2 ORDER BY sort').pluck().all() as number[];
-    const course = db.prepare('SELECT course_id FROM courses WHERE course_type = 1 LIMIT 1').pluck().get() as number;
-    grantProduct(db, T, other.id, 'course', classes[1]);
-    grantProduct(db, T, other.id, 'course', course);
+    const me = await demoLearner();
+    const other = await otherLearner();
+    const classes = await db.prepare('SELECT course_id FROM courses WHERE course_type = 2 ORDER BY sort').pluck().all() as number[];
+    const course = await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 LIMIT 1').pluck().get() as number;
+    await grantProduct(db, T, other.id, 'course', classes[1]);
+    await grantProduct(db, T, other.id, 'course', course);
 
     expect((await get('user.Order/myClasses')).code).toBe(-1);
     const theirs = (await get('user.Order/myClasses', { token: other.token })).data.list.data;
@@ -263,9 +263,9 @@ describe("the learner's classes and favourite courses", () => {
   });
 
   it("lists the learner's own favourite courses, newest first", async () => {
-    const me = demoLearner();
-    const other = otherLearner();
-    const ids = db.prepare('SELECT course_id FROM courses WHERE course_type = 1 ORDER BY sort LIMIT 2').pluck().all() as number[];
+    const me = await demoLearner();
+    const other = await otherLearner();
+    const ids = await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 ORDER BY sort LIMIT 2').pluck().all() as number[];
     for (const id of ids) await post('course.Favorite/fav', { token: me.token, course_id: String(id) });
     const list = (await get('course.Favorite/list', { token: me.token })).data.list.data;
     expect(list.map((r: { course_id: number }) => r.course_id)).toEqual([...ids].reverse());

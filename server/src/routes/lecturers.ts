@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { UserRow } from '../auth.ts';
 import type { Db } from '../db/db.ts';
+import { inOrder } from '../db/query.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
@@ -10,6 +11,7 @@ import { absoluteUrl } from '../urls.ts';
 import { absoluteContent } from './articles.ts';
 import { courseSummary, likeText, type CourseTableRow } from './classRows.ts';
 import { ID } from '../params.ts';
+import { schoolClock, storedTime } from '../clock.ts';
 
 // Lecturers: categories, the list with follows, the profile with the lecturer's courses and
 // classes, the learners' ratings and the rating form.
@@ -38,18 +40,18 @@ function labels(text: string): string[] {
   }
 }
 
-function findLecturer(db: Db, tenantId: number, raw: string | undefined): LecturerRow | null {
+async function findLecturer(db: Db, tenantId: number, raw: string | undefined): Promise<LecturerRow | null> {
   if (raw === undefined || !ID.test(raw)) return null;
-  const row = db
+  const row = await db
     .prepare('SELECT * FROM lecturers WHERE tenant_id = ? AND lecturer_id = ? AND status = 1')
     .get(tenantId, Number(raw)) as LecturerRow | undefined;
   return row ?? null;
 }
 
-function isFollowed(db: Db, tenantId: number, user: UserRow | null, lecturerId: number): boolean {
+async function isFollowed(db: Db, tenantId: number, user: UserRow | null, lecturerId: number): Promise<boolean> {
   if (!user) return false;
   return (
-    db
+    await db
       .prepare('SELECT 1 FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
       .get(tenantId, user.id, lecturerId) !== undefined
   );
@@ -67,12 +69,12 @@ function card(req: FastifyRequest, l: LecturerRow) {
 }
 
 /** Courses and classes the lecturer teaches: as the main lecturer, or among a class's lecturers. */
-function taughtCourses(db: Db, tenantId: number, lecturerId: number, limit: number, offset: number) {
+async function taughtCourses(db: Db, tenantId: number, lecturerId: number, limit: number, offset: number) {
   const where = `tenant_id = ? AND status = 1 AND course_type IN (1, 2)
     AND (lecturer_id = ? OR course_id IN (SELECT course_id FROM course_lecturers WHERE lecturer_id = ?))`;
   const args = [tenantId, lecturerId, lecturerId];
-  const total = db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
-  const rows = db
+  const total = await db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+  const rows = await db
     .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
     .all(...args, limit, offset) as CourseTableRow[];
   return { total, rows };
@@ -91,7 +93,7 @@ export type Evaluation = { score: number; content: string; images: string[] };
  * Reads an evaluation sent as JSON text: `score` 10, 20 or 30, optional `content`, and
  * `image_list` of pictures this learner uploaded. Answers the message for anything else.
  */
-export function readEvaluation(db: Db, tenantId: number, userId: number, raw: string | undefined): Evaluation | string {
+export async function readEvaluation(db: Db, tenantId: number, userId: number, raw: string | undefined): Promise<Evaluation | string> {
   let form: unknown;
   try {
     form = JSON.parse(raw ?? '');
@@ -112,7 +114,7 @@ export function readEvaluation(db: Db, tenantId: number, userId: number, raw: st
   const images: string[] = [];
   for (const item of list) {
     const name = uploadName((item as { file_path?: unknown } | null)?.file_path);
-    if (!name || mine.get(tenantId, userId, name) === undefined) return '评价图片无效，请重新上传';
+    if (!name || await mine.get(tenantId, userId, name) === undefined) return '评价图片无效，请重新上传';
     images.push(name);
   }
   return { score, content, images };
@@ -127,8 +129,8 @@ export const routes: RouteDef[] = [
   {
     route: 'lecturer.Category/list',
     method: 'GET',
-    handler({ db, tenantId }) {
-      const list = db
+    async handler({ db, tenantId }) {
+      const list = await db
         .prepare('SELECT category_id, name FROM lecturer_categories WHERE tenant_id = ? ORDER BY sort, category_id')
         .all(tenantId);
       return ok({ list });
@@ -137,7 +139,7 @@ export const routes: RouteDef[] = [
   {
     route: 'lecturer.Lecturer/list',
     method: 'GET',
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const rawCategory = params.category_id ?? '0';
       if (rawCategory.trim() !== '' && !ID.test(rawCategory)) return fail('分类不存在');
@@ -150,11 +152,11 @@ export const routes: RouteDef[] = [
         args.push(category);
       }
       if (search) {
-        where += " AND l.name LIKE ? ESCAPE '\\'";
+        where += " AND lower(l.name) LIKE lower(?) ESCAPE '\\'";
         args.push(likeText(search));
       }
-      const total = db.prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`).pluck().get(...args) as number;
+      const rows = await db
         .prepare(
           `SELECT l.*, EXISTS (SELECT 1 FROM lecturer_favorites f
                                 WHERE f.tenant_id = l.tenant_id AND f.lecturer_id = l.lecturer_id AND f.user_id = ?) AS fav
@@ -168,15 +170,15 @@ export const routes: RouteDef[] = [
   {
     route: 'lecturer.Lecturer/detail',
     method: 'GET',
-    handler({ db, tenantId, params, user, req }) {
-      const l = findLecturer(db, tenantId, params.lecturer_id);
+    async handler({ db, tenantId, params, user, req }) {
+      const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
       const { page, listRows, offset } = pageRequest(params);
-      const { total, rows } = taughtCourses(db, tenantId, l.lecturer_id, listRows, offset);
+      const { total, rows } = await taughtCourses(db, tenantId, l.lecturer_id, listRows, offset);
       return ok({
         detail: {
           ...card(req, l),
-          isFav: isFollowed(db, tenantId, user, l.lecturer_id) ? 1 : 0,
+          isFav: await isFollowed(db, tenantId, user, l.lecturer_id) ? 1 : 0,
           content: absoluteContent(req, l.content),
           list: paged(rows.map((r) => courseSummary(req, r)), total, page, listRows),
         },
@@ -186,15 +188,15 @@ export const routes: RouteDef[] = [
   {
     route: 'lecturer.Comment/list',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
-      const l = findLecturer(db, tenantId, params.lecturer_id);
+    async handler({ db, tenantId, params, req }) {
+      const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
       const { page, listRows, offset } = pageRequest(params);
-      const total = db
+      const total = await db
         .prepare('SELECT COUNT(*) FROM lecturer_comments WHERE tenant_id = ? AND lecturer_id = ?')
         .pluck()
         .get(tenantId, l.lecturer_id) as number;
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.avatar_url
              FROM lecturer_comments c JOIN users u ON u.id = c.user_id
@@ -203,11 +205,12 @@ export const routes: RouteDef[] = [
         .all(tenantId, l.lecturer_id, listRows, offset) as {
         comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
       }[];
+      const clock = await schoolClock(db, tenantId);
       const list = rows.map((c) => ({
         comment_id: c.comment_id,
         score: c.score,
         content: c.content,
-        create_time: c.create_time,
+        create_time: clock.shown(c.create_time),
         image: pictureRecords(req, c.images),
         users: { nickName: c.nick_name, avatarUrl: absoluteUrl(req, c.avatar_url) },
       }));
@@ -218,12 +221,12 @@ export const routes: RouteDef[] = [
     route: 'lecturer.Favorite/list',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const where = 'f.tenant_id = ? AND f.user_id = ? AND l.status = 1';
       const from = 'lecturer_favorites f JOIN lecturers l ON l.lecturer_id = f.lecturer_id AND l.tenant_id = f.tenant_id';
-      const total = db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = await db
         .prepare(`SELECT l.* FROM ${from} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as LecturerRow[];
       const list = rows.map((l) => ({ lecturer_id: l.lecturer_id, lecturer: card(req, l) }));
@@ -235,19 +238,22 @@ export const routes: RouteDef[] = [
     route: 'lecturer.Favorite/fav ',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const l = findLecturer(db, tenantId, params.lecturer_id);
+    async handler({ db, tenantId, params, user }) {
+      const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
-      const removed = db
-        .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
-        .run(tenantId, user!.id, l.lecturer_id).changes;
-      if (removed) return ok({ isFav: 0 }, '已取消关注');
-      db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
-        tenantId,
-        user!.id,
-        l.lecturer_id,
-      );
-      return ok({ isFav: 1 }, '关注成功');
+      // One transaction: two taps at once leave the favourite as one tap after the other would.
+      return db.transaction(async () => {
+        const removed = (await db
+          .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
+          .run(tenantId, user!.id, l.lecturer_id)).changes;
+        if (removed) return ok({ isFav: 0 }, '已取消关注');
+        await db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
+          tenantId,
+          user!.id,
+          l.lecturer_id,
+        );
+        return ok({ isFav: 1 }, '关注成功');
+      });
     },
   },
   {
@@ -255,8 +261,8 @@ export const routes: RouteDef[] = [
     route: 'lecturer.Comment/add',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, req }) {
-      const l = findLecturer(db, tenantId, params.lecturer_id);
+    async handler({ db, tenantId, params, req }) {
+      const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
       return ok({ detail: card(req, l) });
     },
@@ -265,18 +271,18 @@ export const routes: RouteDef[] = [
     route: 'lecturer.Comment/add ',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const l = findLecturer(db, tenantId, params.lecturer_id);
+    async handler({ db, tenantId, params, user }) {
+      const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
-      const form = readEvaluation(db, tenantId, user!.id, params.formData);
+      const form = await readEvaluation(db, tenantId, user!.id, params.formData);
       if (typeof form === 'string') return fail(form);
       // One rating per learner and lecturer: a later one replaces the earlier and is listed as the newest.
-      db.transaction(() => {
-        db.prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?').run(tenantId, user!.id, l.lecturer_id);
-        db.prepare(
-          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?)',
-        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images));
-      })();
+      await db.transaction(async () => {
+        await db.prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?').run(tenantId, user!.id, l.lecturer_id);
+        await db.prepare(
+          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images), storedTime());
+      });
       return ok(null, '评价成功');
     },
   },
@@ -311,36 +317,36 @@ const RATERS: [string, string][] = [
   ['19900000003', '会计新人'],
 ];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const category = db.prepare('INSERT INTO lecturer_categories (tenant_id, name, sort) VALUES (?, ?, ?)');
-  const categoryIds = CATEGORIES.map((name, i) => Number(category.run(t, name, 100 + i).lastInsertRowid));
-  const lecturerIds = db
+  const categoryIds = await inOrder(CATEGORIES, async (name, i) => Number((await category.run(t, name, 100 + i)).lastInsertRowid));
+  const lecturerIds = await db
     .prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id')
     .pluck()
     .all(t) as number[];
   const profile = db.prepare('UPDATE lecturers SET category_id = ?, labels = ?, content = ? WHERE lecturer_id = ?');
-  PROFILES.forEach(([cat, chips, paragraphs], i) => {
+  for (const [i, [cat, chips, paragraphs]] of PROFILES.entries()) {
     const id = lecturerIds[i];
-    if (id === undefined) return;
+    if (id === undefined) continue;
     const picture = demoImage(`lecturer-profile-${i + 1}`, '课堂风采', 690, 388);
     const html = `${paragraphs.map((p) => `<p>${p}</p>`).join('')}<p><img src="${picture}" alt="" style="width:100%"></p>`;
-    profile.run(categoryIds[cat - 1], JSON.stringify(chips), html, id);
-  });
+    await profile.run(categoryIds[cat - 1], JSON.stringify(chips), html, id);
+  }
 
   const rater = db.prepare(
     "INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, '', ?, ?)",
   );
   // These learners only sign the demo ratings; with no password they cannot log in.
-  const raterIds = RATERS.map(([mobile, nick], i) =>
-    Number(rater.run(t, mobile, nick, demoImage(`rater-${i + 1}`, nick.slice(0, 2), 120, 120)).lastInsertRowid),
+  const raterIds = await inOrder(RATERS, async ([mobile, nick], i) =>
+    Number((await rater.run(t, mobile, nick, demoImage(`rater-${i + 1}`, nick.slice(0, 2), 120, 120))).lastInsertRowid),
   );
   const rating = db.prepare(
     `INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, create_time)
-     VALUES (?, ?, ?, ?, ?, datetime('now', 'localtime', ?))`,
+     VALUES (?, ?, ?, ?, ?, ?)`,
   );
-  RATINGS.forEach(([lec, score, text], i) => {
+  for (const [i, [lec, score, text]] of RATINGS.entries()) {
     const id = lecturerIds[lec - 1];
-    if (id !== undefined) rating.run(t, raterIds[i % raterIds.length], id, score, text, `-${(RATINGS.length - i) * 3} hours`);
-  });
+    if (id !== undefined) await rating.run(t, raterIds[i % raterIds.length], id, score, text, storedTime(new Date(Date.now() - (RATINGS.length - i) * 3 * 3600_000)));
+  }
 }

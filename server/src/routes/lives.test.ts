@@ -41,8 +41,8 @@ describe('live list', () => {
   it('shows only the school\'s own lives', async () => {
     let db;
     ({ app, db } = await testApp());
-    db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
-    db.prepare(
+    await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+    await db.prepare(
       "INSERT INTO lives (tenant_id, title, links, create_time) VALUES (10002, '分校直播', 'https://live.example/1', '2026-12-20 19:00')",
     ).run();
     const res = await app.inject({ url: '/index.php/api/user.userlives/getlists?app_id=10002' });
@@ -57,7 +57,7 @@ describe('demo pages', () => {
   it('serves the live room a row links to, with its text escaped', async () => {
     let db;
     ({ app, db } = await testApp());
-    db.prepare("UPDATE lives SET title = '<script>x</script>直播' WHERE id = 1").run();
+    await db.prepare("UPDATE lives SET title = '<script>x</script>直播' WHERE id = 1").run();
     const res = await app.inject({ url: '/demo/live/1.html' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/text\/html/);

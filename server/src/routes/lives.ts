@@ -7,8 +7,10 @@ import { ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedFromZoned } from '../clock.ts';
 
 interface LiveRow {
+  tenant_id?: number;
   id: number;
   title: string;
   description: string;
@@ -21,22 +23,24 @@ export const routes: RouteDef[] = [
   {
     route: 'user.userlives/getlists',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
-      const rows = db
+      const total = await db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
+      const rows = await db
         .prepare(
           `SELECT id, title, description, image, links, create_time FROM lives
             WHERE tenant_id = ? ORDER BY sort ASC, id DESC LIMIT ? OFFSET ?`,
         )
         .all(tenantId, listRows, offset) as LiveRow[];
+      const clock = await schoolClock(db, tenantId);
       const data = rows.map((r) => ({
         id: r.id,
         title: r.title,
         desc: r.description,
         image: absoluteUrl(req, r.image),
         links: absoluteUrl(req, r.links),
-        create_time: r.create_time,
+        // Lives are set to the minute.
+        create_time: clock.shown(r.create_time).slice(0, 16),
       }));
       return ok({ list: paged(data, total, page, listRows) });
     },
@@ -59,26 +63,27 @@ const DEMO_LIVES: [title: string, desc: string, time: string][] = [
   ['期末答疑：学员问题集中解答', '本学期课程疑难问题现场答疑', '2026-12-13 15:00'],
 ];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO lives (tenant_id, title, description, image, links, create_time, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
   const setLink = db.prepare('UPDATE lives SET links = ? WHERE id = ?');
-  DEMO_LIVES.forEach(([title, desc, time], i) => {
+  const zone = await schoolZone(db, DEMO_TENANT.id);
+  for (const [i, [title, desc, time]] of DEMO_LIVES.entries()) {
     const image = demoImage(`live-${i + 1}`, title.split('：')[0], 690, 388);
-    const id = Number(insert.run(DEMO_TENANT.id, title, desc, image, '', time, 100 + i).lastInsertRowid);
-    setLink.run(`/demo/live/${id}.html`, id);
-  });
+    const id = Number((await insert.run(DEMO_TENANT.id, title, desc, image, '', storedFromZoned(time, zone), 100 + i)).lastInsertRowid);
+    await setLink.run(`/demo/live/${id}.html`, id);
+  }
 }
 
-function liveRoomPage(live: LiveRow | undefined): string {
+function liveRoomPage(live: LiveRow | undefined, clock: SchoolClock): string {
   const title = live ? escapeHtml(live.title) : '直播不存在';
   const body = live
     ? `<img src="${escapeHtml(live.image)}" alt="">
 <h1>${title}</h1>
 <p>${escapeHtml(live.description)}</p>
-<p class="time">开播时间：${escapeHtml(live.create_time)}</p>
+<p class="time">开播时间：${escapeHtml(clock.shown(live.create_time).slice(0, 16))}</p>
 <p class="state">主播正在准备中，请稍候…</p>`
     : '<h1>直播不存在</h1><p>该直播已结束或已被删除。</p>';
   return `<!doctype html>
@@ -99,14 +104,14 @@ export function register(app: FastifyInstance, { db }: { db: Db }): void {
   app.get<{ Params: { file: string } }>('/demo/live/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.html$/.exec(req.params.file);
     const live = m
-      ? (db
-          .prepare('SELECT id, title, description, image, links, create_time FROM lives WHERE id = ?')
+      ? (await db
+          .prepare('SELECT id, tenant_id, title, description, image, links, create_time FROM lives WHERE id = ?')
           .get(Number(m[1])) as LiveRow | undefined)
       : undefined;
     return reply
       .code(live ? 200 : 404)
       .type('text/html; charset=utf-8')
       .header('content-security-policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'")
-      .send(liveRoomPage(live));
+      .send(liveRoomPage(live, await schoolClock(db, live?.tenant_id ?? DEMO_TENANT.id)));
   });
 }

@@ -16,13 +16,13 @@ export const routes: RouteDef[] = [
     route: 'course.Favorite/list',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const from = 'course_favorites f JOIN courses c ON c.course_id = f.course_id AND c.tenant_id = f.tenant_id';
       const where = 'f.tenant_id = ? AND f.user_id = ? AND c.status = 1';
-      const total = db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = db
-        .prepare(`SELECT c.* FROM ${from} WHERE ${where} ORDER BY f.rowid DESC LIMIT ? OFFSET ?`)
+      const total = await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = await db
+        .prepare(`SELECT c.* FROM ${from} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as CourseTableRow[];
       const list = rows.map((c) => ({ course_id: c.course_id, course: courseSummary(req, c) }));
       return ok({ list: paged(list, total, page, listRows) });
@@ -32,14 +32,14 @@ export const routes: RouteDef[] = [
     route: 'user.Order/myClasses',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
       // Classes are courses of the second kind; owning one is a 'course' product of the learner.
       const from = `user_products p JOIN courses c ON c.course_id = p.product_id AND c.tenant_id = p.tenant_id
                     LEFT JOIN class_groups g ON g.course_id = c.course_id`;
       const where = "p.tenant_id = ? AND p.user_id = ? AND p.kind = 'course' AND c.course_type = 2";
-      const total = db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = await db
         .prepare(
           `SELECT c.course_id, c.title, c.image, g.wx_image, g.qq_image FROM ${from} WHERE ${where}
             ORDER BY p.id DESC LIMIT ? OFFSET ?`,
@@ -63,23 +63,23 @@ const GROUPS: ['wx' | 'qq' | 'both'][] = [['both'], ['qq'], ['wx']];
 
 const QR = /^class-(\d{1,12})-(wx|qq)\.png$/;
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
-  const classes = db
+  const classes = await db
     .prepare('SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 2 ORDER BY sort, course_id')
     .pluck()
     .all(t) as number[];
   const group = db.prepare('INSERT INTO class_groups (course_id, tenant_id, wx_image, qq_image) VALUES (?, ?, ?, ?)');
-  classes.forEach((id, i) => {
+  for (const [i, id] of classes.entries()) {
     const [kind] = GROUPS[i % GROUPS.length];
     const wx = kind !== 'qq' ? `/demo/qr/class-${id}-wx.png` : '';
     const qq = kind !== 'wx' ? `/demo/qr/class-${id}-qq.png` : '';
-    group.run(id, t, wx, qq);
-  });
+    await group.run(id, t, wx, qq);
+  }
   // The demo learner already bought the first class, so "我的班级" has a row to try.
-  const learner = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(t, DEMO_LEARNER.mobile) as
+  const learner = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(t, DEMO_LEARNER.mobile) as
     number | undefined;
-  if (learner !== undefined && classes[0] !== undefined) grantProduct(db, t, learner, 'course', classes[0]);
+  if (learner !== undefined && classes[0] !== undefined) await grantProduct(db, t, learner, 'course', classes[0]);
 }
 
 export function register(app: FastifyInstance, { db }: { db: Db }): void {
@@ -87,7 +87,7 @@ export function register(app: FastifyInstance, { db }: { db: Db }): void {
   app.get<{ Params: { file: string } }>('/demo/qr/:file', async (req, reply) => {
     const m = QR.exec(req.params.file);
     const row = m
-      ? (db.prepare(
+      ? (await db.prepare(
         'SELECT c.title, g.wx_image, g.qq_image FROM class_groups g JOIN courses c ON c.course_id = g.course_id WHERE g.course_id = ?',
       ).get(Number(m[1])) as { title: string; wx_image: string; qq_image: string } | undefined)
       : undefined;

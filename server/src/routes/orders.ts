@@ -1,10 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
+import { list } from '../db/query.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
-import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { insertWithOrderNo } from '../payment/settle.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
@@ -58,15 +60,15 @@ export interface OrderRow {
 /** An id from the request, 0 when there is none. */
 const idOf = (text: string | undefined): number => readId(text) ?? 0;
 
-function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Product | null {
+async function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Promise<Product | null> {
   if (!id) return null;
   if (type === 'paper') {
-    const p = db
+    const p = await db
       .prepare('SELECT paper_id, title, image, money FROM papers WHERE paper_id = ? AND tenant_id = ? AND status = 1')
       .get(id, tenantId) as { paper_id: number; title: string; image: string; money: string } | undefined;
     return p ? { type, id: p.paper_id, title: p.title, image: p.image, priceCents: textToCents(p.money) ?? 0 } : null;
   }
-  const c = db
+  const c = await db
     .prepare('SELECT course_id, course_type, title, image, money FROM courses WHERE course_id = ? AND tenant_id = ? AND status = 1')
     .get(id, tenantId) as { course_id: number; course_type: number; title: string; image: string; money: string } | undefined;
   if (!c) return null;
@@ -88,16 +90,16 @@ function productRecord(req: FastifyRequest, p: Product) {
 }
 
 /** The preview: the product, its price from the database and the learner's coupons that fit it. */
-function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number): Envelope {
+async function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number): Promise<Envelope> {
   const { db, tenantId, user, req } = ctx;
   // A coupon held by an order past its time is offered again.
-  expireUnpaid(db, tenantId, user!.id);
-  const product = findProduct(db, tenantId, type, id);
+  await expireUnpaid(db, tenantId, user!.id);
+  const product = await findProduct(db, tenantId, type, id);
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
-  if (ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
+  if (await ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const total = product.priceCents;
-  const coupons = fittingCoupons(db, tenantId, user!.id, total, localTime()).map((c) =>
-    couponView(c, {
+  const coupons = await Promise.all((await fittingCoupons(db, tenantId, user!.id, total, storedTime())).map(async (c) =>
+    couponView(c, await schoolClock(db, tenantId), {
       id: c.user_coupon_id,
       add_time: c.start_time,
       end_time: c.end_time,
@@ -105,7 +107,7 @@ function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number)
       usable: true,
       coupon_price: centsToText(couponReduction(c, total)),
     }),
-  );
+  ));
   return ok({
     template_arr: [],
     orderInfo: {
@@ -122,50 +124,50 @@ function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: number)
  * The course detail's free enrolment shares the create route of courses; a paid course reaches
  * this function from there.
  */
-export function placeOrder(ctx: RouteContext, type: ProductType): Envelope {
+export async function placeOrder(ctx: RouteContext, type: ProductType): Promise<Envelope> {
   const { db, tenantId, params, user } = ctx;
   const userId = user!.id;
   // The course route also serves a class opened on the course detail page (a favourite opens it
   // there); its order is filed with the course orders, where that page's cashier and result page lead.
-  const product = findProduct(db, tenantId, type === 'course' ? 'anyCourse' : type, idOf(type === 'paper' ? params.paper_id : params.course_id));
+  const product = await findProduct(db, tenantId, type === 'course' ? 'anyCourse' : type, idOf(type === 'paper' ? params.paper_id : params.course_id));
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
-  if (ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
+  if (await ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const couponText = (params.coupon_id ?? '').trim();
   const couponId = couponText === '' || couponText === '0' ? 0 : idOf(couponText);
   if (couponText !== '' && couponText !== '0' && !couponId) return fail('优惠券不存在');
   const total = product.priceCents;
-  const placed = db.transaction((): Envelope => {
-    const capped = unpaidCapRefusal(db, tenantId, userId);
+  const placed = await db.transaction(async (): Promise<Envelope> => {
+    const capped = await unpaidCapRefusal(db, tenantId, userId);
     if (capped) return fail(capped);
     let off = 0;
     if (couponId) {
-      const coupon = heldCoupon(db, tenantId, userId, couponId);
+      const coupon = await heldCoupon(db, tenantId, userId, couponId);
       if (!coupon) return fail('优惠券不存在');
-      const refusal = couponRefusal(coupon, total, localTime());
+      const refusal = couponRefusal(coupon, total, storedTime());
       if (refusal) return fail(refusal);
       off = couponReduction(coupon, total);
     }
     const insert = db.prepare(
       `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
-                           total_cents, coupon_cents, pay_cents, user_coupon_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                           total_cents, coupon_cents, pay_cents, user_coupon_id, create_time)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
-    const r = insertWithOrderNo((orderNo) =>
+    const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) =>
       insert.run(tenantId, userId, orderNo, ORDER_SOURCE[type], product.id, product.title, product.image,
-        total, off, total - off, couponId || null));
+        total, off, total - off, couponId || null, storedTime()));
     const orderId = Number(r.lastInsertRowid);
     if (couponId) {
-      db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
+      await db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
     }
     return ok({ order_id: orderId, order_type: 10 });
   });
-  return placed.immediate();
+  return placed;
 }
 
-export function findOrder(db: Db, tenantId: number, userId: number, orderId: number): OrderRow | null {
+export async function findOrder(db: Db, tenantId: number, userId: number, orderId: number): Promise<OrderRow | null> {
   if (!orderId) return null;
   return (
-    (db
+    (await db
       .prepare('SELECT * FROM orders WHERE order_id = ? AND tenant_id = ? AND user_id = ? AND is_delete = 0')
       .get(orderId, tenantId, userId) as OrderRow | undefined) ?? null
   );
@@ -176,47 +178,47 @@ const productTypeOf = (source: number): ProductType => (source === 20 ? 'paper' 
 /** The ordinary order on the cashier. */
 registerOrderKind({
   orderType: 10,
-  find(db, tenantId, userId, orderId): PayableOrder | null {
-    const o = findOrder(db, tenantId, userId, orderId);
+  async find(db, tenantId, userId, orderId): Promise<PayableOrder | null> {
+    const o = await findOrder(db, tenantId, userId, orderId);
     return o ? payableOf(o, o.product_title, [10, 20, 30]) : null;
   },
-  markPaid(db, order, method: PayMethod) {
-    const o = findOrder(db, order.tenantId, order.userId, order.orderId)!;
+  async markPaid(db, order, method: PayMethod) {
+    const o = (await findOrder(db, order.tenantId, order.userId, order.orderId))!;
     const type = productTypeOf(o.order_source);
     // The price and the coupon are read again as they stand now: the order was priced when placed.
     // A class bought on the course detail is filed with the course orders: any course kind will do.
-    const product = findProduct(db, o.tenant_id, type === 'paper' ? 'paper' : 'anyCourse', o.product_id);
+    const product = await findProduct(db, o.tenant_id, type === 'paper' ? 'paper' : 'anyCourse', o.product_id);
     if (!product) throw new PaymentRefused(type === 'paper' ? '试卷已下架，无法支付' : '课程已下架，无法支付');
     if (product.priceCents !== o.total_cents) throw new PaymentRefused('商品价格已变动，请重新下单');
     if (o.user_coupon_id !== null) {
-      const coupon = heldCoupon(db, o.tenant_id, o.user_id, o.user_coupon_id);
-      const now = localTime();
+      const coupon = await heldCoupon(db, o.tenant_id, o.user_id, o.user_coupon_id);
+      const now = storedTime();
       if (!coupon || coupon.is_use || coupon.order_id !== o.order_id) throw new PaymentRefused('优惠券已失效，请重新下单');
       if ((coupon.start_time && now < coupon.start_time) || (coupon.end_time && now > coupon.end_time)) {
         throw new PaymentRefused('优惠券已过期，请重新下单');
       }
     }
     // A second unpaid order of something already bought would take the money twice.
-    if (!grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id)) {
+    if (!await grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id)) {
       throw new PaymentRefused(alreadyOwned(type));
     }
-    const r = db
+    const r = await db
       .prepare(
         `UPDATE orders SET pay_status = 20, pay_type = ?, order_status = 30, pay_time = ?
           WHERE order_id = ? AND pay_status = 10 AND is_delete = 0`,
       )
-      .run(method, localTime(), o.order_id);
+      .run(method, storedTime(), o.order_id);
     if (r.changes !== 1) throw new PaymentRefused('订单已支付');
     if (o.user_coupon_id !== null) {
-      const used = db
+      const used = await db
         .prepare('UPDATE user_coupons SET is_use = 1 WHERE user_coupon_id = ? AND order_id = ? AND is_use = 0')
         .run(o.user_coupon_id, o.order_id);
       if (used.changes !== 1) throw new PaymentRefused('优惠券已失效，请重新下单');
     }
-    if (type !== 'paper') db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(o.product_id);
+    if (type !== 'paper') await db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(o.product_id);
   },
-  expire(db, tenantId, userId, deadline) {
-    const gone = db
+  async expire(db, tenantId, userId, deadline) {
+    const gone = await db
       .prepare(
         `UPDATE orders SET order_status = 20
           WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0 AND create_time < ?
@@ -225,11 +227,11 @@ registerOrderKind({
       .pluck()
       .all(tenantId, userId, deadline) as number[];
     if (!gone.length) return;
-    db.prepare('UPDATE user_coupons SET order_id = NULL WHERE is_use = 0 AND order_id IN (SELECT value FROM json_each(?))').run(
-      JSON.stringify(gone));
+    await db.prepare(`UPDATE user_coupons SET order_id = NULL WHERE is_use = 0 AND order_id IN (${list(gone)})`).run(
+      ...gone);
   },
-  unpaidCount(db, tenantId, userId) {
-    return db
+  async unpaidCount(db, tenantId, userId) {
+    return await db
       .prepare('SELECT COUNT(*) FROM orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0')
       .pluck()
       .get(tenantId, userId) as number;
@@ -247,7 +249,7 @@ function stateText(o: OrderRow): string {
 }
 
 /** An order as the lists, the detail and the result pages read it. */
-function orderView(req: FastifyRequest, o: OrderRow) {
+function orderView(req: FastifyRequest, clock: SchoolClock, o: OrderRow) {
   const image = { file_path: absoluteUrl(req, o.product_image) };
   const price = centsToText(o.total_cents);
   const product = {
@@ -256,7 +258,7 @@ function orderView(req: FastifyRequest, o: OrderRow) {
     product_name: o.product_title,
     product_price: price,
     image,
-    create_time: o.create_time,
+    create_time: clock.shown(o.create_time),
     course: o.order_source === 30 ? { course_id: o.product_id } : null,
   };
   return {
@@ -274,8 +276,8 @@ function orderView(req: FastifyRequest, o: OrderRow) {
     is_comment: o.is_comment,
     state_text: stateText(o),
     order_source_text: SOURCE_TEXT[o.order_source] ?? '',
-    create_time: o.create_time,
-    pay_time_text: o.pay_time,
+    create_time: clock.shown(o.create_time),
+    pay_time_text: clock.shown(o.pay_time),
   };
 }
 
@@ -291,32 +293,32 @@ interface ExtraRow {
   remark: string;
 }
 
-function extraOf(db: Db, orderId: number): ExtraRow | null {
-  return (db.prepare('SELECT real_name, mobile, remark FROM order_extras WHERE order_id = ?').get(orderId) as ExtraRow | undefined) ?? null;
+async function extraOf(db: Db, orderId: number): Promise<ExtraRow | null> {
+  return (await db.prepare('SELECT real_name, mobile, remark FROM order_extras WHERE order_id = ?').get(orderId) as ExtraRow | undefined) ?? null;
 }
 
 // The school asks nothing further of any order at present; the further-information page still
 // shows and keeps what a learner gives for a paid order.
-function detail(ctx: RouteContext): Envelope {
+async function detail(ctx: RouteContext): Promise<Envelope> {
   const { db, tenantId, params, user, req } = ctx;
-  expireUnpaid(db, tenantId, user!.id);
-  const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+  await expireUnpaid(db, tenantId, user!.id);
+  const o = await findOrder(db, tenantId, user!.id, idOf(params.order_id));
   if (!o) return fail('订单不存在');
-  return ok({ order: { ...orderView(req, o), extra: extraOf(db, o.order_id) }, show_table: false });
+  return ok({ order: { ...orderView(req, await schoolClock(db, tenantId), o), extra: await extraOf(db, o.order_id) }, show_table: false });
 }
 
 
 /** Puts an order's evaluation among the comments of the course or class it bought, or of its paper. */
-function addCourseComment(db: Db, o: OrderRow, form: Evaluation): void {
+async function addCourseComment(db: Db, o: OrderRow, form: Evaluation): Promise<void> {
   if (o.order_source === 20) {
-    db.prepare(
-      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
+    await db.prepare(
+      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
     return;
   }
-  db.prepare(
-    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images));
+  await db.prepare(
+    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
 }
 
 export const routes: RouteDef[] = [
@@ -334,19 +336,20 @@ export const routes: RouteDef[] = [
     route: 'user.Order/lists',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      expireUnpaid(db, tenantId, user!.id);
+    async handler({ db, tenantId, params, user, req }) {
+      await expireUnpaid(db, tenantId, user!.id);
       const { page, listRows, offset } = pageRequest(params);
       const source = Number(params.order_type);
       const bySource = [10, 20, 30].includes(source) ? 'AND order_source = ?' : '';
       const byState = LIST_STATE[params.type ?? ''] ?? '';
       const where = `tenant_id = ? AND user_id = ? AND is_delete = 0 ${bySource} ${byState}`;
       const args: unknown[] = [tenantId, user!.id, ...(bySource ? [source] : [])];
-      const total = db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number;
+      const clock = await schoolClock(db, tenantId);
+      const rows = await db
         .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map((o) => orderView(req, o)), total, page, listRows) });
+      return ok({ list: paged(rows.map((o) => orderView(req, clock, o)), total, page, listRows) });
     },
   },
   { route: 'user.Order/detail', method: 'GET', auth: true, handler: detail },
@@ -355,15 +358,15 @@ export const routes: RouteDef[] = [
     route: 'user.Order/delete',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+    async handler({ db, tenantId, params, user }) {
+      const o = await findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o) return fail('订单不存在');
       if (o.pay_status !== 10) return fail('已支付的订单不能删除');
-      db.transaction(() => {
-        const r = db.prepare('UPDATE orders SET is_delete = 1 WHERE order_id = ? AND pay_status = 10').run(o.order_id);
+      await db.transaction(async () => {
+        const r = await db.prepare('UPDATE orders SET is_delete = 1 WHERE order_id = ? AND pay_status = 10').run(o.order_id);
         // The coupon held for the order is free again.
-        if (r.changes === 1) db.prepare('UPDATE user_coupons SET order_id = NULL WHERE order_id = ? AND is_use = 0').run(o.order_id);
-      }).immediate();
+        if (r.changes === 1) await db.prepare('UPDATE user_coupons SET order_id = NULL WHERE order_id = ? AND is_use = 0').run(o.order_id);
+      });
       return ok(null, '删除成功');
     },
   },
@@ -371,8 +374,8 @@ export const routes: RouteDef[] = [
     route: 'user.Order/supplement',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+    async handler({ db, tenantId, params, user }) {
+      const o = await findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o || o.pay_status !== 20) return fail('订单不存在');
       const name = (params.real_name ?? '').trim();
       const mobile = (params.mobile ?? '').trim();
@@ -380,11 +383,11 @@ export const routes: RouteDef[] = [
       if (!name || name.length > 30) return fail('请填写联系人姓名');
       if (!MOBILE.test(mobile)) return fail('请填写正确的手机号');
       if (remark.length > 200) return fail('备注不能超过200字');
-      db.prepare(
-        `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark) VALUES (?, ?, ?, ?, ?, ?)
+      await db.prepare(
+        `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET real_name = excluded.real_name, mobile = excluded.mobile,
-           remark = excluded.remark, update_time = datetime('now', 'localtime')`,
-      ).run(o.order_id, tenantId, user!.id, name, mobile, remark);
+           remark = excluded.remark, update_time = excluded.update_time`,
+      ).run(o.order_id, tenantId, user!.id, name, mobile, remark, storedTime());
       return ok(null, '提交成功');
     },
   },
@@ -392,31 +395,31 @@ export const routes: RouteDef[] = [
     route: 'course.Comment/order',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+    async handler({ db, tenantId, params, user, req }) {
+      const o = await findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o || o.pay_status !== 20) return fail('订单不存在');
       if (o.is_comment) return fail('该订单已评价');
-      return ok({ order: orderView(req, o) });
+      return ok({ order: orderView(req, await schoolClock(db, tenantId), o) });
     },
   },
   {
     route: 'course.comment/order',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const o = findOrder(db, tenantId, user!.id, idOf(params.order_id));
+    async handler({ db, tenantId, params, user }) {
+      const o = await findOrder(db, tenantId, user!.id, idOf(params.order_id));
       if (!o || o.pay_status !== 20) return fail('订单不存在');
       // The same reading as a lecturer's rating: a known score, text, and only this learner's uploads.
-      const form = readEvaluation(db, tenantId, user!.id, params.formData);
+      const form = await readEvaluation(db, tenantId, user!.id, params.formData);
       if (typeof form === 'string') return fail(form);
-      const done = db.transaction(() => {
-        const r = db
+      const done = await db.transaction(async () => {
+        const r = await db
           .prepare('UPDATE orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0 AND order_status = 30')
           .run(o.order_id);
         if (r.changes !== 1) return false;
-        addCourseComment(db, o, form);
+        await addCourseComment(db, o, form);
         return true;
-      }).immediate();
+      });
       return done ? ok(null, '评价成功') : fail('该订单已评价');
     },
   },

@@ -125,42 +125,42 @@ export function examBanners(paperIds: number[]): { image: string; linkUrl: strin
   ];
 }
 
-export function seedQuestions(db: Db): void {
+export async function seedQuestions(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
-  const paperIds = db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(t) as number[];
-  const courseIds = db
+  const paperIds = await db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(t) as number[];
+  const courseIds = await db
     .prepare('SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 1 ORDER BY sort, course_id')
     .pluck()
     .all(t) as number[];
   const question = db.prepare(
     'INSERT INTO questions (tenant_id, question_type, title, options, answer, analysis, difficulty) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
-  const link = db.prepare('INSERT OR IGNORE INTO question_knowledge (question_id, course_id, sort) VALUES (?, ?, ?)');
+  const link = db.prepare('INSERT INTO question_knowledge (question_id, course_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING');
   const place = db.prepare('INSERT INTO paper_questions (paper_id, question_id, score, sort) VALUES (?, ?, ?, ?)');
   const grade = db.prepare('INSERT INTO paper_grades (paper_id, min_score, name) VALUES (?, ?, ?)');
   const totals = db.prepare('UPDATE papers SET question_num = ?, total_score = ?, difficulty = ? WHERE paper_id = ?');
 
-  BANK.forEach((set, p) => {
+  for (const [p, set] of BANK.entries()) {
     const paperId = paperIds[p];
-    if (paperId === undefined) return;
+    if (paperId === undefined) continue;
     let total = 0;
-    set.questions.forEach(([kind, title, options, answer, analysis, difficulty, courses], i) => {
+    for (const [i, [kind, title, options, answer, analysis, difficulty, courses]] of set.questions.entries()) {
       const opts = options.map((o, j) =>
         typeof o === 'string' ? { type: 1, content: o } : { type: 2, content: demoImage(`option-${p + 1}-${i + 1}-${j + 1}`, o.pic, 240, 120) },
       );
-      const qid = Number(question.run(t, kind, title, JSON.stringify(opts), answer, analysis, difficulty).lastInsertRowid);
-      courses.forEach((c, k) => {
+      const qid = Number((await question.run(t, kind, title, JSON.stringify(opts), answer, analysis, difficulty)).lastInsertRowid);
+      for (const [k, c] of courses.entries()) {
         const courseId = courseIds[c - 1];
-        if (courseId !== undefined) link.run(qid, courseId, 100 + k);
-      });
+        if (courseId !== undefined) await link.run(qid, courseId, 100 + k);
+      }
       const score = SCORE_BY_KIND[kind];
       total += score;
-      place.run(paperId, qid, score, 100 + i);
-    });
-    totals.run(set.questions.length, total, set.difficulty, paperId);
+      await place.run(paperId, qid, score, 100 + i);
+    }
+    await totals.run(set.questions.length, total, set.difficulty, paperId);
     // Bands as shares of the full marks.
     for (const [share, name] of [[0, '不及格'], [0.6, '及格'], [0.8, '良好'], [0.9, '优秀']] as const) {
-      grade.run(paperId, Math.ceil(total * share), name);
+      await grade.run(paperId, Math.ceil(total * share), name);
     }
-  });
+  }
 }

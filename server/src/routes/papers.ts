@@ -36,18 +36,18 @@ function likePattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function paperIds(db: Db, tenantId: number): number[] {
-  return db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(tenantId) as number[];
+async function paperIds(db: Db, tenantId: number): Promise<number[]> {
+  return await db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(tenantId) as number[];
 }
 
 export const routes: RouteDef[] = [
   {
     route: 'paper.Paper/index',
     method: 'GET',
-    handler({ db, tenantId, req }) {
-      const adList = examBanners(paperIds(db, tenantId)).map((b) => ({ image: { file_path: absoluteUrl(req, b.image) }, linkUrl: b.linkUrl }));
+    async handler({ db, tenantId, req }) {
+      const adList = examBanners(await paperIds(db, tenantId)).map((b) => ({ image: { file_path: absoluteUrl(req, b.image) }, linkUrl: b.linkUrl }));
       const realList = (
-        db
+        await db
           .prepare('SELECT * FROM papers WHERE tenant_id = ? AND status = 1 AND paper_type = 1 ORDER BY sort, paper_id LIMIT ?')
           .all(tenantId, FEATURED) as PaperRow[]
       ).map((p) => summary(req, p));
@@ -58,9 +58,9 @@ export const routes: RouteDef[] = [
     // The categories that hold papers of the type asked for.
     route: 'paper.Category/index',
     method: 'GET',
-    handler({ db, tenantId, params }) {
+    async handler({ db, tenantId, params }) {
       const type = paperType(params.type);
-      const list = db
+      const list = await db
         .prepare(
           `SELECT c.category_id, c.name FROM course_categories c
             WHERE c.tenant_id = ? AND EXISTS (SELECT 1 FROM papers p WHERE p.category_id = c.category_id AND p.status = 1
@@ -74,7 +74,7 @@ export const routes: RouteDef[] = [
   {
     route: 'paper.Paper/list',
     method: 'GET',
-    handler({ db, tenantId, params, req }) {
+    async handler({ db, tenantId, params, req }) {
       const { page, listRows, offset } = pageRequest(params);
       const conditions = ['tenant_id = ?', 'status = 1'];
       const args: unknown[] = [tenantId];
@@ -90,12 +90,12 @@ export const routes: RouteDef[] = [
       }
       const search = (params.search ?? '').trim().slice(0, 50);
       if (search) {
-        conditions.push("title LIKE ? ESCAPE '\\'");
+        conditions.push("lower(title) LIKE lower(?) ESCAPE '\\'");
         args.push(likePattern(search));
       }
       const where = conditions.join(' AND ');
-      const total = db.prepare(`SELECT COUNT(*) FROM papers WHERE ${where}`).pluck().get(...args) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM papers WHERE ${where}`).pluck().get(...args) as number;
+      const rows = await db
         .prepare(`SELECT * FROM papers WHERE ${where} ORDER BY sort, paper_id LIMIT ? OFFSET ?`)
         .all(...args, listRows, offset) as PaperRow[];
       return ok({ list: paged(rows.map((p) => summary(req, p)), total, page, listRows) });
@@ -104,10 +104,10 @@ export const routes: RouteDef[] = [
   {
     route: 'paper.Paper/detail',
     method: 'GET',
-    handler({ db, tenantId, params, user }) {
-      const paper = findPaper(db, tenantId, params.paper_id);
+    async handler({ db, tenantId, params, user }) {
+      const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const payStatus = user && ownsProduct(db, tenantId, user.id, 'paper', paper.paper_id) ? 1 : 0;
+      const payStatus = user && await ownsProduct(db, tenantId, user.id, 'paper', paper.paper_id) ? 1 : 0;
       return ok({
         detail: {
           paper_id: paper.paper_id,
@@ -120,13 +120,13 @@ export const routes: RouteDef[] = [
           payStatus,
           money: paper.money,
           item_number: paper.question_num,
-          record_status: user ? recordStatus(db, tenantId, user.id, paper.paper_id) : 0,
+          record_status: user ? await recordStatus(db, tenantId, user.id, paper.paper_id) : 0,
         },
       });
     },
   },
 ];
 
-export function seed(db: Db): void {
-  seedQuestions(db);
+export async function seed(db: Db): Promise<void> {
+  await seedQuestions(db);
 }

@@ -4,7 +4,8 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
-import { addDays, currentRun, rewardOffsets, schoolDay, signIn } from './signin.ts';
+import { currentRun, rewardOffsets, signIn } from './signin.ts';
+import { addDays, zonedDay as schoolDay } from '../clock.ts';
 
 // The points mall, points orders paid through the cashier, the points log and the daily sign-in,
 // each rule tried by the owner, by another learner and by two calls at once.
@@ -21,27 +22,27 @@ function call(method: 'GET' | 'POST', route: string, fields: Record<string, stri
   return callRoute(app, method, route, fields, token);
 }
 
-function learner(mobile: string, points: number): [id: number, token: string] {
+async function learner(mobile: string, points: number): Promise<[id: number, token: string]> {
   const id = Number(
-    db.prepare('INSERT INTO users (tenant_id, mobile, points) VALUES (?, ?, ?)').run(DEMO_TENANT.id, mobile, points).lastInsertRowid,
+    (await db.prepare('INSERT INTO users (tenant_id, mobile, points) VALUES (?, ?, ?)').run(DEMO_TENANT.id, mobile, points)).lastInsertRowid,
   );
-  return [id, issueToken(db, id, DEMO_TENANT.id)];
+  return [id, await issueToken(db, id, DEMO_TENANT.id)];
 }
 
-function product(fields: { price?: number; points: number; stock: number; limit?: number; express?: number }): number {
+async function product(fields: { price?: number; points: number; stock: number; limit?: number; express?: number }): Promise<number> {
   return Number(
-    db
+    (await db
       .prepare(
         `INSERT INTO points_products (tenant_id, product_name, price_cents, product_points, product_stock, limit_num, express_cents)
          VALUES (?, '测试商品', ?, ?, ?, ?, ?)`,
       )
-      .run(DEMO_TENANT.id, fields.price ?? 0, fields.points, fields.stock, fields.limit ?? 0, fields.express ?? 0).lastInsertRowid,
+      .run(DEMO_TENANT.id, fields.price ?? 0, fields.points, fields.stock, fields.limit ?? 0, fields.express ?? 0)).lastInsertRowid,
   );
 }
 
-const productRow = (id: number) =>
-  db.prepare('SELECT product_stock, sales_actual FROM points_products WHERE product_id = ?').get(id) as { product_stock: number; sales_actual: number };
-const pointsOf = (id: number) => db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
+const productRow = async (id: number) =>
+  await db.prepare('SELECT product_stock, sales_actual FROM points_products WHERE product_id = ?').get(id) as { product_stock: number; sales_actual: number };
+const pointsOf = async (id: number) => await db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
 
 async function withAddress(token = me) {
   const r = await call('POST', 'user.address/add', { name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' }, token);
@@ -57,8 +58,8 @@ async function exchange(productId: number, totalNum: number | string, token = me
 
 beforeEach(async () => {
   ({ app, db } = await testApp());
-  [meId, me] = learner('13700000001', 1000);
-  [, other] = learner('13700000002', 1000);
+  [meId, me] = await learner('13700000001', 1000);
+  [, other] = await learner('13700000002', 1000);
 });
 
 describe('mall and preview', () => {
@@ -71,7 +72,7 @@ describe('mall and preview', () => {
   });
 
   it('previews money, delivery and points with the default address', async () => {
-    const id = product({ price: 1000, points: 50, stock: 9, express: 500 });
+    const id = await product({ price: 1000, points: 50, stock: 9, express: 500 });
     expect((await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 3, pay_source: 'h5' })).data.order.address).toBeUndefined();
     await withAddress();
     const { order } = (await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 3, pay_source: 'h5' })).data;
@@ -88,20 +89,20 @@ describe('mall and preview', () => {
     ['4', '超出限购数量，每人限购3件'],
   ])('refuses total_num %s in the preview and when placing', async (num, msg) => {
     await withAddress();
-    const id = product({ points: 10, stock: 5, limit: 3 });
+    const id = await product({ points: 10, stock: 5, limit: 3 });
     for (const method of ['GET', 'POST'] as const) {
       const r = await call(method, 'plus.points.order/buy', { product_id: id, total_num: num });
       expect([method, r.code, r.msg]).toEqual([method, 0, msg]);
     }
-    expect(db.prepare('SELECT COUNT(*) FROM points_orders').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM points_orders').pluck().get()).toBe(0);
   });
 
   it('refuses more points than the learner has, and an order without a complete address', async () => {
-    const id = product({ points: 600, stock: 5 });
+    const id = await product({ points: 600, stock: 5 });
     expect((await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 })).msg).toBe('请完整填写收货地址');
     await withAddress();
     expect((await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 })).msg).toBe('积分不足');
-    expect(db.prepare('SELECT COUNT(*) FROM points_orders').pluck().get()).toBe(0);
+    expect(await db.prepare('SELECT COUNT(*) FROM points_orders').pluck().get()).toBe(0);
   });
 });
 
@@ -122,16 +123,16 @@ describe('product pictures', () => {
 describe('paying a points order', () => {
   it('moves nothing when placed; points, stock, sales and the log move when paid', async () => {
     await withAddress();
-    const id = product({ price: 990, points: 100, stock: 5, express: 600 });
+    const id = await product({ price: 990, points: 100, stock: 5, express: 600 });
     const placed = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 });
     expect(placed.data.order_type).toBe(30);
-    expect([pointsOf(meId), productRow(id).product_stock]).toEqual([1000, 5]);
+    expect([await pointsOf(meId), (await productRow(id)).product_stock]).toEqual([1000, 5]);
     const info = await call('GET', 'plus.points.order/pay', { order_id: placed.data.order_id, pay_source: 'h5' });
     expect(info.data).toMatchObject({ payPrice: '25.80', payTypes: { payType: [10, 20, 30] } });
-    db.prepare('UPDATE users SET balance_cents = 10000 WHERE id = ?').run(meId);
+    await db.prepare('UPDATE users SET balance_cents = 10000 WHERE id = ?').run(meId);
     const paid = await call('POST', 'plus.points.order/pay', { order_id: placed.data.order_id, pay_source: 'h5', payType: 0, use_balance: 0 });
     expect(paid.data.pay_type).toBe(10);
-    expect([pointsOf(meId), productRow(id)]).toEqual([800, { product_stock: 3, sales_actual: 2 }]);
+    expect([await pointsOf(meId), await productRow(id)]).toEqual([800, { product_stock: 3, sales_actual: 2 }]);
     const log = (await call('GET', 'points.Log/index', { page: 1 })).data.list.data;
     expect(log[0]).toMatchObject({ value: -200, describe: '积分兑换：测试商品' });
     const d = (await call('GET', 'plus.points.order/detail', { order_id: placed.data.order_id })).data.order;
@@ -141,46 +142,49 @@ describe('paying a points order', () => {
 
   it('completes a zero-money exchange at once on the cashier', async () => {
     await withAddress();
-    const id = product({ points: 100, stock: 5 });
+    const id = await product({ points: 100, stock: 5 });
     const r = await exchange(id, 1);
     expect([r.code, r.data.pay_type]).toEqual([1, 10]);
-    expect(pointsOf(meId)).toBe(900);
+    expect(await pointsOf(meId)).toBe(900);
   });
 
   it('refuses the payment, taking nothing, when the points are gone since the order was placed', async () => {
     await withAddress();
-    const id = product({ points: 400, stock: 5 });
+    const id = await product({ points: 400, stock: 5 });
     const first = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 });
     const second = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 });
     const pay = (orderId: number) => call('POST', 'plus.points.order/pay', { order_id: orderId, pay_source: 'h5', payType: 0, use_balance: 1 });
     expect((await pay(first.data.order_id)).code).toBe(1);
     const refused = await pay(second.data.order_id);
     expect([refused.code, refused.msg]).toEqual([-10, '积分不足']);
-    expect([pointsOf(meId), productRow(id)]).toEqual([200, { product_stock: 3, sales_actual: 2 }]);
+    expect([await pointsOf(meId), await productRow(id)]).toEqual([200, { product_stock: 3, sales_actual: 2 }]);
   });
 
   it('under two exchanges at once sells the last item once', async () => {
-    const [twoId, two] = learner('13700000003', 1000);
+    const [twoId, two] = await learner('13700000003', 1000);
     await withAddress();
     await withAddress(two);
-    const id = product({ points: 100, stock: 1 });
+    const id = await product({ points: 100, stock: 1 });
     const answers = await Promise.all([exchange(id, 1), exchange(id, 1, two)]);
     // One is paid; the other is refused when it is placed or when it is paid.
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(answers.find((a) => a.code !== 1)!.msg).toMatch(/库存不足|已兑完/);
-    expect(productRow(id)).toEqual({ product_stock: 0, sales_actual: 1 });
-    expect(pointsOf(meId) + pointsOf(twoId)).toBe(1900);
+    expect(await productRow(id)).toEqual({ product_stock: 0, sales_actual: 1 });
+    expect(await pointsOf(meId) + await pointsOf(twoId)).toBe(1900);
   });
 
   it('holds the limit across orders placed before either was paid', async () => {
     await withAddress();
-    const id = product({ points: 10, stock: 10, limit: 2 });
+    const id = await product({ points: 10, stock: 10, limit: 2 });
     const a = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 2 });
     const b = await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 });
     const pay = (orderId: number) => call('POST', 'plus.points.order/pay', { order_id: orderId, pay_source: 'h5', payType: 0, use_balance: 1 });
-    await Promise.all([pay(a.data.order_id), pay(b.data.order_id)]);
-    expect(productRow(id).sales_actual).toBe(2);
-    expect((await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 1 })).msg).toBe('超出限购数量，每人限购2件');
+    // Either payment may come first; the other then finds the limit reached.
+    const [paidA, paidB] = await Promise.all([pay(a.data.order_id), pay(b.data.order_id)]);
+    expect([paidA.code, paidB.code].filter((c) => c === 1)).toHaveLength(1);
+    const sold = (await productRow(id)).sales_actual;
+    expect(sold).toBe(paidA.code === 1 ? 2 : 1);
+    expect((await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 3 - sold })).msg).toBe('超出限购数量，每人限购2件');
   });
 });
 
@@ -189,7 +193,7 @@ describe('points orders', () => {
   let unpaidId: number;
   beforeEach(async () => {
     await withAddress();
-    const id = product({ points: 10, stock: 10 });
+    const id = await product({ points: 10, stock: 10 });
     orderId = (await exchange(id, 1)).data.order_id;
     unpaidId = (await call('POST', 'plus.points.order/buy', { product_id: id, total_num: 1 })).data.order_id; // placed, never paid
   });
@@ -209,7 +213,7 @@ describe('points orders', () => {
   });
 
   it('refuses receipt of an order not yet sent', async () => {
-    const unpaid = db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
+    const unpaid = await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
     expect((await call('GET', 'plus.points.order/receipt', { order_id: unpaid })).code).toBe(0);
   });
 
@@ -218,7 +222,7 @@ describe('points orders', () => {
     expect((await call('GET', 'plus.points.order/receipt', { order_id: orderId }, other)).msg).toBe('订单不存在');
     expect((await call('GET', 'plus.points.order/lists', { dataType: 0 }, other)).data.list.data).toEqual([]);
     expect((await call('GET', 'points.Log/index', {}, other)).data.list.data).toEqual([]);
-    const unpaid = db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
+    const unpaid = await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
     expect((await call('GET', 'plus.points.order/pay', { order_id: unpaid }, other)).code).toBe(0);
     expect((await call('GET', 'plus.points.order/detail', { order_id: orderId })).data.order.order_status.value).toBe(10);
   });
@@ -249,29 +253,30 @@ describe('daily sign-in', () => {
     expect(rewardOffsets({ 3: 10 }, 3)).toEqual({ arr: [], point: {} });
   });
 
-  it('keeps the run across a month end, pays the extra on its day, and signs once a day', () => {
+  it('keeps the run across a month end, pays the extra on its day, and signs once a day', async () => {
     const days = ['2027-01-30T04:00:00Z', '2027-01-31T04:00:00Z', '2027-02-01T04:00:00Z'];
-    const got = days.map((d) => signIn(db, DEMO_TENANT.id, meId, at(d)));
+    const got = [];
+    for (const d of days) got.push(await signIn(db, DEMO_TENANT.id, meId, at(d)));
     expect(got).toEqual([
       { daily: 5, extra: 0, streak: 1 },
       { daily: 5, extra: 0, streak: 2 },
       { daily: 5, extra: 10, streak: 3 },
     ]);
-    expect(signIn(db, DEMO_TENANT.id, meId, at('2027-02-01T15:00:00Z'))).toBeNull();
-    expect(signIn(db, DEMO_TENANT.id, meId, at('2027-02-03T04:00:00Z'))?.streak).toBe(1);
-    expect(pointsOf(meId)).toBe(1000 + 5 * 4 + 10);
+    expect(await signIn(db, DEMO_TENANT.id, meId, at('2027-02-01T15:00:00Z'))).toBeNull();
+    expect((await signIn(db, DEMO_TENANT.id, meId, at('2027-02-03T04:00:00Z')))?.streak).toBe(1);
+    expect(await pointsOf(meId)).toBe(1000 + 5 * 4 + 10);
     expect(addDays('2027-03-01', -1)).toBe('2027-02-28');
   });
 
   it('signs in once under two calls at once and shows the mark, total, rewards and the school day', async () => {
     // 01:00 on 1 March at the school, still 28 February in UTC.
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2027-02-28T17:00:00Z') });
-    me = issueToken(db, meId, DEMO_TENANT.id);
+    me = await issueToken(db, meId, DEMO_TENANT.id);
     const answers = await Promise.all([call('GET', 'plus.sign.sign/add'), call('GET', 'plus.sign.sign/add')]);
     expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
     expect(answers.find((a) => a.code === 0)!.msg).toBe('今天已签到，明天再来吧');
     expect(answers.find((a) => a.code === 1)!.data.msg).toBe('签到成功，获得5积分');
-    expect(pointsOf(meId)).toBe(1005);
+    expect(await pointsOf(meId)).toBe(1005);
     const { list, arr, point, date } = (await call('GET', 'plus.sign.sign/index')).data;
     expect(date).toBe('2027-03-01');
     expect(list).toEqual([[1], 1, 1]);

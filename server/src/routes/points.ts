@@ -6,7 +6,8 @@ import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
-import { insertWithOrderNo, localTime } from '../payment/settle.ts';
+import { insertWithOrderNo } from '../payment/settle.ts';
+import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
@@ -64,21 +65,21 @@ interface OrderRow {
 
 // ---- points balance and log ----
 
-export function userPoints(db: Db, tenantId: number, userId: number): number {
-  return (db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+export async function userPoints(db: Db, tenantId: number, userId: number): Promise<number> {
+  return (await db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
 }
 
 /**
  * Moves a learner's points by `value` and writes the log line; returns false (changing nothing)
  * when spending more than the learner has. Call it inside the transaction of the movement's cause.
  */
-export function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = localTime()): boolean {
+export async function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = storedTime()): Promise<boolean> {
   if (!Number.isSafeInteger(value) || value === 0) return value === 0;
-  const r = db
+  const r = await db
     .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
     .run(value, userId, tenantId, value);
   if (r.changes !== 1) return false;
-  db.prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)').run(
+  await db.prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)').run(
     tenantId,
     userId,
     value,
@@ -105,17 +106,17 @@ function productView(p: ProductRow, req: FastifyRequest) {
   };
 }
 
-function productOnSale(db: Db, tenantId: number, productId: number): ProductRow | null {
+async function productOnSale(db: Db, tenantId: number, productId: number): Promise<ProductRow | null> {
   return (
-    (db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ? AND status = 1').get(productId, tenantId) as
+    (await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ? AND status = 1').get(productId, tenantId) as
       | ProductRow
       | undefined) ?? null
   );
 }
 
 /** Items of the product the learner has exchanged so far (paid orders that were not cancelled). */
-function exchangedCount(db: Db, tenantId: number, userId: number, productId: number): number {
-  return db
+async function exchangedCount(db: Db, tenantId: number, userId: number, productId: number): Promise<number> {
+  return await db
     .prepare(
       `SELECT COALESCE(SUM(total_num), 0) FROM points_orders
         WHERE tenant_id = ? AND user_id = ? AND product_id = ? AND pay_status = 20 AND order_status != 20`,
@@ -134,18 +135,18 @@ export function quantityOf(text: string | undefined): number | null {
 }
 
 /** Why `quantity` items cannot be exchanged by this learner now, or null when they can. */
-function exchangeRefusal(db: Db, tenantId: number, userId: number, p: ProductRow, quantity: number): string | null {
+async function exchangeRefusal(db: Db, tenantId: number, userId: number, p: ProductRow, quantity: number): Promise<string | null> {
   if (quantity > p.product_stock) return p.product_stock > 0 ? `库存不足，仅剩${p.product_stock}件` : '商品已兑完';
-  if (p.limit_num > 0 && exchangedCount(db, tenantId, userId, p.product_id) + quantity > p.limit_num) {
+  if (p.limit_num > 0 && await exchangedCount(db, tenantId, userId, p.product_id) + quantity > p.limit_num) {
     return `超出限购数量，每人限购${p.limit_num}件`;
   }
-  if (userPoints(db, tenantId, userId) < p.product_points * quantity) return '积分不足';
+  if (await userPoints(db, tenantId, userId) < p.product_points * quantity) return '积分不足';
   return null;
 }
 
 /** The product and quantity of an exchange request, or the text of its first fault. */
-function readExchange(db: Db, tenantId: number, params: Record<string, string>): { p: ProductRow; quantity: number } | string {
-  const p = productOnSale(db, tenantId, idOf(params.product_id) ?? 0);
+async function readExchange(db: Db, tenantId: number, params: Record<string, string>): Promise<{ p: ProductRow; quantity: number } | string> {
+  const p = await productOnSale(db, tenantId, idOf(params.product_id) ?? 0);
   if (!p) return '商品不存在或已下架';
   const quantity = quantityOf(params.total_num);
   if (quantity === null) return '请选择正确的兑换数量';
@@ -170,14 +171,14 @@ const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信�
 const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
 const DELIVERY_STATUS_TEXT: Record<number, string> = { 10: '待发货', 20: '已发货' };
 
-function orderRowView(o: OrderRow, req: FastifyRequest) {
+function orderRowView(o: OrderRow, req: FastifyRequest, clock: SchoolClock) {
   return {
     order_id: o.order_id,
     product_id: o.product_id,
     product_name: o.product_name,
     file_path: absoluteUrl(req, o.file_path),
     total_num: o.total_num,
-    create_time: o.create_time,
+    create_time: clock.shown(o.create_time),
     pay_price: centsToText(o.pay_cents),
     points_num: o.points_num,
     state_text: stateText(o),
@@ -187,25 +188,25 @@ function orderRowView(o: OrderRow, req: FastifyRequest) {
   };
 }
 
-function orderDetailView(o: OrderRow, req: FastifyRequest) {
+function orderDetailView(o: OrderRow, req: FastifyRequest, clock: SchoolClock) {
   return {
-    ...orderRowView(o, req),
+    ...orderRowView(o, req, clock),
     order_no: o.order_no,
     product_price: centsToText(o.price_cents),
     total_price: centsToText(o.total_cents),
     express_price: centsToText(o.express_cents),
-    pay_time: o.pay_time,
+    pay_time: clock.shown(o.pay_time),
     pay_type: { value: o.pay_type, text: o.pay_status === 20 ? (PAY_TYPE_TEXT[o.pay_type] ?? '') : '' },
-    receipt_time: o.receipt_time,
+    receipt_time: clock.shown(o.receipt_time),
     address: { name: o.addr_name, phone: o.addr_phone, detail: o.addr_detail },
     points_bonus: 0,
     show_table: false,
   };
 }
 
-function ownOrder(db: Db, tenantId: number, userId: number, orderId: number): OrderRow | null {
+async function ownOrder(db: Db, tenantId: number, userId: number, orderId: number): Promise<OrderRow | null> {
   return (
-    (db.prepare('SELECT * FROM points_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId) as
+    (await db.prepare('SELECT * FROM points_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId) as
       | OrderRow
       | undefined) ?? null
   );
@@ -213,14 +214,14 @@ function ownOrder(db: Db, tenantId: number, userId: number, orderId: number): Or
 
 registerOrderKind({
   orderType: POINTS_ORDER_TYPE,
-  find(db, tenantId, userId, orderId): PayableOrder | null {
-    const o = ownOrder(db, tenantId, userId, orderId);
+  async find(db, tenantId, userId, orderId): Promise<PayableOrder | null> {
+    const o = await ownOrder(db, tenantId, userId, orderId);
     return o ? payableOf(o, o.product_name, [10, 20, 30]) : null;
   },
-  markPaid(db, order, method: PayMethod) {
-    const o = ownOrder(db, order.tenantId, order.userId, order.orderId);
+  async markPaid(db, order, method: PayMethod) {
+    const o = await ownOrder(db, order.tenantId, order.userId, order.orderId);
     if (!o || o.pay_status === 20) throw new PaymentRefused('订单不存在或已支付');
-    const p = db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ?').get(o.product_id, o.tenant_id) as
+    const p = await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ?').get(o.product_id, o.tenant_id) as
       | ProductRow
       | undefined;
     if (!p || p.status !== 1) throw new PaymentRefused('商品不存在或已下架');
@@ -228,22 +229,22 @@ registerOrderKind({
       throw new PaymentRefused('商品价格已变动，请重新下单');
     }
     // Checked again here: another order may have used the stock, the limit or the points meanwhile.
-    if (p.limit_num > 0 && exchangedCount(db, o.tenant_id, o.user_id, p.product_id) + o.total_num > p.limit_num) {
+    if (p.limit_num > 0 && await exchangedCount(db, o.tenant_id, o.user_id, p.product_id) + o.total_num > p.limit_num) {
       throw new PaymentRefused(`超出限购数量，每人限购${p.limit_num}件`);
     }
-    const stock = db
+    const stock = await db
       .prepare(
         `UPDATE points_products SET product_stock = product_stock - ?, sales_actual = sales_actual + ?
           WHERE product_id = ? AND product_stock >= ?`,
       )
       .run(o.total_num, o.total_num, p.product_id, o.total_num);
     if (stock.changes !== 1) throw new PaymentRefused('商品库存不足');
-    if (!movePoints(db, o.tenant_id, o.user_id, -o.points_num, `积分兑换：${o.product_name}`)) throw new PaymentRefused('积分不足');
+    if (!await movePoints(db, o.tenant_id, o.user_id, -o.points_num, `积分兑换：${o.product_name}`)) throw new PaymentRefused('积分不足');
     // The demo school hands the parcel to the courier as soon as the order is paid.
-    db.prepare(
+    await db.prepare(
       `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
         WHERE order_id = ? AND pay_status = 10`,
-    ).run(method, localTime(), o.order_id);
+    ).run(method, storedTime(), o.order_id);
   },
   // Stock and points move only when an order is paid: an unpaid one holds nothing to give back.
   ...unpaidRulesOf('points_orders'),
@@ -256,16 +257,16 @@ export const routes: RouteDef[] = [
     route: 'plus.points.product/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId) as number;
-      const rows = db
+      const total = await db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId) as number;
+      const rows = await db
         .prepare('SELECT * FROM points_products WHERE tenant_id = ? AND status = 1 ORDER BY sort, product_id LIMIT ? OFFSET ?')
         .all(tenantId, listRows, offset) as ProductRow[];
       return ok({
         list: paged(rows.map((p) => productView(p, req)), total, page, listRows),
-        points: userPoints(db, tenantId, user!.id),
-        setting: { describe: getSetting(db, tenantId, MALL_RULES_KEY) ?? '' },
+        points: await userPoints(db, tenantId, user!.id),
+        setting: { describe: await getSetting(db, tenantId, MALL_RULES_KEY) ?? '' },
       });
     },
   },
@@ -273,13 +274,13 @@ export const routes: RouteDef[] = [
     route: 'plus.points.order/buy',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      const asked = readExchange(db, tenantId, params);
+    async handler({ db, tenantId, params, user, req }) {
+      const asked = await readExchange(db, tenantId, params);
       if (typeof asked === 'string') return fail(asked);
       const { p, quantity } = asked;
-      const refusal = exchangeRefusal(db, tenantId, user!.id, p, quantity);
+      const refusal = await exchangeRefusal(db, tenantId, user!.id, p, quantity);
       if (refusal) return fail(refusal);
-      const a = defaultAddress(db, tenantId, user!.id);
+      const a = await defaultAddress(db, tenantId, user!.id);
       const order: Record<string, unknown> = {
         product_id: p.product_id,
         product_name: p.product_name,
@@ -304,15 +305,15 @@ export const routes: RouteDef[] = [
     auth: true,
     handler({ db, tenantId, params, user }) {
       const userId = user!.id;
-      return db.transaction(() => {
-        const req = readExchange(db, tenantId, params);
+      return db.transaction(async () => {
+        const req = await readExchange(db, tenantId, params);
         if (typeof req === 'string') return fail(req);
         const { p, quantity } = req;
-        const refusal = exchangeRefusal(db, tenantId, userId, p, quantity);
+        const refusal = await exchangeRefusal(db, tenantId, userId, p, quantity);
         if (refusal) return fail(refusal);
-        const a = defaultAddress(db, tenantId, userId);
+        const a = await defaultAddress(db, tenantId, userId);
         if (!deliverable(a)) return fail('请完整填写收货地址');
-        const capped = unpaidCapRefusal(db, tenantId, userId);
+        const capped = await unpaidCapRefusal(db, tenantId, userId);
         if (capped) return fail(capped);
         const names = regionNames(a.province_id, a.city_id, a.region_id)!;
         const totalCents = p.price_cents * quantity;
@@ -322,7 +323,7 @@ export const routes: RouteDef[] = [
                                         create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         );
-        const r = insertWithOrderNo((orderNo) =>
+        const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) =>
           insert.run(
             tenantId,
             userId,
@@ -339,54 +340,55 @@ export const routes: RouteDef[] = [
             a.name,
             a.phone,
             names.join('') + a.detail,
-            localTime(),
+            storedTime(),
           ));
         return ok({ order_id: Number(r.lastInsertRowid), order_type: POINTS_ORDER_TYPE }, '下单成功');
-      }).immediate();
+      });
     },
   },
   {
     route: 'plus.points.order/lists',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      expireUnpaid(db, tenantId, user!.id);
+    async handler({ db, tenantId, params, user, req }) {
+      await expireUnpaid(db, tenantId, user!.id);
       const { page, listRows, offset } = pageRequest(params);
       // 0 every order (those waiting for payment and those cancelled unpaid included, so that an
       // exchange whose payment failed can be found and paid), 1 paid and in progress, 2 finished.
       const filter = params.dataType === '1' ? 'AND pay_status = 20 AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
       const where = `WHERE tenant_id = ? AND user_id = ? ${filter}`;
-      const total = db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = await db
         .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map((o) => orderRowView(o, req)), total, page, listRows) });
+      const clock = await schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((o) => orderRowView(o, req, clock)), total, page, listRows) });
     },
   },
   {
     route: 'plus.points.order/detail',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
-      expireUnpaid(db, tenantId, user!.id);
-      const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
+    async handler({ db, tenantId, params, user, req }) {
+      await expireUnpaid(db, tenantId, user!.id);
+      const o = await ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
       if (!o) return fail('订单不存在');
-      return ok({ order: orderDetailView(o, req), show_table: false });
+      return ok({ order: orderDetailView(o, req, await schoolClock(db, tenantId)), show_table: false });
     },
   },
   {
     route: 'plus.points.order/receipt',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const o = ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
+    async handler({ db, tenantId, params, user }) {
+      const o = await ownOrder(db, tenantId, user!.id, idOf(params.order_id) ?? 0);
       if (!o) return fail('订单不存在');
-      const r = db
+      const r = await db
         .prepare(
           `UPDATE points_orders SET order_status = 30, receipt_time = ?
             WHERE order_id = ? AND pay_status = 20 AND delivery_status = 20 AND order_status = 10`,
         )
-        .run(localTime(), o.order_id);
+        .run(storedTime(), o.order_id);
       if (r.changes !== 1) return fail(o.order_status === 30 ? '订单已确认收货' : '该订单尚未发货，不能确认收货');
       return ok(null, '确认收货成功');
     },
@@ -395,16 +397,17 @@ export const routes: RouteDef[] = [
     route: 'points.Log/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db.prepare('SELECT COUNT(*) FROM points_logs WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, user!.id) as number;
-      const rows = db
+      const total = await db.prepare('SELECT COUNT(*) FROM points_logs WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, user!.id) as number;
+      const rows = await db
         .prepare(
           `SELECT log_id, value, describe, create_time FROM points_logs WHERE tenant_id = ? AND user_id = ?
             ORDER BY log_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, user!.id, listRows, offset);
-      return ok({ list: paged(rows, total, page, listRows) });
+        .all(tenantId, user!.id, listRows, offset) as { create_time: string }[];
+      const clock = await schoolClock(db, tenantId);
+      return ok({ list: paged(rows.map((r) => ({ ...r, create_time: clock.shown(r.create_time) })), total, page, listRows) });
     },
   },
 ];
@@ -432,19 +435,19 @@ const DEMO_RULES = [
   '4. 兑换商品后不支持退换，积分不予退还。',
 ].join('\n');
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const insert = db.prepare(
     `INSERT INTO points_products (tenant_id, product_name, file_path, price_cents, product_points, product_stock, limit_num,
                                   sales_actual, express_cents, sort)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   // A card is about 177 px wide on a phone: the pictures are drawn at twice that.
-  DEMO_PRODUCTS.forEach(([slug, name, price, points, stock, limit, sales, express], i) => {
-    insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 360, 360), price, points, stock, limit, sales, express, i + 1);
-  });
-  setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
-  const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
+  for (const [i, [slug, name, price, points, stock, limit, sales, express]] of DEMO_PRODUCTS.entries()) {
+    await insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 360, 360), price, points, stock, limit, sales, express, i + 1);
+  }
+  await setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
+  const id = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
     | number
     | undefined;
-  if (id !== undefined) movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', localTime(new Date(Date.now() - 5 * 86_400_000)));
+  if (id !== undefined) await movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', storedTime(new Date(Date.now() - 5 * 86_400_000)));
 }

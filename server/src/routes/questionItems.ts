@@ -22,18 +22,18 @@ export interface PaperRow {
   difficulty: number;
 }
 
-export function findPaper(db: Db, tenantId: number, paperId: unknown): PaperRow | null {
+export async function findPaper(db: Db, tenantId: number, paperId: unknown): Promise<PaperRow | null> {
   const id = Number(paperId);
   if (!Number.isInteger(id) || id <= 0) return null;
-  const row = db
+  const row = await db
     .prepare('SELECT * FROM papers WHERE tenant_id = ? AND paper_id = ? AND status = 1')
     .get(tenantId, id) as PaperRow | undefined;
   return row ?? null;
 }
 
 /** A free paper is open to every learner; a paid one only to those who bought it. */
-export function mayAnswer(db: Db, paper: PaperRow, userId: number): boolean {
-  return paper.is_pay === 0 || ownsProduct(db, paper.tenant_id, userId, 'paper', paper.paper_id);
+export async function mayAnswer(db: Db, paper: PaperRow, userId: number): Promise<boolean> {
+  return paper.is_pay === 0 || await ownsProduct(db, paper.tenant_id, userId, 'paper', paper.paper_id);
 }
 
 interface QuestionRow {
@@ -72,8 +72,8 @@ export function optionCount(optionsJson: string): number {
   }
 }
 
-export function knowledgeOf(db: Db, questionId: number): KnowledgeOut[] {
-  const rows = db
+export async function knowledgeOf(db: Db, questionId: number): Promise<KnowledgeOut[]> {
+  const rows = await db
     .prepare(
       `SELECT k.course_id, c.title FROM question_knowledge k JOIN courses c ON c.course_id = k.course_id
         WHERE k.question_id = ? AND c.status = 1 ORDER BY k.sort, k.course_id`,
@@ -82,8 +82,8 @@ export function knowledgeOf(db: Db, questionId: number): KnowledgeOut[] {
   return rows.map((r) => ({ course_id: r.course_id, course: { title: r.title } }));
 }
 
-export function questionOut(db: Db, questionId: number): QuestionOut | null {
-  const q = db.prepare('SELECT * FROM questions WHERE question_id = ?').get(questionId) as QuestionRow | undefined;
+export async function questionOut(db: Db, questionId: number): Promise<QuestionOut | null> {
+  const q = await db.prepare('SELECT * FROM questions WHERE question_id = ?').get(questionId) as QuestionRow | undefined;
   if (!q) return null;
   let option: { type: number; content: string }[] = [];
   try {
@@ -100,12 +100,12 @@ export function questionOut(db: Db, questionId: number): QuestionOut | null {
     answer: q.answer,
     analysis: q.analysis,
     difficulty: q.difficulty,
-    knowledge: knowledgeOf(db, q.question_id),
+    knowledge: await knowledgeOf(db, q.question_id),
   };
 }
 
-export function isFavorite(db: Db, userId: number, paperQuestionId: number): 0 | 1 {
-  return db
+export async function isFavorite(db: Db, userId: number, paperQuestionId: number): Promise<0 | 1> {
+  return await db
     .prepare('SELECT 1 FROM question_favorites WHERE user_id = ? AND paper_question_id = ?')
     .get(userId, paperQuestionId)
     ? 1
@@ -128,35 +128,35 @@ export function withheld(question: QuestionOut): QuestionOut {
 }
 
 /** The answer items of one attempt, in paper order. */
-export function recordItems(db: Db, recordId: number, userId: number, reveal: Reveal = 'all') {
-  const rows = db
+export async function recordItems(db: Db, recordId: number, userId: number, reveal: Reveal = 'all') {
+  const rows = await db
     .prepare(
       `SELECT a.id, a.question_id, a.paper_question_id, a.answer, a.answer_state
          FROM record_answers a JOIN paper_questions pq ON pq.paper_question_id = a.paper_question_id
         WHERE a.record_id = ? ORDER BY pq.sort, pq.paper_question_id`,
     )
     .all(recordId) as { id: number; question_id: number; paper_question_id: number; answer: string; answer_state: number }[];
-  return rows.map((r) => {
-    const full = questionOut(db, r.question_id);
+  return await Promise.all(rows.map(async (r) => {
+    const full = await questionOut(db, r.question_id);
     const shown = reveal === 'all' || (reveal === 'answered' && r.answer_state > 0);
     const question = full && !shown ? withheld(full) : full;
     const answerState = shown || r.answer_state === 0 ? r.answer_state : ANSWERED_UNJUDGED;
     return {
       ...r,
       answer_state: answerState,
-      is_fav: isFavorite(db, userId, r.paper_question_id),
+      is_fav: await isFavorite(db, userId, r.paper_question_id),
       question,
       knowledge: question?.knowledge ?? [],
     };
-  });
+  }));
 }
 
 /**
  * Whether the learner may see the key of a question of a paper outside an attempt (a favourite):
  * once an attempt at the paper was handed in, or the question was answered in practice.
  */
-export function keyVisible(db: Db, userId: number, paperId: number, paperQuestionId: number): boolean {
-  return !!db
+export async function keyVisible(db: Db, userId: number, paperId: number, paperQuestionId: number): Promise<boolean> {
+  return !!await db
     .prepare(
       `SELECT 1 FROM paper_records r
         WHERE r.user_id = ? AND r.paper_id = ?
@@ -192,8 +192,8 @@ export function judge(correct: string, letters: string[]): 1 | 2 {
 }
 
 /** The grade of a score: the name of the highest band the score reaches, or empty text. */
-export function gradeFor(db: Db, paperId: number, score: number): string {
-  const name = db
+export async function gradeFor(db: Db, paperId: number, score: number): Promise<string> {
+  const name = await db
     .prepare('SELECT name FROM paper_grades WHERE paper_id = ? AND min_score <= ? ORDER BY min_score DESC LIMIT 1')
     .pluck()
     .get(paperId, score) as string | undefined;

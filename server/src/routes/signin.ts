@@ -3,14 +3,13 @@ import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
+import { addDays, schoolZone, storedFromZoned, storedTime, zonedDay } from '../clock.ts';
 import { movePoints } from './points.ts';
 
 // Daily sign-in: once per learner per calendar day of the school's time zone, for the school's
 // daily points and, on chosen days of an unbroken run, an extra reward.
 
 const SIGN_SETTING_KEY = 'points.sign_setting';
-const TIME_ZONE_KEY = 'timezone';
-const DEFAULT_TIME_ZONE = 'Asia/Shanghai';
 
 export interface SignSetting {
   /** Points for every sign-in. */
@@ -23,9 +22,9 @@ export interface SignSetting {
 
 const DEFAULT_SETTING: SignSetting = { daily: 5, rewards: {}, rule: '' };
 
-export function signSetting(db: Db, tenantId: number): SignSetting {
+export async function signSetting(db: Db, tenantId: number): Promise<SignSetting> {
   try {
-    const s = JSON.parse(getSetting(db, tenantId, SIGN_SETTING_KEY) ?? '{}') as Partial<SignSetting>;
+    const s = JSON.parse(await getSetting(db, tenantId, SIGN_SETTING_KEY) ?? '{}') as Partial<SignSetting>;
     const rewards: Record<string, number> = {};
     for (const [k, v] of Object.entries(s.rewards ?? {})) {
       if (/^\d+$/.test(k) && Number(k) >= 1 && Number.isSafeInteger(v) && v > 0) rewards[String(Number(k))] = v;
@@ -37,26 +36,8 @@ export function signSetting(db: Db, tenantId: number): SignSetting {
   }
 }
 
-/** The school's calendar day of `at`, YYYY-MM-DD. */
-export function schoolDay(at: Date, timeZone: string): string {
-  let zone = timeZone;
-  try {
-    new Intl.DateTimeFormat('en-CA', { timeZone: zone });
-  } catch {
-    zone = DEFAULT_TIME_ZONE;
-  }
-  return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(at);
-}
-
-/** The calendar day `n` days after `day` (before, for a negative n). */
-export function addDays(day: string, n: number): string {
-  const d = new Date(`${day}T00:00:00Z`);
-  d.setUTCDate(d.getUTCDate() + n);
-  return d.toISOString().slice(0, 10);
-}
-
-function today(db: Db, tenantId: number, now: Date): string {
-  return schoolDay(now, getSetting(db, tenantId, TIME_ZONE_KEY) ?? DEFAULT_TIME_ZONE);
+async function today(db: Db, tenantId: number, now: Date): Promise<string> {
+  return zonedDay(now, await schoolZone(db, tenantId));
 }
 
 interface LastSign {
@@ -64,9 +45,9 @@ interface LastSign {
   streak: number;
 }
 
-function lastSign(db: Db, tenantId: number, userId: number): LastSign | null {
+async function lastSign(db: Db, tenantId: number, userId: number): Promise<LastSign | null> {
   return (
-    (db
+    (await db
       .prepare('SELECT sign_date, streak FROM sign_ins WHERE tenant_id = ? AND user_id = ? ORDER BY sign_date DESC LIMIT 1')
       .get(tenantId, userId) as LastSign | undefined) ?? null
   );
@@ -96,25 +77,25 @@ export function rewardOffsets(rewards: Record<string, number>, streak: number): 
 }
 
 /** Signs the learner in for the school's day of `now`; null when already signed that day. */
-export function signIn(db: Db, tenantId: number, userId: number, now = new Date()): { daily: number; extra: number; streak: number } | null {
-  const day = today(db, tenantId, now);
-  const setting = signSetting(db, tenantId);
-  return db.transaction(() => {
-    const run = currentRun(lastSign(db, tenantId, userId), day);
+export async function signIn(db: Db, tenantId: number, userId: number, now = new Date()): Promise<{ daily: number; extra: number; streak: number } | null> {
+  const day = await today(db, tenantId, now);
+  const setting = await signSetting(db, tenantId);
+  return db.transaction(async () => {
+    const run = currentRun(await lastSign(db, tenantId, userId), day);
     if (run.signedToday) return null;
     const streak = run.streak + 1;
     const extra = setting.rewards[String(streak)] ?? 0;
-    const r = db
+    const r = await db
       .prepare(
         `INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT (tenant_id, user_id, sign_date) DO NOTHING`,
       )
       .run(tenantId, userId, day, streak, setting.daily + extra);
     if (r.changes !== 1) return null;
-    movePoints(db, tenantId, userId, setting.daily, '每日签到');
-    if (extra) movePoints(db, tenantId, userId, extra, `连续签到${streak}天奖励`);
+    await movePoints(db, tenantId, userId, setting.daily, '每日签到', storedTime(now));
+    if (extra) await movePoints(db, tenantId, userId, extra, `连续签到${streak}天奖励`, storedTime(now));
     return { daily: setting.daily, extra, streak };
-  }).immediate();
+  });
 }
 
 export const routes: RouteDef[] = [
@@ -122,17 +103,17 @@ export const routes: RouteDef[] = [
     route: 'plus.sign.sign/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, user }) {
+    async handler({ db, tenantId, user }) {
       const userId = user!.id;
-      const day = today(db, tenantId, new Date());
-      const monthDays = db
+      const day = await today(db, tenantId, new Date());
+      const monthDays = await db
         .prepare('SELECT sign_date FROM sign_ins WHERE tenant_id = ? AND user_id = ? AND sign_date LIKE ? ORDER BY sign_date')
         .pluck()
         .all(tenantId, userId, `${day.slice(0, 7)}-%`) as string[];
-      const total = db.prepare('SELECT COUNT(*) FROM sign_ins WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
-      const run = currentRun(lastSign(db, tenantId, userId), day);
+      const total = await db.prepare('SELECT COUNT(*) FROM sign_ins WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
+      const run = currentRun(await lastSign(db, tenantId, userId), day);
       const dayNumber = Number(day.slice(8));
-      const { arr, point } = rewardOffsets(signSetting(db, tenantId).rewards, run.streak);
+      const { arr, point } = rewardOffsets((await signSetting(db, tenantId)).rewards, run.streak);
       return ok({
         list: [monthDays.map((d) => Number(d.slice(8))), total, run.signedToday ? dayNumber : dayNumber - 1],
         arr,
@@ -146,16 +127,16 @@ export const routes: RouteDef[] = [
     route: 'plus.sign.sign/getSign',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId }) {
-      return ok({ detail: signSetting(db, tenantId).rule });
+    async handler({ db, tenantId }) {
+      return ok({ detail: (await signSetting(db, tenantId)).rule });
     },
   },
   {
     route: 'plus.sign.sign/add',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, user }) {
-      const r = signIn(db, tenantId, user!.id);
+    async handler({ db, tenantId, user }) {
+      const r = await signIn(db, tenantId, user!.id);
       if (!r) return fail('今天已签到，明天再来吧');
       const msg = r.extra
         ? `签到成功，获得${r.daily}积分，连续签到${r.streak}天额外获得${r.extra}积分`
@@ -172,17 +153,18 @@ const DEMO_RULE = `<p><strong>签到规则</strong></p>
 <p>4. 积分可在积分商城兑换精美好礼。</p>`;
 
 /** The demo school's rewards; the demo learner signed in on the two days before the seed. */
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const setting: SignSetting = { daily: 5, rewards: { 3: 10, 7: 30, 15: 60, 30: 100 }, rule: DEMO_RULE };
-  setSetting(db, DEMO_TENANT.id, SIGN_SETTING_KEY, JSON.stringify(setting));
-  const id = db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
+  await setSetting(db, DEMO_TENANT.id, SIGN_SETTING_KEY, JSON.stringify(setting));
+  const id = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
     | number
     | undefined;
   if (id === undefined) return;
-  const day = today(db, DEMO_TENANT.id, new Date());
-  [2, 1].forEach((ago, i) => {
-    db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
+  const zone = await schoolZone(db, DEMO_TENANT.id);
+  const day = zonedDay(new Date(), zone);
+  for (const [i, ago] of [2, 1].entries()) {
+    await db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
       DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
-    movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', `${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`);
-  });
+    await movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', storedFromZoned(`${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`, zone));
+  }
 }

@@ -46,20 +46,20 @@ function codeHash(mobile: string, event: string, code: string): string {
 }
 
 /** A number held by any account (a cancelled account has given its number up). */
-function mobileTaken(db: Db, tenantId: number, mobile: string): boolean {
-  return db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) !== undefined;
+async function mobileTaken(db: Db, tenantId: number, mobile: string): Promise<boolean> {
+  return await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) !== undefined;
 }
 
 /** A number held by an account that can log in, the only kind whose password can be reset. */
-function mobileActive(db: Db, tenantId: number, mobile: string): boolean {
+async function mobileActive(db: Db, tenantId: number, mobile: string): Promise<boolean> {
   return (
-    db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile) !==
+    await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile) !==
     undefined
   );
 }
 
-function coolingDown(db: Db, tenantId: number, mobile: string, now: number): boolean {
-  const failures = db
+async function coolingDown(db: Db, tenantId: number, mobile: string, now: number): Promise<boolean> {
+  const failures = await db
     .prepare('SELECT COUNT(*) FROM sms_code_failures WHERE tenant_id = ? AND mobile = ? AND failed_at > ?')
     .pluck()
     .get(tenantId, mobile, now - COOL_DOWN_MS) as number;
@@ -72,16 +72,16 @@ function coolingDown(db: Db, tenantId: number, mobile: string, now: number): boo
  * only until it has been guessed wrong `CODE_TRIES` times; a number with too many wrong codes
  * lately is refused outright for a while.
  */
-export function checkCode(
+export async function checkCode(
   db: Db,
   tenantId: number,
   mobile: string,
   event: SmsEvent,
   code: string | undefined,
-): string | null {
+): Promise<string | null> {
   const now = Date.now();
-  if (coolingDown(db, tenantId, mobile, now)) return NUMBER_COOLING;
-  const row = db
+  if (await coolingDown(db, tenantId, mobile, now)) return NUMBER_COOLING;
+  const row = await db
     .prepare(
       `SELECT id, code_hash, expires_at, used, attempts FROM sms_codes
         WHERE tenant_id = ? AND mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
@@ -93,45 +93,46 @@ export function checkCode(
   if (row.attempts >= CODE_TRIES) return CODE_TOO_MANY;
   const given = String(code ?? '').trim();
   if (/^\d{4,8}$/.test(given) && row.code_hash === codeHash(mobile, event, given)) {
-    db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id);
-    return null;
+    // Used once: of two calls with one code at once, one finds it used.
+    const used = await db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ? AND used = 0').run(row.id);
+    return used.changes === 1 ? null : CODE_WRONG;
   }
-  db.transaction(() => {
-    db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
-    db.prepare('INSERT INTO sms_code_failures (tenant_id, mobile, failed_at) VALUES (?, ?, ?)').run(tenantId, mobile, now);
-    db.prepare('DELETE FROM sms_code_failures WHERE failed_at < ?').run(now - COOL_DOWN_MS);
-  })();
+  await db.transaction(async () => {
+    await db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?').run(row.id);
+    await db.prepare('INSERT INTO sms_code_failures (tenant_id, mobile, failed_at) VALUES (?, ?, ?)').run(tenantId, mobile, now);
+    await db.prepare('DELETE FROM sms_code_failures WHERE failed_at < ?').run(now - COOL_DOWN_MS);
+  });
   return row.attempts + 1 >= CODE_TRIES ? CODE_TOO_MANY : CODE_WRONG;
 }
 
 /** `checkCode` as a yes or no. */
-export function consumeCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): boolean {
-  return checkCode(db, tenantId, mobile, event, code) === null;
+export async function consumeCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): Promise<boolean> {
+  return await checkCode(db, tenantId, mobile, event, code) === null;
 }
 
-function send(ctx: RouteContext) {
+async function send(ctx: RouteContext) {
   const { db, tenantId, params, settings, req } = ctx;
   const mobile = bareMobile(params.mobile);
   if (!mobile) return fail('手机号不正确');
   const event = params.event as SmsEvent;
   if (!SMS_EVENTS.includes(event)) return fail('短信类型不正确');
-  const taken = mobileTaken(db, tenantId, mobile);
+  const taken = await mobileTaken(db, tenantId, mobile);
   if (event === 'register' && taken) return fail('该手机号已注册');
-  if (event === 'resetpwd' && !mobileActive(db, tenantId, mobile)) return fail('该手机号未注册');
+  if (event === 'resetpwd' && !await mobileActive(db, tenantId, mobile)) return fail('该手机号未注册');
   if (event === 'bindmobile') {
     if (!ctx.user) return needLogin();
     if (taken) return fail('该手机号已被其他账号使用');
   }
   const now = Date.now();
-  if (coolingDown(db, tenantId, mobile, now)) return fail(NUMBER_COOLING);
-  const last = db
+  if (await coolingDown(db, tenantId, mobile, now)) return fail(NUMBER_COOLING);
+  const last = await db
     .prepare('SELECT created_at FROM sms_codes WHERE tenant_id = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
     .pluck()
     .get(tenantId, mobile) as number | undefined;
   if (last !== undefined && now - last < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  db.prepare(
+  await db.prepare(
     'INSERT INTO sms_codes (tenant_id, mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(tenantId, mobile, event, codeHash(mobile, event, code), now, now + SMS_TTL_MS);
 

@@ -32,7 +32,7 @@ it.each([
 it('withdraws the offer when the setting is cleared, and keeps it to its school', async () => {
   let db;
   ({ app, db } = await testApp());
-  db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
+  await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
   await app.inject({ method: 'POST', url: '/__dev/settings', ...form({ app_id: '10002', pkgUrl: 'http://x.test/b.apk' }) });
   const other = await app.inject({ url: check });
   expect(other.json().data).toEqual({ update: false });

@@ -14,8 +14,8 @@ export const routes: RouteDef[] = [
   {
     route: 'index/update',
     method: 'GET',
-    handler({ db, tenantId, params }) {
-      const s = allSettings(db, tenantId);
+    async handler({ db, tenantId, params }) {
+      const s = await allSettings(db, tenantId);
       const offered = Boolean(s.wgtUrl || s.pkgUrl);
       const current = s.latestVersion !== undefined && params.version === s.latestVersion;
       const native = NATIVE_PLATFORMS.has(String(params.platform ?? '').trim().toLowerCase());

@@ -29,12 +29,12 @@ export function uploadsDir(dataDir: string): string {
 }
 
 /** True for a file name this server stored for an upload (of the given school, when one is given). */
-export function isOwnUpload(db: Db, fileName: string, tenantId?: number): boolean {
+export async function isOwnUpload(db: Db, fileName: string, tenantId?: number): Promise<boolean> {
   if (!FILE_NAME.test(fileName)) return false;
   const row =
     tenantId === undefined
-      ? db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(fileName)
-      : db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND tenant_id = ?').get(fileName, tenantId);
+      ? await db.prepare('SELECT 1 FROM uploads WHERE file_name = ?').get(fileName)
+      : await db.prepare('SELECT 1 FROM uploads WHERE file_name = ? AND tenant_id = ?').get(fileName, tenantId);
   return row !== undefined;
 }
 
@@ -66,8 +66,8 @@ export const routes: RouteDef[] = [
         else return reply.code(400).send(fail('上传内容有误'));
       }
       const school = /^\d{1,15}$/.test(fields.app_id ?? '') ? Number(fields.app_id) : tenantId;
-      if (!tenantExists(db, school)) return fail('学校不存在或未开通');
-      const user = userByToken(db, fields.token, school, settings.tokenIdleMs);
+      if (!await tenantExists(db, school)) return fail('学校不存在或未开通');
+      const user = await userByToken(db, fields.token, school, settings.tokenIdleMs);
       if (!user) return needLogin();
       if (tooLarge) return fail('图片不能超过5MB');
       if (!picture || picture.length === 0) return fail('请选择要上传的图片');
@@ -78,9 +78,9 @@ export const routes: RouteDef[] = [
       mkdirSync(dir, { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       writeFileSync(join(dir, name), picture, { flag: 'wx' });
-      const id = db
+      const id = (await db
         .prepare('INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, ?, ?)')
-        .run(school, user.id, name, MIME[kind], picture.length).lastInsertRowid;
+        .run(school, user.id, name, MIME[kind], picture.length)).lastInsertRowid;
       return ok({ file_id: Number(id), file_path: absoluteUrl(req, `/uploads/${name}`) }, '上传成功');
     },
   },

@@ -6,6 +6,7 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { isOwnUpload } from './upload.ts';
+import { addDays, schoolZone, zonedDay } from '../clock.ts';
 
 const MAX_NICKNAME = 20;
 const MAX_AVATAR_URL = 500;
@@ -67,19 +68,13 @@ function menuIconSvg(name: string): string | null {
 </svg>`;
 }
 
-/** Local calendar day, YYYY-MM-DD. */
-export function localDay(at = new Date()): string {
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${at.getFullYear()}-${p(at.getMonth() + 1)}-${p(at.getDate())}`;
-}
-
 /** Hours with one decimal, as the user centre shows them. */
 function hours(seconds: number): string {
   return (Math.round((seconds / 3600) * 10) / 10).toFixed(1);
 }
 
 /** An avatar a profile may point at: a picture this server handed this school, or any http(s) address. */
-function avatarAllowed(db: Db, tenantId: number, url: string): boolean {
+async function avatarAllowed(db: Db, tenantId: number, url: string): Promise<boolean> {
   if (url === '' || url.length > MAX_AVATAR_URL) return url === '';
   if (/^\/demo\/img\/[\w-]+\.(?:svg|webp)(\?[^\s"'<>]*)?$/.test(url)) return true;
   if (url.startsWith('/uploads/')) return isOwnUpload(db, url.slice('/uploads/'.length), tenantId);
@@ -121,14 +116,14 @@ export const routes: RouteDef[] = [
     route: 'user.user/updateInfo',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user, req }) {
+    async handler({ db, tenantId, params, user, req }) {
       const nickName = params.nickName === undefined ? user!.nick_name : params.nickName.trim();
       if (nickName === '') return fail('昵称不能为空');
       if ([...nickName].length > MAX_NICKNAME) return fail(`昵称不能超过${MAX_NICKNAME}个字`);
       if (/[\u0000-\u001f\u007f<>]/.test(nickName)) return fail('昵称含有不支持的字符');
       const avatar = params.avatarUrl === undefined ? user!.avatar_url : storedAvatar(req, params.avatarUrl.trim());
-      if (!avatarAllowed(db, tenantId, avatar)) return fail('头像地址无效');
-      db.prepare('UPDATE users SET nick_name = ?, avatar_url = ? WHERE id = ?').run(nickName, avatar, user!.id);
+      if (!await avatarAllowed(db, tenantId, avatar)) return fail('头像地址无效');
+      await db.prepare('UPDATE users SET nick_name = ?, avatar_url = ? WHERE id = ?').run(nickName, avatar, user!.id);
       return ok(null, '修改成功');
     },
   },
@@ -136,23 +131,23 @@ export const routes: RouteDef[] = [
     route: 'course.logs/virewdata',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, user }) {
-      const row = db
+    async handler({ db, tenantId, user }) {
+      const row = await db
         .prepare(
           `SELECT COALESCE(SUM(seconds), 0) AS total,
                   COALESCE(SUM(CASE WHEN view_date = ? THEN seconds END), 0) AS today,
                   COUNT(DISTINCT view_date) AS days
              FROM course_view_logs WHERE tenant_id = ? AND user_id = ?`,
         )
-        .get(localDay(), tenantId, user!.id) as { total: number; today: number; days: number };
+        .get(zonedDay(new Date(), await schoolZone(db, tenantId)), tenantId, user!.id) as { total: number; today: number; days: number };
       return ok({ list: { total: hours(row.total), today: hours(row.today), days: row.days } });
     },
   },
 ];
 
 /** The demo learner has watched a little over the last week, today included. */
-export function seed(db: Db): void {
-  const id = db
+export async function seed(db: Db): Promise<void> {
+  const id = await db
     .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?')
     .pluck()
     .get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as number | undefined;
@@ -161,12 +156,11 @@ export function seed(db: Db): void {
     'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)',
   );
   const minutes = [48, 0, 95, 30, 62, 0, 120, 25];
-  minutes.forEach((m, daysAgo) => {
-    if (!m) return;
-    const day = new Date();
-    day.setDate(day.getDate() - daysAgo);
-    insert.run(DEMO_TENANT.id, id, 1, daysAgo + 1, m * 60, localDay(day));
-  });
+  const today = zonedDay(new Date(), await schoolZone(db, DEMO_TENANT.id));
+  for (const [daysAgo, m] of minutes.entries()) {
+    if (!m) continue;
+    await insert.run(DEMO_TENANT.id, id, 1, daysAgo + 1, m * 60, addDays(today, -daysAgo));
+  }
 }
 
 export function register(app: FastifyInstance): void {

@@ -5,9 +5,10 @@ import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
 import {
-  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo, localTime,
+  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo,
 } from '../payment/settle.ts';
 import { unpaidCapRefusal } from '../payment/expiry.ts';
+import { schoolClock, schoolZone, storedTime } from '../clock.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 
@@ -31,14 +32,14 @@ interface RechargeRow {
   order_status: number;
 }
 
-function minRechargeCents(db: Db, tenantId: number): number {
-  return textToCents(getSetting(db, tenantId, 'recharge_min_money') ?? DEFAULT_MIN_MONEY) ?? 100;
+async function minRechargeCents(db: Db, tenantId: number): Promise<number> {
+  return textToCents(await getSetting(db, tenantId, 'recharge_min_money') ?? DEFAULT_MIN_MONEY) ?? 100;
 }
 
-function findRecharge(db: Db, tenantId: number, userId: number, orderId: number): RechargeRow | null {
+async function findRecharge(db: Db, tenantId: number, userId: number, orderId: number): Promise<RechargeRow | null> {
   if (!orderId) return null;
   return (
-    (db
+    (await db
       .prepare('SELECT * FROM recharge_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?')
       .get(orderId, tenantId, userId) as RechargeRow | undefined) ?? null
   );
@@ -46,29 +47,29 @@ function findRecharge(db: Db, tenantId: number, userId: number, orderId: number)
 
 registerOrderKind({
   orderType: 20,
-  find(db, tenantId, userId, orderId): PayableOrder | null {
-    const o = findRecharge(db, tenantId, userId, orderId);
+  async find(db, tenantId, userId, orderId): Promise<PayableOrder | null> {
+    const o = await findRecharge(db, tenantId, userId, orderId);
     // Money bought with the wallet would only go round in a circle.
     return o ? payableOf(o, '余额充值', [20, 30]) : null;
   },
-  markPaid(db, order, method) {
-    const o0 = findRecharge(db, order.tenantId, order.userId, order.orderId)!;
+  async markPaid(db, order, method) {
+    const o0 = (await findRecharge(db, order.tenantId, order.userId, order.orderId))!;
     // The plan as it stands now: withdrawn or changed since the order was placed, it is not sold.
     if (o0.plan_id > 0) {
-      const plan = db
+      const plan = await db
         .prepare('SELECT money_cents, gift_cents FROM recharge_plans WHERE plan_id = ? AND tenant_id = ? AND status = 1')
         .get(o0.plan_id, o0.tenant_id) as { money_cents: number; gift_cents: number } | undefined;
       if (!plan || plan.money_cents !== o0.pay_cents || plan.gift_cents !== o0.gift_cents) {
         throw new PaymentRefused('充值套餐已变更，请重新选择');
       }
     }
-    const r = db
+    const r = await db
       .prepare('UPDATE recharge_orders SET pay_status = 20, pay_type = ?, pay_time = ? WHERE order_id = ? AND pay_status = 10')
-      .run(method, localTime(), order.orderId);
+      .run(method, storedTime(), order.orderId);
     if (r.changes !== 1) throw new PaymentRefused('订单已支付');
-    const o = findRecharge(db, order.tenantId, order.userId, order.orderId)!;
-    creditBalance(db, o.tenant_id, o.user_id, o.pay_cents, BALANCE_SCENE.recharge, `充值订单 ${o.order_no}`);
-    creditBalance(db, o.tenant_id, o.user_id, o.gift_cents, BALANCE_SCENE.bonus, `充值订单 ${o.order_no}`);
+    const o = (await findRecharge(db, order.tenantId, order.userId, order.orderId))!;
+    await creditBalance(db, o.tenant_id, o.user_id, o.pay_cents, BALANCE_SCENE.recharge, `充值订单 ${o.order_no}`);
+    await creditBalance(db, o.tenant_id, o.user_id, o.gift_cents, BALANCE_SCENE.bonus, `充值订单 ${o.order_no}`);
   },
   ...unpaidRulesOf('recharge_orders'),
 });
@@ -81,31 +82,32 @@ export const routes: RouteDef[] = [
     route: 'balance.log/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
       const filter = LOG_FILTER[params.type ?? ''] ?? '';
       const where = `tenant_id = ? AND user_id = ? ${filter}`;
-      const total = db.prepare(`SELECT COUNT(*) FROM balance_logs WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = db
+      const total = await db.prepare(`SELECT COUNT(*) FROM balance_logs WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
+      const rows = await db
         .prepare(`SELECT * FROM balance_logs WHERE ${where} ORDER BY log_id DESC LIMIT ? OFFSET ?`)
         .all(tenantId, user!.id, listRows, offset) as
         { log_id: number; scene: number; money_cents: number; describe: string; create_time: string }[];
+      const clock = await schoolClock(db, tenantId);
       const list = rows.map((r) => ({
         log_id: r.log_id,
         scene: { value: r.scene, text: BALANCE_SCENE_TEXT[r.scene] ?? '' },
         money: centsToText(r.money_cents),
         describe: r.describe,
-        create_time: r.create_time,
+        create_time: clock.shown(r.create_time),
       }));
-      return ok({ list: paged(list, total, page, listRows), balance: centsToText(balanceCents(db, tenantId, user!.id)) });
+      return ok({ list: paged(list, total, page, listRows), balance: centsToText(await balanceCents(db, tenantId, user!.id)) });
     },
   },
   {
     route: 'balance.plan/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId }) {
-      const plans = db
+    async handler({ db, tenantId }) {
+      const plans = await db
         .prepare('SELECT plan_id, plan_name, money_cents, gift_cents FROM recharge_plans WHERE tenant_id = ? AND status = 1 ORDER BY sort, plan_id')
         .all(tenantId) as { plan_id: number; plan_name: string; money_cents: number; gift_cents: number }[];
       return ok({
@@ -116,8 +118,8 @@ export const routes: RouteDef[] = [
           give_money: centsToText(p.gift_cents),
         })),
         settings: {
-          min_money: centsToText(minRechargeCents(db, tenantId)),
-          describe: getSetting(db, tenantId, 'recharge_describe') ?? DEFAULT_DESCRIBE,
+          min_money: centsToText(await minRechargeCents(db, tenantId)),
+          describe: await getSetting(db, tenantId, 'recharge_describe') ?? DEFAULT_DESCRIBE,
         },
       });
     },
@@ -126,14 +128,14 @@ export const routes: RouteDef[] = [
     route: 'balance.plan/submit',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const planText = (params.plan_id ?? '').trim();
       const planId = /^\d{1,12}$/.test(planText) ? Number(planText) : planText === '' ? 0 : -1;
       if (planId < 0) return fail('充值套餐不存在');
       let pay: number;
       let gift = 0;
       if (planId > 0) {
-        const plan = db
+        const plan = await db
           .prepare('SELECT money_cents, gift_cents FROM recharge_plans WHERE plan_id = ? AND tenant_id = ? AND status = 1')
           .get(planId, tenantId) as { money_cents: number; gift_cents: number } | undefined;
         if (!plan) return fail('充值套餐不存在');
@@ -142,28 +144,28 @@ export const routes: RouteDef[] = [
       } else {
         const amount = textToCents(params.user_money ?? '');
         if (amount === null) return fail('请输入正确的充值金额');
-        const min = minRechargeCents(db, tenantId);
+        const min = await minRechargeCents(db, tenantId);
         if (amount < min || amount === 0) return fail(`充值金额不能低于${centsToText(min)}元`);
         if (amount > MAX_RECHARGE_CENTS) return fail(`单次充值金额不能超过${centsToText(MAX_RECHARGE_CENTS)}元`);
         pay = amount;
       }
       const insert = db.prepare(
-        'INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents) VALUES (?, ?, ?, ?, ?, ?)',
+        'INSERT INTO recharge_orders (tenant_id, user_id, order_no, plan_id, pay_cents, gift_cents, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
       );
-      return db.transaction(() => {
-        const capped = unpaidCapRefusal(db, tenantId, user!.id);
+      return db.transaction(async () => {
+        const capped = await unpaidCapRefusal(db, tenantId, user!.id);
         if (capped) return fail(capped);
-        const r = insertWithOrderNo((orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift));
+        const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift, storedTime()));
         return ok({ order_id: Number(r.lastInsertRowid), order_type: 20 });
-      }).immediate();
+      });
     },
   },
 ];
 
-export function seed(db: Db): void {
+export async function seed(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const plan = db.prepare('INSERT INTO recharge_plans (tenant_id, plan_name, money_cents, gift_cents, sort) VALUES (?, ?, ?, ?, ?)');
-  plan.run(t, '小额充值', 5000, 500, 100);
-  plan.run(t, '超值充值', 10000, 1500, 101);
-  plan.run(t, '豪华充值', 20000, 4000, 102);
+  await plan.run(t, '小额充值', 5000, 500, 100);
+  await plan.run(t, '超值充值', 10000, 1500, 101);
+  await plan.run(t, '豪华充值', 20000, 4000, 102);
 }

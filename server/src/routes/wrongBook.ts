@@ -9,8 +9,8 @@ import { idOf } from '../params.ts';
 // and write is limited to the learner's own rows.
 
 /** 0 no attempt, 1 an attempt open, 2 handed in (the latest attempt decides). */
-export function recordStatus(db: Db, tenantId: number, userId: number, paperId: number): 0 | 1 | 2 {
-  const last = db
+export async function recordStatus(db: Db, tenantId: number, userId: number, paperId: number): Promise<0 | 1 | 2> {
+  const last = await db
     .prepare('SELECT is_submit FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? ORDER BY record_id DESC LIMIT 1')
     .pluck()
     .get(tenantId, userId, paperId) as number | undefined;
@@ -19,8 +19,8 @@ export function recordStatus(db: Db, tenantId: number, userId: number, paperId: 
 }
 
 /** The learner's latest non-empty answer to a question of a paper, or empty text. */
-function lastAnswer(db: Db, userId: number, paperQuestionId: number): string {
-  const answer = db
+async function lastAnswer(db: Db, userId: number, paperQuestionId: number): Promise<string> {
+  const answer = await db
     .prepare(
       `SELECT a.answer FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
         WHERE r.user_id = ? AND a.paper_question_id = ? AND a.answer <> '' ORDER BY r.record_id DESC LIMIT 1`,
@@ -35,28 +35,28 @@ export const routes: RouteDef[] = [
     route: 'paper.Wrong/index',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db
+      const total = await db
         .prepare(
           `SELECT COUNT(DISTINCT w.paper_id) FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1`,
         )
         .pluck()
         .get(tenantId, user!.id) as number;
-      const rows = db
+      const rows = await db
         .prepare(
-          `SELECT w.paper_id, p.title, COUNT(*) AS wrongTotal FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
+          `SELECT w.paper_id, p.title, COUNT(*) AS "wrongTotal" FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1
-            GROUP BY w.paper_id ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
+            GROUP BY w.paper_id, p.title ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
         )
         .all(tenantId, user!.id, listRows, offset) as { paper_id: number; title: string; wrongTotal: number }[];
-      const data = rows.map((r) => ({
+      const data = await Promise.all(rows.map(async (r) => ({
         paper_id: r.paper_id,
         paper: { title: r.title },
         wrongTotal: r.wrongTotal,
-        record_status: recordStatus(db, tenantId, user!.id, r.paper_id),
-      }));
+        record_status: await recordStatus(db, tenantId, user!.id, r.paper_id),
+      })));
       return ok({ detail: paged(data, total, page, listRows) });
     },
   },
@@ -64,22 +64,22 @@ export const routes: RouteDef[] = [
     route: 'paper.Wrong/detail',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const paper = findPaper(db, tenantId, params.paper_id);
+    async handler({ db, tenantId, params, user }) {
+      const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT w.wrong_id, w.paper_id, w.question_id, w.paper_question_id, w.answer
              FROM wrong_questions w JOIN paper_questions pq ON pq.paper_question_id = w.paper_question_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND w.paper_id = ? ORDER BY pq.sort, pq.paper_question_id`,
         )
         .all(tenantId, user!.id, paper.paper_id) as { wrong_id: number; paper_id: number; question_id: number; paper_question_id: number; answer: string }[];
-      const detail = rows.map((r) => ({
+      const detail = await Promise.all(rows.map(async (r) => ({
         ...r,
-        is_fav: isFavorite(db, user!.id, r.paper_question_id),
-        question: questionOut(db, r.question_id),
+        is_fav: await isFavorite(db, user!.id, r.paper_question_id),
+        question: await questionOut(db, r.question_id),
         paper: { title: paper.title, difficulty: paper.difficulty },
-      }));
+      })));
       return ok({ detail });
     },
   },
@@ -87,10 +87,10 @@ export const routes: RouteDef[] = [
     route: 'paper.Wrong/delete',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = idOf(params.wrong_id);
       const gone = id
-        ? db.prepare('DELETE FROM wrong_questions WHERE wrong_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
+        ? (await db.prepare('DELETE FROM wrong_questions WHERE wrong_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId)).changes
         : 0;
       if (!gone) return fail('错题记录不存在');
       return ok(null, '删除成功');
@@ -101,39 +101,39 @@ export const routes: RouteDef[] = [
     route: 'paper.Favorite/fav',
     method: 'POST',
     auth: true,
-    handler({ db, tenantId, params, user }) {
-      const paper = findPaper(db, tenantId, params.paper_id);
+    async handler({ db, tenantId, params, user }) {
+      const paper = await findPaper(db, tenantId, params.paper_id);
       const pqId = idOf(params.paper_question_id);
       const place = paper && pqId
-        ? (db
+        ? (await db
             .prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_question_id = ? AND paper_id = ?')
             .get(pqId, paper.paper_id) as { paper_question_id: number; question_id: number } | undefined)
         : undefined;
       if (!paper || !place || String(place.question_id) !== String(Number(params.question_id))) return fail('题目不存在');
-      if (!mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
-      return db.transaction(() => {
-        const removed = db
+      if (!await mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
+      return db.transaction(async () => {
+        const removed = (await db
           .prepare('DELETE FROM question_favorites WHERE user_id = ? AND paper_question_id = ?')
-          .run(user!.id, place.paper_question_id).changes;
+          .run(user!.id, place.paper_question_id)).changes;
         if (removed) return ok({ is_fav: 0 }, '取消成功');
-        db.prepare(
+        await db.prepare(
           'INSERT INTO question_favorites (tenant_id, user_id, paper_id, paper_question_id, question_id) VALUES (?, ?, ?, ?, ?)',
         ).run(tenantId, user!.id, paper.paper_id, place.paper_question_id, place.question_id);
         return ok({ is_fav: 1 }, '收藏成功');
-      })();
+      });
     },
   },
   {
     route: 'paper.Favorite/list',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = db
+      const total = await db
         .prepare('SELECT COUNT(*) FROM question_favorites WHERE tenant_id = ? AND user_id = ?')
         .pluck()
         .get(tenantId, user!.id) as number;
-      const rows = db
+      const rows = await db
         .prepare(
           `SELECT f.favorite_id, f.paper_id, f.question_id, f.paper_question_id, p.title AS paper_title,
                   q.question_type, q.title AS question_title
@@ -160,20 +160,21 @@ export const routes: RouteDef[] = [
     route: 'paper.Favorite/detail',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = idOf(params.favorite_id);
       const fav = id
-        ? (db
+        ? (await db
             .prepare('SELECT * FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?')
             .get(id, user!.id, tenantId) as
             | { favorite_id: number; paper_id: number; question_id: number; paper_question_id: number }
             | undefined)
         : undefined;
-      const paper = fav ? findPaper(db, tenantId, fav.paper_id) : null;
-      const full = fav ? questionOut(db, fav.question_id) : null;
+      const paper = fav ? await findPaper(db, tenantId, fav.paper_id) : null;
+      const full = fav ? await questionOut(db, fav.question_id) : null;
       if (!fav || !paper || !full) return fail('收藏记录不存在');
       // A question starred during an open exam must not give its key away before the hand-in.
-      const question = keyVisible(db, user!.id, fav.paper_id, fav.paper_question_id) ? full : withheld(full);
+      const visible = await keyVisible(db, user!.id, fav.paper_id, fav.paper_question_id);
+      const question = visible ? full : withheld(full);
       return ok({
         detail: {
           favorite_id: fav.favorite_id,
@@ -181,7 +182,9 @@ export const routes: RouteDef[] = [
           question_id: fav.question_id,
           paper_question_id: fav.paper_question_id,
           is_fav: 1,
-          answer: lastAnswer(db, user!.id, fav.paper_question_id),
+          // Tells a key held back from a key that is empty: the app says when it will be shown.
+          key_visible: visible ? 1 : 0,
+          answer: await lastAnswer(db, user!.id, fav.paper_question_id),
           question,
           knowledge: question.knowledge,
           paper: { title: paper.title, difficulty: paper.difficulty },
@@ -193,10 +196,10 @@ export const routes: RouteDef[] = [
     route: 'paper.Favorite/delete',
     method: 'GET',
     auth: true,
-    handler({ db, tenantId, params, user }) {
+    async handler({ db, tenantId, params, user }) {
       const id = idOf(params.favorite_id);
       const gone = id
-        ? db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId).changes
+        ? (await db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId)).changes
         : 0;
       if (!gone) return fail('收藏记录不存在');
       return ok(null, '删除成功');

@@ -86,11 +86,15 @@ export const FIRST_SCREEN_PLANS: Readonly<Record<string, FirstScreenPlan>> = {
     call: (q) => ({ route: 'paper.Paper/startAnswer', params: { paper_id: q.paper_id ?? '', model: q.model ?? '' } }),
     beforeStartUp: true,
   },
-  // The sheet of an attempt under way (`type` absent, empty or "0"), or of a result.
+  // The sheet of an attempt under way (`type` absent, empty or "0"), asked for by its record so
+  // that a closed one is given back instead of a new one being opened, or of a result.
   'pages/examination/exam/answerSheet': {
     call: (q): FirstCall =>
       q.type === undefined || q.type === '' || q.type === '0'
-        ? { route: 'paper.Paper/startAnswer', params: { paper_id: q.paper_id ?? '', model: q.model ?? '' } }
+        ? {
+            route: 'paper.Paper/startAnswer',
+            params: Number(q.record_id) > 0 ? { paper_id: q.paper_id ?? '', model: q.model ?? '', record_id: q.record_id } : { paper_id: q.paper_id ?? '', model: q.model ?? '' },
+          }
         : { route: 'paper.Paper/resultAnswer', params: { paper_id: q.paper_id ?? '' } },
   },
   'pages/pointsMall/index': {

@@ -30,7 +30,8 @@ async function open(opts: Parameters<typeof answer>[0] = {}, storage: Record<str
   const d = createPlatformDouble({ storage });
   d.answer('index/index', answer(opts));
   const app = await mountPage('pages/index/index', query, { double: d });
-  const el = app.topEl();
+  // The push is drawn over the whole app frame, beside the page.
+  const el = app.topEl().closest<HTMLElement>('.app-frame') ?? app.topEl();
   const popup = () => el.querySelector('.popup');
   return { d, app, el, popup };
 }
@@ -118,7 +119,7 @@ describe('home page loading', () => {
     expect(d.toasts()).toEqual(['学校不存在或未开通']);
     expect(app.topEl().querySelector('.home__bar')).not.toBeNull();
     expect(app.topEl().querySelector('.diy')).toBeNull();
-    expect(app.topEl().querySelector('.popup')).toBeNull();
+    expect(document.querySelector('.popup')).toBeNull();
   });
 });
 
@@ -143,9 +144,15 @@ describe('home push', () => {
     expect(popup() !== null).toBe(shown);
   });
 
-  it('sits in a transparent popup without spacing or shadow and is remembered when closed', async () => {
+  it('sits in a transparent popup without spacing or shadow, over the whole app, and is remembered when closed', async () => {
     const { d, app, el, popup } = await open({ push: couponPush });
     const box = el.querySelector<HTMLElement>('.popup__box')!;
+    // It covers the tab bar too: drawn beside the page, with the bars and the page out of reach.
+    expect(popup()!.closest('.page-host')).toBeNull();
+    expect(popup()!.closest('.app-frame')).not.toBeNull();
+    const tabBar = el.querySelector<HTMLElement>('.tab-bar')!;
+    expect(tabBar.inert).toBe(true);
+    expect(app.topEl().closest<HTMLElement>('.app-pages')!.inert).toBe(true);
     expect(box.getAttribute('style')).toContain('calc(600 * var(--rpx))');
     expect(box.style.background).toBe('transparent');
     expect(box.style.boxShadow).toBe('none');
@@ -153,6 +160,7 @@ describe('home push', () => {
     el.querySelector<HTMLElement>('.homepush__close')!.click();
     await app.settle();
     expect(popup()).toBeNull();
+    expect(tabBar.inert).toBe(false);
     expect(d.store.get('homepush_name')).toBe('新人礼包');
   });
 

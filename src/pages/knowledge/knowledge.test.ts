@@ -143,6 +143,19 @@ async function detailPage(o: CourseOpts = {}, d: PlatformDouble = createPlatform
 }
 
 describe('course detail', () => {
+  it.each<[string, CourseOpts, boolean[]]>([
+    ['a paid course not owned: the trial alone', {}, [true, false, false]],
+    ['an owned paid course: every section', { payStatus: 1 }, [true, true, true]],
+    ['a free course: every section', { is_pay: 0, sees: [0, 0] }, [true, true]],
+    ['a paid course without a trial: none, and no "download all"', { sees: [0, 0] }, [false, false]],
+  ])('download controls follow what the learner may watch: %s', async (_name, o, downloadable) => {
+    const { el } = await detailPage(o);
+    const lines = [...el.querySelectorAll('.detail__section-line')];
+    expect(lines.map((l) => !!l.querySelector('.section-download__btn'))).toEqual(downloadable);
+    expect(lines.filter((l) => l.querySelector('.section-download__btn')).map((l) => l.querySelector('.section-download__btn')!.textContent!.trim())).toEqual(downloadable.filter(Boolean).map(() => '下载本节'));
+    expect(!!el.querySelector('.detail__download-all-btn')).toBe(downloadable.some(Boolean));
+  });
+
   it('a paid course not owned: trial mark, locks, only the trial row opens, the price buys', async () => {
     const { d, app, el, rows, marks, main } = await detailPage();
     expect(d.sent('course.course/detail')[0].params.course_id).toBe('5');

@@ -220,6 +220,22 @@ describe('cashier', () => {
     expect(stackOf(again.app)).toEqual([target]);
   });
 
+  it.each([
+    ['a recharge alone leads home', 'order_id=3&order_type=20', 'balance.Plan/pay', undefined, ['pages/index/index'], 0],
+    ['a points order alone leads home', 'order_id=4&order_type=30', 'plus.points.order/pay', undefined, ['pages/index/index'], 0],
+    ['a recharge above a page goes back to it', 'order_id=3&order_type=20', 'balance.Plan/pay', 'pages/user/index', ['pages/user/index'], 0],
+    ['an ordinary order alone still asks first', 'order_id=7&order_type=10&type=course', 'user.Order/pay', undefined, ['pages/order/cashier?order_id=7&order_type=10&type=course'], 1],
+  ])('its "<": %s', async (_what, query, route, below, stack, asked) => {
+    const d = createPlatformDouble();
+    answerPay(d, route, [20], '0.00', '50.00', {});
+    d.onModal(() => false);
+    const { app, el } = await cashier(query, d, below);
+    (el.querySelector('.cashier__back') as HTMLElement).click();
+    await app.settle();
+    expect(stackOf(app)).toEqual(stack);
+    expect(d.ui.filter((e) => e.kind === 'modal')).toHaveLength(asked);
+  });
+
   it('lets a recharge leave without asking', async () => {
     const d = createPlatformDouble();
     answerPay(d, 'balance.Plan/pay', [20, 30], '0.00', '50.00', {});
@@ -466,7 +482,7 @@ describe('payment result', () => {
     expect(d.toasts()).toEqual(['您的订单需要补充相关信息，请在订单详情补充']);
     vi.advanceTimersByTime(1600);
     await app.settle();
-    expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=9');
+    expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=9&order_type=course');
   });
 
   it('the points-mall result shows the points given and, when the server asks, leads to the further-information page', async () => {
@@ -482,7 +498,7 @@ describe('payment result', () => {
     expect(d.toasts()).toEqual(['您的订单需要补充相关信息，请在订单详情补充']);
     vi.advanceTimersByTime(1600);
     await app.settle();
-    expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=12');
+    expect(stackOf(app).at(-1)).toBe('pages/order/order-detail?order_id=12&order_type=point');
   });
 });
 
@@ -492,7 +508,7 @@ describe('further information of an order', () => {
     const d = createPlatformDouble();
     d.answer('user.Order/detail', { code: 1, msg: '', data: { order: { order_no: 'N1', product: [{ title: '四六级冲刺直播班' }], extra: { real_name: '张三', mobile: '', remark: '' } } } });
     d.answer('user.Order/supplement', { code: 1, msg: '提交成功', data: null });
-    const app = await mountPage('pages/order/order-detail', 'order_id=9', { double: d });
+    const app = await mountPage('pages/order/order-detail', 'order_id=9&order_type=eduadmin', { double: d });
     const el = app.topEl();
     const [name, mobile] = [...el.querySelectorAll('input')] as HTMLInputElement[];
     expect(name.value).toBe('张三');
@@ -509,6 +525,50 @@ describe('further information of an order', () => {
     vi.advanceTimersByTime(1600);
     await app.settle();
     expect(stackOf(app)).toEqual(['pages/order/detail?order_id=9']);
+  });
+});
+
+describe('further information of an order, by its kind', () => {
+  // An ordinary order and a points order that share the id 9.
+  const answers = (d: ReturnType<typeof createPlatformDouble>) => {
+    d.answer('user.Order/detail', { code: 1, msg: '', data: { order: { order_no: 'C9', product: [{ title: '四六级冲刺直播班' }] } } });
+    d.answer('plus.points.order/detail', { code: 1, msg: '', data: { order: { order_no: 'P9', product_name: '定制笔记本', file_path: '/p.png' } } });
+  };
+
+  it.each([
+    ['a course order', 'course', 'user.Order/detail', '四六级冲刺直播班订单编号：C9', true],
+    ['a link without a kind, as older links are', '', 'user.Order/detail', '四六级冲刺直播班订单编号：C9', true],
+    ['a points order', 'point', 'plus.points.order/detail', '定制笔记本订单编号：P9', false],
+  ])('%s is read from its own route', async (_what, kind, route, shown, form) => {
+    const d = createPlatformDouble();
+    answers(d);
+    const app = await mountPage('pages/order/order-detail', `order_id=9${kind ? `&order_type=${kind}` : ''}`, { double: d });
+    const el = app.topEl();
+    const details = ['user.Order/detail', 'plus.points.order/detail'].filter((r) => d.sent(r).length > 0);
+    expect(details).toEqual([route]);
+    expect(text(el.querySelector('.extra__product'))).toBe(shown);
+    expect(el.querySelectorAll('input').length > 0).toBe(form);
+  });
+
+  it('keeps nothing for a points order in an ordinary order, and leads to the points orders', async () => {
+    const d = createPlatformDouble();
+    answers(d);
+    const app = await mountPage('pages/order/order-detail', 'order_id=9&order_type=point', { double: d });
+    const el = app.topEl();
+    expect(text(el.querySelector('.extra__hint'))).toBe('此订单无需补充信息');
+    (el.querySelector('.extra__submit') as HTMLElement).click();
+    await app.settle();
+    expect(d.sent('user.Order/supplement')).toHaveLength(0);
+    expect(stackOf(app).at(-1)).toBe('pages/pointsMall/orderList');
+  });
+
+  it('reads no order for a kind it does not know', async () => {
+    const d = createPlatformDouble();
+    answers(d);
+    const app = await mountPage('pages/order/order-detail', 'order_id=9&order_type=vip', { double: d });
+    expect([...d.sent('user.Order/detail'), ...d.sent('plus.points.order/detail')]).toHaveLength(0);
+    expect(d.toasts()).toEqual(['订单不存在']);
+    expect(app.topEl().querySelector('.extra__product')).toBeNull();
   });
 });
 

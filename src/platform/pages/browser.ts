@@ -55,6 +55,11 @@ export function installBackGuard(runtime: PageRuntime, win: Window = window): ()
       return;
     }
     const top = runtime.top;
+    if (runtime.backTaken()) {
+      // An open dialog took the back request: it closed, and the page stays.
+      win.history.pushState({ [GUARD]: true }, '', hashFor(top));
+      return;
+    }
     if (top?.isTab && runtime.stack.length === 1) {
       // A tab page with nothing above it is a quit page: the browser's back leaves the app.
       // The entry it left for keeps the page's address, in case nothing lies behind it.

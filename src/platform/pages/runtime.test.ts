@@ -198,6 +198,48 @@ describe('page stack', () => {
 });
 
 describe('the shell', () => {
+  it('puts focus on the heading of each page shown, and lets a dialog take the user\'s back first', async () => {
+    const { runtime } = setup();
+    const heading = () => (document.activeElement as HTMLElement | null)?.closest('[data-page-heading]');
+    const named = () => heading()?.getAttribute('aria-label') || heading()?.textContent;
+    runtime.reLaunch('pages/index/index');
+    await settle();
+    expect(named()).toBe('A');
+    runtime.push('p/one');
+    await settle();
+    expect(named()).toBe('One');
+    runtime.push('p/two');
+    await settle();
+    expect(named()).toBe('Two');
+    runtime.back(1);
+    await settle();
+    expect(named()).toBe('One');
+    // A page with a bar of its own gets a heading named with its title.
+    runtime.switchTab('pages/knowledge/index');
+    await settle();
+    expect(named()).toBe('B');
+    expect(heading()?.tagName).toBe('H1');
+
+    runtime.push('p/one');
+    await settle();
+    let open = true;
+    const stop = runtime.takeBack(() => {
+      const took = open;
+      open = false;
+      return took;
+    });
+    // The user's back closes what is open over the page; the app's own back is not taken.
+    expect(runtime.back(1, 'backbutton')).toBe(false);
+    expect(runtime.top?.route).toBe('p/one');
+    runtime.back(1, 'backbutton');
+    expect(runtime.top?.route).toBe('pages/knowledge/index');
+    runtime.push('p/one');
+    open = true;
+    runtime.back(1);
+    expect(runtime.top?.route).toBe('pages/knowledge/index');
+    stop();
+  });
+
   it('keeps a covered page mounted as it was, scroll position included', async () => {
     const { runtime } = setup();
     runtime.reLaunch('pages/index/index');

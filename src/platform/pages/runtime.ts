@@ -70,6 +70,7 @@ export class PageRuntime {
   private readonly routes = new Map<string, RouteInfo>();
   /** Told whenever the top page changes, in the order they started listening. */
   private readonly topListeners = new Set<(page: PageRecord | null) => void>();
+  private readonly backTakers = new Set<() => boolean>();
 
   constructor(private readonly opts: RuntimeOptions) {
     for (const r of opts.routes) this.routes.set(r.route, r);
@@ -192,6 +193,7 @@ export class PageRuntime {
   back(n = 1, from: BackPressEvent['from'] = 'navigateBack'): boolean {
     const top = this.top;
     if (!top) return false;
+    if (from === 'backbutton' && this.backTaken()) return false;
     if (this.fire(top, 'backPress', { from }).some((r) => r === true)) return false;
     const count = Math.min(Math.max(1, Math.floor(n) || 1), this.stack.length - 1);
     if (count <= 0) return false;
@@ -222,6 +224,32 @@ export class PageRuntime {
   /** The page's scroll container reached its bottom. */
   reachedBottom(page: PageRecord): void {
     if (page.alive && this.top === page) this.fire(page, 'reachBottom');
+  }
+
+  /** Told whenever the top page changes, as `onTopChange` listeners are; answers a function that stops it. */
+  watchTop(fn: (page: PageRecord | null) => void): () => void {
+    return this.onTopChange(fn);
+  }
+
+  /**
+   * Lets something above the pages answer the user's back first (an open dialog closes, and the
+   * page under it stays). `take` answers whether it took the request.
+   */
+  takeBack(take: () => boolean): () => void {
+    this.backTakers.add(take);
+    return () => this.backTakers.delete(take);
+  }
+
+  /** Whether something above the pages took the user's back request. */
+  backTaken(): boolean {
+    for (const take of [...this.backTakers]) {
+      try {
+        if (take()) return true;
+      } catch (err) {
+        console.error('[pages] a back handler failed', err);
+      }
+    }
+    return false;
   }
 
   register(page: PageRecord, name: HookName, fn: (arg: never) => unknown): () => void {

@@ -66,8 +66,10 @@ export function paySandbox(provider: string, orderInfo: unknown, cb: PayCb): voi
   const ok = host.querySelector<HTMLButtonElement>('.sandbox-pay__ok')!;
   const cancel = host.querySelector<HTMLButtonElement>('.sandbox-pay__cancel')!;
   let settled = false;
-  // The sheet is answered, never dismissed: Escape does nothing, focus stays on its two buttons.
-  const release = holdFocus(host.querySelector<HTMLElement>('.sandbox-pay__sheet')!, { initial: ok });
+  // The sheet is answered: Escape does nothing, focus stays on its two buttons. The back button or
+  // a new page answers it as its cancel would (not while a payment is on its way), so that it never
+  // stays over a page it no longer belongs to.
+  const release = holdFocus(host.querySelector<HTMLElement>('.sandbox-pay__sheet')!, { initial: ok, dismiss: () => cancel.click() });
   const finish = (paid: boolean, errMsg = '') => {
     if (settled) return;
     settled = true;

@@ -57,9 +57,10 @@ let dialogs: Promise<void> = Promise.resolve();
 
 /**
  * Holds focus in the kit's dialog once it is drawn: the kit names it by an id it never gives
- * (its title text), so the dialog is named here; Escape answers "cancel" where there is one.
+ * (its title text), so the dialog is named here; Escape answers "cancel" where there is one. The
+ * kit focuses its dialog as it opens, so the opener is taken before it is shown.
  */
-function holdDialog(name: string | undefined): () => void {
+function holdDialog(name: string | undefined, opener: Element | null, dismiss: () => void): () => void {
   let release: (() => void) | null = null;
   let done = false;
   void new Promise((r) => setTimeout(r, 0)).then(() => {
@@ -73,7 +74,9 @@ function holdDialog(name: string | undefined): () => void {
       label: name || el.querySelector('.van-dialog__header')?.textContent || el.querySelector('.van-dialog__message')?.textContent || '提示',
       // The kit answers Enter and Escape itself while the dialog box has focus.
       initial: el,
+      opener,
       onEscape: cancel ? () => cancel.click() : undefined,
+      dismiss,
     });
   });
   return () => {
@@ -85,14 +88,31 @@ function holdDialog(name: string | undefined): () => void {
 function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (confirmed: boolean) => void, name?: string): void {
   const turn = () =>
     loadDialog()
-      .then((kit) => {
-        const release = holdDialog(name);
-        return show(kit).finally(release);
-      })
       .then(
-        () => true,
-        () => false,
+        (kit) =>
+          new Promise<boolean>((settle) => {
+            const opener = document.activeElement;
+            let settled = false;
+            // However the dialog ends (a button, Escape, the back button, a new page), the hold
+            // ends with it and the next dialog gets its turn. Closed from outside it answers
+            // "cancel"; the kit then calls back no one, so the answer is given here.
+            const finish = (confirmed: boolean) => {
+              if (settled) return;
+              settled = true;
+              release();
+              settle(confirmed);
+            };
+            const release = holdDialog(name, opener, () => {
+              kit.closeDialog();
+              finish(false);
+            });
+            show(kit).then(
+              () => finish(true),
+              () => finish(false),
+            );
+          }),
       )
+      .catch(() => false)
       .then((confirmed) => {
         try {
           answered(confirmed);
@@ -102,6 +122,10 @@ function queueDialog(show: (kit: DialogKit) => Promise<unknown>, answered: (conf
       });
   dialogs = dialogs.then(turn, turn);
 }
+
+// The back button is the app's to answer (it closes the dialog, not the page under it): the kit
+// does not close its dialogs on the browser's history by itself.
+const OWN_BACK = { closeOnPopstate: false } as const;
 
 export function createWebUi(): UiService {
   return {
@@ -146,6 +170,7 @@ export function createWebUi(): UiService {
             confirmButtonText: opts.confirmText ?? '确定',
             cancelButtonText: opts.cancelText ?? '取消',
             confirmButtonColor: 'var(--orv-brand-text)',
+            ...OWN_BACK,
           }),
         (confirm) => done?.({ confirm, cancel: !confirm }),
       );
@@ -163,12 +188,13 @@ export function createWebUi(): UiService {
             showCancelButton: buttons.length > 1,
             confirmButtonText: buttons[0],
             cancelButtonText: buttons[1],
+            ...OWN_BACK,
           }),
         (confirm) => done(confirm ? 0 : 1),
       );
     },
     systemAlert({ title, message, button }, done) {
-      queueDialog(({ showDialog }) => showDialog({ title, message, confirmButtonText: button }), () => done());
+      queueDialog(({ showDialog }) => showDialog({ title, message, confirmButtonText: button, ...OWN_BACK }), () => done());
     },
     showWaiting(title): WaitingHandle {
       clearTimeout(toastTimer);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mountApp, mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type SentRequest } from '@tests/platform';
+import { resetConnectionForTests, watchConnection } from '@/app/offline';
 
 // The answering page, the answer sheet, the result page and the analysis page as the learner
 // meets them, over a fake server that answers per route.
@@ -37,7 +38,7 @@ function item(id: number, type: 1 | 2 | 3, answer = '', state = 0, fav = 0) {
 function attemptServer(
   d: ReturnType<typeof createPlatformDouble>,
   items = [item(1, 1), item(2, 2), item(3, 3)],
-  opts: { hold?: boolean; practice?: boolean } = {},
+  opts: { hold?: boolean; practice?: boolean; line?: { down: boolean } } = {},
 ) {
   const list = structuredClone(items);
   const waiting: (() => void)[] = [];
@@ -51,9 +52,10 @@ function attemptServer(
     it.answer_state = set(it.answer) === set(it.question.answer) ? 1 : 2;
     return { code: 1, msg: '', data: null };
   };
-  d.answer('paper.Paper/submitAnswer', (req: SentRequest) =>
-    opts.hold ? new Promise((resolve) => waiting.push(() => resolve(judge(req)))) : judge(req),
-  );
+  d.answer('paper.Paper/submitAnswer', (req: SentRequest) => {
+    if (opts.line?.down) return { fail: { errMsg: 'request:fail Failed to fetch' } };
+    return opts.hold ? new Promise((resolve) => waiting.push(() => resolve(judge(req)))) : judge(req);
+  });
   d.answer('paper.Favorite/fav', () => ({ code: 1, msg: '', data: null }));
   /** Lets the oldest held answer through. */
   const release = () => waiting.shift()?.();
@@ -80,7 +82,7 @@ describe('the answering page', () => {
     expect(el().querySelector('.answering__clock')).toBeNull();
     expect(el().querySelector('.q-card__pic')?.getAttribute('src')).toBe('/demo/img/opt.webp');
     await tap('.q-card__option[data-letter="B"]');
-    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B']]);
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['1', 'B']]);
     expect(el().querySelector('.q-analysis__verdict')?.textContent).toBe('回答错误');
     // The analysis's rich text is drawn once the sanitiser has arrived.
     await expect.poll(() => el().querySelector('.q-analysis__html b')?.textContent).toBe('1');
@@ -154,7 +156,7 @@ describe('the answering page on a slow line', () => {
     await tap('.answering__confirm button');
     release();
     await app.settle();
-    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([[1, 'B'], [2, 'C,A']]);
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['1', 'B'], ['2', 'C,A']]);
     expect(list.slice(0, 2).map((i) => i.answer_state)).toEqual([2, 1]);
   });
 
@@ -227,14 +229,21 @@ describe('the answer sheet', () => {
     expect(d.sent('paper.Paper/submit')).toHaveLength(1);
   });
 
-  it('opened for an attempt that was handed in meanwhile, says so and leads to the result instead of handing in', async () => {
+  it.each([
+    // The school gives back the attempt asked for, closed.
+    ['says it is closed', { record_id: 55, is_submit: 1 }],
+    // A school that opens a new, empty attempt instead: the one the sheet was opened for is closed.
+    ['answers another attempt', { record_id: 56 }],
+  ])('opened for an attempt that was handed in meanwhile (the school %s), says so and leads to the result instead of handing in', async (_n, attempt) => {
     const d = createPlatformDouble();
     sheetServer(d);
-    // The school opened a new, empty attempt: the one the sheet was opened for is closed.
-    d.answer('paper.Paper/startAnswer', { code: 1, msg: '', data: { detail: { record_id: 56, paper_id: 7, question: [item(1, 1), item(2, 2)] } } });
+    const open = { code: 1, msg: '', data: { detail: { record_id: 56, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
+    const asked = { code: 1, msg: '', data: { detail: { ...attempt, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
+    d.answer('paper.Paper/startAnswer', (req: SentRequest) => (req.params.record_id ? asked : open));
     const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7'], ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model=']], d);
     const el = app.topEl();
-    expect(d.sent('paper.Paper/startAnswer').at(-1)?.params).toMatchObject({ paper_id: '7', model: '' });
+    // Asked by its record, so that the school opens no new attempt for a paper only looked at.
+    expect(d.sent('paper.Paper/startAnswer').at(-1)?.params).toMatchObject({ paper_id: '7', model: '', record_id: '55' });
     expect(el.querySelector('.sheet__submit')?.textContent).toContain('试卷已提交，不能再作答');
     expect([...el.querySelectorAll('.sheet__submit button')].map((b) => b.textContent?.trim())).toEqual(['查看结果']);
     el.querySelector<HTMLElement>('.sheet__submit button')!.click();
@@ -274,6 +283,84 @@ describe('the answer sheet', () => {
     expect(el.querySelector('.sheet__clock')).toBeNull();
     expect(el.querySelector('.sheet__submit')).toBeNull();
     expect(el.querySelectorAll('.sheet__cell')).toHaveLength(2);
+  });
+});
+
+describe('answers made while the line is down', () => {
+  const cellNames = (el: Element) => [...el.querySelectorAll('.sheet__cell')].map((c) => c.getAttribute('aria-label'));
+
+  it('reach the school when the line returns; the sheet shows them not received, and no hand-in goes before them', async () => {
+    resetConnectionForTests();
+    const line = { down: false };
+    const d = createPlatformDouble();
+    const { list } = attemptServer(d, [item(1, 1), item(2, 2), item(3, 3, 'B', 2)], { line });
+    d.answer('paper.Paper/submit', { code: 1, msg: '提交成功', data: null });
+    d.answer('paper.Paper/resultAnswer', { code: 1, msg: '', data: { detail: { paper_id: 7, question: [] }, user: {} } });
+    const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7']], d);
+    const stop = watchConnection(app.runtime);
+    try {
+      line.down = true;
+      app.topEl().querySelector<HTMLElement>('.q-card__option[data-letter="B"]')!.click();
+      await app.settle();
+      // Shown as chosen, and kept where a reload or a closed app finds it.
+      expect(app.topEl().querySelector('.q-card__option--on')?.getAttribute('data-letter')).toBe('B');
+      expect(d.store.get('answerOutbox')).toEqual({ 55: [{ id: '1', answer: 'B' }] });
+
+      app.topEl().querySelector<HTMLElement>('.answering__card')!.click();
+      await app.settle();
+      const sheet = app.topEl();
+      expect(sheet.querySelectorAll('.sheet__cell--waiting')).toHaveLength(1);
+      expect(cellNames(sheet)).toEqual(['第1题 未送达', '第2题 未答', '第3题 已答']);
+
+      // A hand-in that cannot bring the answer first is not sent.
+      sheet.querySelector<HTMLElement>('.sheet__submit button')!.click();
+      await app.settle();
+      expect(d.toasts()).toContain('网络已断开，请检查网络设置');
+      expect(d.sent('paper.Paper/submit')).toHaveLength(0);
+
+      line.down = false;
+      window.dispatchEvent(new Event('online'));
+      await app.settle();
+      expect(list[0]).toMatchObject({ answer: 'B', answer_state: 2 });
+      expect(cellNames(sheet)).toEqual(['第1题 已答', '第2题 未答', '第3题 已答']);
+      expect(d.store.get('answerOutbox')).toEqual({});
+
+      sheet.querySelector<HTMLElement>('.sheet__submit button')!.click();
+      await app.settle();
+      const answers = d.requests.filter((r) => r.route === 'paper.Paper/submitAnswer' || r.route === 'paper.Paper/submit');
+      // Tried when chosen, when the sheet opened and before the refused hand-in; sent when the line came back.
+      expect(answers.map((r) => r.route.split('/')[1])).toEqual(['submitAnswer', 'submitAnswer', 'submitAnswer', 'submitAnswer', 'submit']);
+      expect(app.runtime.top?.route).toBe('pages/examination/record/detail');
+    } finally {
+      stop();
+    }
+  });
+
+  it('an answer kept from before a reload goes as soon as the attempt is open again', async () => {
+    const d = createPlatformDouble({ storage: { answerOutbox: { 55: [{ id: '2', answer: 'C,A' }], 9: [{ id: '4', answer: 'A' }] } } });
+    const { list } = attemptServer(d);
+    const app = await mountPage('pages/examination/exam/start', 'paper_id=7', { double: d, below: 'pages/examination/exam/detail' });
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['2', 'C,A']]);
+    expect(list[1]).toMatchObject({ answer: 'C,A', answer_state: 1 });
+    expect(d.store.get('answerOutbox')).toEqual({ 9: [{ id: '4', answer: 'A' }] });
+    app.topEl().querySelector<HTMLElement>('.q-nav__next')!.click();
+    await app.settle();
+    expect([...app.topEl().querySelectorAll('.q-card__option--on')].map((e) => e.getAttribute('data-letter'))).toEqual(['A', 'C']);
+  });
+
+  it('a choice the school refuses is not left chosen: the page shows the answer the school holds', async () => {
+    const d = createPlatformDouble();
+    // Practice, question 1 answered A on another phone after this page had loaded.
+    const { list } = attemptServer(d, [item(1, 1), item(2, 2)], { practice: true });
+    const app = await mountPage('pages/examination/exam/start', 'paper_id=7&model=practice', { double: d, below: 'pages/examination/exam/detail' });
+    Object.assign(list[0], { answer: 'A', answer_state: 1 });
+    d.answer('paper.Paper/submitAnswer', { code: 0, msg: '本题已作答，不能修改', data: null });
+    app.topEl().querySelector<HTMLElement>('.q-card__option[data-letter="B"]')!.click();
+    await app.settle();
+    expect(d.toasts()).toContain('本题已作答，不能修改');
+    expect([...app.topEl().querySelectorAll('.q-card__option--on')].map((e) => e.getAttribute('data-letter'))).toEqual(['A']);
+    expect(app.topEl().querySelector('.q-analysis__answers')?.textContent).toContain('你的答案：A');
+    expect(d.store.get('answerOutbox')).toEqual({});
   });
 });
 

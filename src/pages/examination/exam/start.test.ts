@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AnswerItem } from '@/models/question';
+import { createAnswerOutbox, OUTBOX_KEY } from '@/app/answerOutbox';
 import { ADVANCE_MS, createAnswering, EXAM_TIME_KEY, type Attempt } from './start';
 
 // The answering rules with the server calls held by the test: each call waits until the test
@@ -24,8 +25,10 @@ interface Held {
   args: unknown[];
   /** Answers the call with success (and then its completion). */
   ok(detail?: Attempt): void;
-  /** Answers the call with a failure: only the completion runs. */
+  /** No answer comes (no line, a time-out): the answer stays to be sent. */
   fail(): void;
+  /** The school refuses the answer. */
+  refuse(): void;
   /** Refuses the answer because the attempt was handed in. */
   closed(): void;
 }
@@ -35,29 +38,38 @@ function harness(model: string, items: () => AnswerItem[], stored: Record<string
   const store = new Map<string, unknown>(Object.entries(stored));
   const sheets: unknown[] = [];
   const results: unknown[] = [];
+  const storage = { get: (k: string) => (store.has(k) ? store.get(k) : ''), set: (k: string, v: unknown) => void store.set(k, v) };
   const a = createAnswering('7', model, {
-    startAnswer(paperId, mode, success) {
-      held.push({ route: 'startAnswer', args: [paperId, mode], ok: (d) => success(d ?? { record_id: 55, question: items() }), fail: () => {}, closed: () => {} });
-    },
-    submitAnswer(id, answer, success, complete) {
+    startAnswer(paperId, mode, recordId, success) {
       held.push({
-        route: 'submitAnswer',
-        args: [id, answer],
-        ok: () => {
-          success();
-          complete();
-        },
-        fail: () => complete(),
-        closed: () => complete(true),
+        route: 'startAnswer',
+        args: [paperId, mode, recordId],
+        ok: (d) => success(d ?? { record_id: 55, question: items() }),
+        fail: () => {},
+        refuse: () => {},
+        closed: () => {},
       });
     },
+    outbox: (recordId) =>
+      createAnswerOutbox(recordId, {
+        store: storage,
+        send: (entry, done) =>
+          held.push({
+            route: 'submitAnswer',
+            args: [Number(entry.id), entry.answer],
+            ok: () => done('accepted'),
+            fail: () => done('unsent'),
+            refuse: () => done('refused'),
+            closed: () => done('closed'),
+          }),
+      }),
     openSheet: (q) => sheets.push(q),
     attemptClosed: (q) => results.push(q),
-    storage: { get: (k) => (store.has(k) ? store.get(k) : ''), set: (k, v) => void store.set(k, v) },
+    storage,
   });
   const pending = (route: Held['route']) => held.filter((h) => h.route === route);
   /** Answers the oldest open call of the route. */
-  const answer = (route: Held['route'], how: 'ok' | 'fail' | 'closed' = 'ok', detail?: Attempt) => {
+  const answer = (route: Held['route'], how: 'ok' | 'fail' | 'refuse' | 'closed' = 'ok', detail?: Attempt) => {
     const i = held.findIndex((h) => h.route === route);
     const [call] = held.splice(i, 1);
     call[how](detail);
@@ -412,18 +424,40 @@ describe('answers chosen while another is on its way', () => {
     expect(sent()).toEqual(expected);
   });
 
-  it('a refused answer keeps its choice over the reloads and goes with the next send', () => {
-    const { a, sent, answer } = harness('', () => [single(1), single(2)]);
+  it('an answer that got no reply stays chosen over the reloads and is sent again first, in order', () => {
+    const { a, sent, answer, store } = harness('', () => [single(1), single(2)]);
     a.slectAn('B');
     answer('submitAnswer', 'fail');
+    expect(store.get(OUTBOX_KEY)).toEqual({ 55: [{ id: '1', answer: 'B' }] });
     vi.advanceTimersByTime(ADVANCE_MS);
     a.slectAn('A');
+    // Question 1's answer goes first: answers reach the school in the order they were made.
     answer('submitAnswer');
-    answer('startAnswer', 'ok', { record_id: 55, question: [single(1), single(2, 'A', 3)] });
-    expect(a.state.question[0].answer).toBe('B');
-    a.state.Qsindex = 0;
-    a.next();
-    expect(sent()).toEqual([[1, 'B'], [2, 'A'], [1, 'B']]);
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 3), single(2)] });
+    expect(a.state.question.map((i) => i.answer)).toEqual(['B', 'A']);
+    answer('submitAnswer');
+    expect(sent()).toEqual([[1, 'B'], [1, 'B'], [2, 'A']]);
+    expect(store.get(OUTBOX_KEY)).toEqual({});
+  });
+
+  it.each([
+    // what the school holds for question 1 before the refused choice, what the page then shows
+    ['nothing', single(1), ''],
+    ['an answer', single(1, 'A', 1), 'A'],
+  ])('a refused choice is not left chosen: with %s held, the page shows what the school holds', (_n, before, shown) => {
+    const { a, answer, pending } = harness('practice', () => [structuredClone(before), single(2)]);
+    a.state.muultipleStem = true;
+    // The school locked the question meanwhile (another device): the page still shows it open.
+    a.qusetionStem.value.answer = '';
+    a.slectAn('B');
+    answer('submitAnswer', 'refuse');
+    expect(a.qusetionStem.value.answer).toBe(shown);
+    expect(a.outbox()?.state.entries).toEqual([]);
+    // The reload that follows brings what the school holds, and nothing puts B back.
+    expect(pending('startAnswer')).toHaveLength(1);
+    answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'A', 1), single(2)] });
+    expect(a.qusetionStem.value.answer).toBe('A');
+    expect(a.showAnalysis.value).toBe(true);
   });
 
   it('practice mode: an answer chosen meanwhile is locked, sent after the first, and judged only by its own reload', () => {
@@ -443,6 +477,20 @@ describe('answers chosen while another is on its way', () => {
     expect(a.showAnalysis.value).toBe(true);
     a.jumpTo(0);
     expect(a.showAnalysis.value).toBe(true);
+  });
+
+  it('a reload older than the school\'s last reply does not hide a change back from being sent', () => {
+    const { a, sent, answer, held } = harness('', () => [single(1), single(2)]);
+    a.slectAn('B');
+    answer('submitAnswer');
+    a.slectAn('A');
+    answer('submitAnswer');
+    // The reload asked after B comes back last-but-one, still holding B; then A is changed back to B.
+    const [afterB] = held.filter((h) => h.route === 'startAnswer');
+    held.splice(held.indexOf(afterB), 1);
+    afterB.ok({ record_id: 55, question: [single(1, 'B', 3), single(2)] });
+    a.slectAn('B');
+    expect(sent()).toEqual([[1, 'B'], [1, 'A'], [1, 'B']]);
   });
 
   it('shows no verdict for an answer the school keeps unjudged', () => {
@@ -483,9 +531,37 @@ describe('an attempt handed in meanwhile', () => {
     expect(results).toEqual([]);
   });
 
-  it('asks for the attempt in the page\'s mode', () => {
-    const { a, held } = harness('', () => [single(1)]);
+  it('reloads ask for the attempt the page holds, and a handed-in one leads to the result', () => {
+    const { a, held, answer, results } = harness('', () => [single(1)]);
     a.loadAttempt();
-    expect(held.map((h) => h.args)).toEqual([['7', '']]);
+    expect(held.map((h) => h.args)).toEqual([['7', '', 55]]);
+    answer('startAnswer', 'ok', { record_id: 55, is_submit: 1, question: [single(1, 'B', 2)] });
+    expect(results).toEqual([{ paper_id: '7', model: '' }]);
+    expect(a.clockRunning()).toBe(false);
   });
+});
+
+describe('the attempt\'s own mode', () => {
+  it.each([
+    // the link's mode, the attempt's, practice?
+    ['', 'practice', true],
+    ['practice', 'exam', false],
+    ['practice', undefined, true],
+  ] as const)('opened as %j, an attempt kept as %j works in practice: %s', (link, kept, isPractice) => {
+    const { a, sent, answer, sheets } = harness(link, () => [single(1), single(2)]);
+    a.loadAttempt();
+    answer('startAnswer', 'ok', { record_id: 55, model: kept, question: [single(1), single(2)] });
+    expect(a.practice.value).toBe(isPractice);
+    a.slectAn('B');
+    a.slectAn('A');
+    vi.advanceTimersByTime(ADVANCE_MS);
+    // Practice locks the answer and stays; an exam takes the new choice and moves on.
+    expect(sent()).toEqual([[1, 'B']]);
+    expect(a.outbox()?.waiting(1)).toBe(isPractice ? 'B' : 'A');
+    expect(a.state.question[0].answer).toBe(isPractice ? 'B' : 'A');
+    expect(a.state.Qsindex).toBe(isPractice ? 0 : 1);
+    a.gotoCard();
+    expect(sheets).toEqual([{ paper_id: '7', record_id: 55, model: kept ?? link }]);
+  });
+
 });

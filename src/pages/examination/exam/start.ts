@@ -1,10 +1,13 @@
-import { computed, reactive } from 'vue';
-import { answerText, chooseOption, hasAnswer, isJudged, isMultiple, type AnswerItem } from '@/models/question';
+import { computed, reactive, shallowRef } from 'vue';
+import { answerText, chooseOption, hasAnswer, isAnswered, isJudged, isMultiple, type AnswerItem } from '@/models/question';
 import { isPractice } from '@/models/paper';
+import type { AttemptOutbox, OutboxEvent } from '@/app/answerOutbox';
 
-// The answering page's rules, apart from the screen: one question at a time, every answer sent
-// the moment it is made, at most one answer in flight (one chosen meanwhile waits its turn), the
-// attempt reloaded after each accepted answer, and an elapsed-time clock per attempt in storage.
+// The answering page's rules, apart from the screen: one question at a time, in the mode the
+// school keeps for the attempt (whatever link opened the page), every answer put in the
+// attempt's outbox the moment it is made (sent from there, one at a time, and kept until the
+// school has it), the attempt reloaded after each accepted answer, and an elapsed-time clock per
+// attempt in storage.
 
 export const EXAM_TIME_KEY = 'examTime';
 export const ADVANCE_MS = 400;
@@ -12,17 +15,21 @@ export const ADVANCE_MS = 400;
 export interface Attempt {
   record_id: number | string;
   paper_id?: number | string;
+  /** The mode the attempt was opened in, as the school keeps it. */
+  model?: string;
+  /** 1 once the attempt was handed in. */
+  is_submit?: number | string;
   question: AnswerItem[];
 }
 
 export interface AnsweringDeps {
-  /** paper.Paper/startAnswer with the page's mode; calls `success` with `data.detail`. */
-  startAnswer(paperId: string, model: string, success: (detail: Attempt) => void): void;
   /**
-   * paper.Paper/submitAnswer; `complete` runs once the call has ended, whatever its outcome, told
-   * whether the school refused the answer because the attempt was handed in.
+   * paper.Paper/startAnswer; calls `success` with `data.detail`. `recordId` is the attempt the
+   * page holds (none at the first load): the school then answers that attempt, never a new one.
    */
-  submitAnswer(id: unknown, answer: string, success: () => void, complete: (handedIn?: boolean) => void): void;
+  startAnswer(paperId: string, model: string, recordId: number | string | null, success: (detail: Attempt) => void): void;
+  /** The attempt's outbox, through which every answer reaches the school. */
+  outbox(recordId: number | string): AttemptOutbox;
   /** Pushes the answer sheet. */
   openSheet(query: { paper_id: string; record_id: number | string; model: string }): void;
   /** The attempt was handed in (from the answer sheet, or elsewhere): its result is what is left. */
@@ -32,17 +39,30 @@ export interface AnsweringDeps {
 
 const EMPTY_ITEM: AnswerItem = { question: {} };
 
+/**
+ * The attempt as the answering page last loaded it, by record: the answer sheet draws it when the
+ * school cannot be reached, so that the learner still sees which answers are in and which wait.
+ */
+const lastLoaded = new Map<string, Attempt>();
+
+export function lastLoadedAttempt(recordId: unknown): Attempt | undefined {
+  return lastLoaded.get(String(recordId));
+}
+
 const itemKey = (item: AnswerItem) => String(item.id);
 
 export function createAnswering(paperId: string, model: string, deps: AnsweringDeps) {
+  /** The attempt's outbox, once the attempt is known. */
+  const box = shallowRef<AttemptOutbox | null>(null);
   const state = reactive({
     paper_id: paperId,
+    /** The link's mode until the school tells the attempt's own. */
     model,
     record_id: 0 as number | string,
     question: [] as AnswerItem[],
     Qsindex: 0,
-    /** An answer is being sent. */
-    clock: false,
+    /** An answer is on its way to the school. */
+    clock: computed(() => box.value?.state.sending ?? false),
     /** The multiple-choice answer being built has been confirmed (page-wide). */
     muultipleStem: true,
     examTime: 0,
@@ -50,20 +70,23 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     timer: 1,
   });
   /**
-   * The learner's choices the school has not accepted yet, by item: a reload keeps them on
-   * screen instead of the recorded answer, so nothing chosen is lost to a reply that was on its
-   * way. An entry goes once the school has accepted exactly that answer.
+   * Choices on the page that are not answers yet (a multiple-choice answer being built): a reload
+   * keeps them on screen. Answers made are in the outbox until the school has them.
    */
-  const unsent = reactive(new Map<string, string>());
-  /** Items whose answer waits for the one on its way, in the order they were sent. */
-  const queue: string[] = [];
+  const draft = reactive(new Map<string, string>());
+  /** The answer the school holds per item, as the last load and its replies tell. */
+  const schoolHolds = new Map<string, string>();
   /** Loads asked for and the latest one applied: an older reply arriving late is dropped. */
   let loadsAsked = 0;
   let loadApplied = 0;
+  /** The first load asked after the school's latest reply to an answer. */
+  let heardAt = 0;
   let intTimer: ReturnType<typeof setInterval> | null = null;
   /** The attempt whose time the running timer counts. */
   let clockRecord: string | null = null;
-  const practice = isPractice(model);
+  let unsubscribe: (() => void) | null = null;
+  let over = false;
+  const practice = computed(() => isPractice(state.model));
 
   const index = () => Number(state.Qsindex) || 0;
   const qusetionStem = computed<AnswerItem>(() => state.question[index()] ?? EMPTY_ITEM);
@@ -107,83 +130,96 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     intTimer = setInterval(tick, 1000);
   }
 
+  function attach(recordId: number | string): AttemptOutbox {
+    if (box.value && box.value.recordId === String(recordId)) return box.value;
+    unsubscribe?.();
+    const next = deps.outbox(recordId);
+    unsubscribe = next.subscribe(heard);
+    box.value = next;
+    return next;
+  }
+
+  /** What the outbox hears from the school about an answer of this attempt. */
+  function heard(e: OutboxEvent): void {
+    if (over) return;
+    if (e.kind === 'closed') return closed();
+    // A load asked before this reply may still come back: what it says an item holds is older.
+    heardAt = loadsAsked + 1;
+    if (e.kind === 'accepted') {
+      schoolHolds.set(e.id, e.answer);
+    } else {
+      // Refused: the page goes back to what the school holds, at once and again with the reload.
+      const item = state.question.find((i) => itemKey(i) === e.id);
+      if (item && box.value?.waiting(e.id) === undefined) {
+        draft.delete(e.id);
+        item.answer = schoolHolds.get(e.id) ?? '';
+      }
+    }
+    loadAttempt();
+  }
+
   function loadAttempt(): void {
+    if (over) return;
     const asked = ++loadsAsked;
-    deps.startAnswer(state.paper_id, state.model, (detail) => {
-      if (!detail || asked < loadApplied) return;
+    const holding = Number(state.record_id) > 0 ? state.record_id : null;
+    deps.startAnswer(state.paper_id, state.model, holding, (detail) => {
+      if (!detail || asked < loadApplied || over) return;
       loadApplied = asked;
+      if (Number(detail.is_submit) === 1) return closed();
+      if (typeof detail.model === 'string' && detail.model !== '') state.model = detail.model;
       state.record_id = detail.record_id;
+      const outbox = attach(detail.record_id);
       const list = Array.isArray(detail.question) ? detail.question : [];
+      const current = asked >= heardAt;
       for (const item of list) {
-        const local = unsent.get(itemKey(item));
+        const key = itemKey(item);
+        const recorded = isAnswered(item) ? answerText(item.answer) : '';
+        // A load older than the school's last reply to an answer tells nothing new of what it holds.
+        if (current && recorded) {
+          schoolHolds.set(key, recorded);
+          outbox.knownHeld(key, recorded);
+        } else if (current) schoolHolds.delete(key);
+        const local = outbox.waiting(key) ?? draft.get(key);
         if (local !== undefined) item.answer = local;
       }
       state.question = list;
+      lastLoaded.set(String(detail.record_id), detail);
       checkHistory();
+      // Answers kept from before (the line was down, the app was closed) go now.
+      outbox.flush();
     });
   }
 
   function closed(): void {
-    queue.length = 0;
-    unsent.clear();
+    if (over) return;
+    over = true;
+    draft.clear();
+    unsubscribe?.();
     stopClock();
     deps.attemptClosed?.({ paper_id: state.paper_id, model: state.model });
   }
 
-  function send(item: AnswerItem): void {
-    const key = itemKey(item);
-    const text = answerText(item.answer);
-    state.clock = true;
-    deps.submitAnswer(
-      item.id,
-      text,
-      () => {
-        // A newer choice of the same item, made meanwhile, still waits to be sent.
-        if (unsent.get(key) === text) unsent.delete(key);
-        loadAttempt();
-      },
-      (handedIn) => {
-        state.clock = false;
-        if (handedIn) closed();
-        else sendNext();
-      },
-    );
-  }
-
-  /** Sends the oldest waiting answer, as the item holds it now (a reload keeps it). */
-  function sendNext(): void {
-    while (queue.length && !state.clock) {
-      const key = queue.shift()!;
-      const item = state.question.find((i) => itemKey(i) === key);
-      // An answer the school accepted meanwhile (the same one, sent twice) is not sent again.
-      if (item && hasAnswer(item.answer) && unsent.has(key)) send(item);
-    }
-  }
-
+  /** Puts the current item's answer in the outbox, which sends it as soon as it can. */
   function subAnser(): void {
     const item = qusetionStem.value;
-    if (!hasAnswer(item.answer)) return;
+    if (!hasAnswer(item.answer) || !box.value) return;
     const key = itemKey(item);
-    unsent.set(key, answerText(item.answer));
-    if (state.clock) {
-      if (!queue.includes(key)) queue.push(key);
-      return;
-    }
-    send(item);
+    draft.delete(key);
+    box.value.put(key, answerText(item.answer));
   }
 
   function slectAn(letter: string): void {
     if (!loaded()) return;
     const item = qusetionStem.value;
     const multi = isMultiple(item.question);
-    if (practice && hasAnswer(item.answer) && (!multi || state.muultipleStem)) return;
+    if (practice.value && hasAnswer(item.answer) && (!multi || state.muultipleStem)) return;
     item.answer = chooseOption(item.question, item.answer, letter);
-    unsent.set(itemKey(item), item.answer);
+    draft.set(itemKey(item), item.answer);
     if (multi) {
-      if (practice) state.muultipleStem = false;
+      if (practice.value) state.muultipleStem = false;
       return;
     }
-    if (practice) {
+    if (practice.value) {
       state.muultipleStem = true;
       subAnser();
       return;
@@ -220,7 +256,7 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     if (isLast() || state.clock) {
       state.muultipleStem = true;
       subAnser();
-    } else if (practice) {
+    } else if (practice.value) {
       state.muultipleStem = true;
       subAnser();
     } else {
@@ -238,7 +274,7 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
   const showConfirm = computed(() => {
     const item = qusetionStem.value;
     if (!isMultiple(item.question)) return false;
-    return !(practice && hasAnswer(item.answer) && state.muultipleStem);
+    return !(practice.value && hasAnswer(item.answer) && state.muultipleStem);
   });
 
   /**
@@ -248,7 +284,9 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
    */
   const showAnalysis = computed(() => {
     const item = qusetionStem.value;
-    return practice && hasAnswer(item.answer) && state.muultipleStem && isJudged(item) && !unsent.has(itemKey(item));
+    const key = itemKey(item);
+    const unacknowledged = draft.has(key) || box.value?.waiting(key) !== undefined;
+    return practice.value && hasAnswer(item.answer) && state.muultipleStem && isJudged(item) && !unacknowledged;
   });
 
   return {
@@ -267,6 +305,8 @@ export function createAnswering(paperId: string, model: string, deps: AnsweringD
     gotoCard,
     jumpTo,
     stopClock,
+    /** The attempt's outbox, once the attempt is loaded. */
+    outbox: () => box.value,
     /** For tests: whether a clock timer is running. */
     clockRunning: () => intTimer !== null,
   };

@@ -164,6 +164,20 @@ describe('the favourites', () => {
     expect([...el.querySelectorAll('.q-analysis__course')].map((c) => c.textContent)).toEqual(['Python 编程从入门到实践']);
   });
 
+  it.each([
+    // what the school sends, what stands after "正确答案：" and "答案解析: "
+    ['the key held back', { key_visible: 0, question: { ...question(1), answer: '', analysis: '' } }, '交卷或作答后可见', '交卷或作答后可见'],
+    ['no word and a blank key', { question: { ...question(1), answer: '', analysis: '' } }, '交卷或作答后可见', '交卷或作答后可见'],
+    ['the key shown', { key_visible: 1, question: question(1) }, 'A', '解析1'],
+  ])('a favourite with %s reads %j where the key and the explanation stand', async (_n, fields, key, explained) => {
+    const d = createPlatformDouble();
+    d.answer('paper.Favorite/detail', { code: 1, msg: '', data: { detail: { favorite_id: 3, answer: 'B', paper: { difficulty: 2 }, ...fields } } });
+    const app = await mountPage('pages/user/collect/subdetail', 'favorite_id=3', { double: d, below: 'pages/user/collect/subject' });
+    const el = app.topEl();
+    expect(el.querySelector('.q-analysis__answers')?.textContent).toContain(`正确答案：${key}`);
+    await expect.poll(() => el.querySelector('.q-analysis__html')?.textContent).toBe(explained);
+  });
+
   it('removing a favourite confirms, then goes back to the list, which fetches again', async () => {
     const d = createPlatformDouble();
     d.answer('paper.Favorite/detail', { code: 1, msg: '', data: { detail: { favorite_id: 3, answer: 'A', question: question(1), paper: { difficulty: 2 } } } });
