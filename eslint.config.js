@@ -2,6 +2,30 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+/** An <img> here takes its address from v-picture (src/app/firstScreen/vPicture.ts), never from src. */
+const firstScreenPictures = {
+  meta: {
+    type: 'problem',
+    messages: {
+      bare: 'Give the picture its address with v-picture (src/app/firstScreen/vPicture.ts): the first screen may hold it.',
+      both: 'A picture with v-picture takes no src of its own.',
+    },
+  },
+  create(context) {
+    const visit = context.sourceCode.parserServices?.defineTemplateBodyVisitor;
+    if (!visit) return {};
+    return visit({
+      'VElement[rawName="img"]'(node) {
+        const attrs = node.startTag.attributes;
+        const picture = attrs.some((a) => a.directive && a.key.name.name === 'picture');
+        const src = attrs.some((a) => (a.directive ? a.key.name.name === 'bind' && a.key.argument?.name === 'src' : a.key.name === 'src'));
+        if (!picture) context.report({ node: node.startTag, messageId: 'bare' });
+        else if (src) context.report({ node: node.startTag, messageId: 'both' });
+      },
+    });
+  },
+};
+
 export default tseslint.config(
   {
     ignores: ['dist/**', 'node_modules/**', '**/node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'public/**', 'coverage/**'],
@@ -39,6 +63,20 @@ export default tseslint.config(
       // every page would seem to import every component.
       'no-restricted-imports': ['error', { paths: [{ name: 'vant', message: "Import the component from 'vant/es/<name>'." }] }],
     },
+  },
+  {
+    // Where the first screen may hold pictures (the home and its blocks, and the pages whose
+    // first-screen plan names lead pictures: src/app/firstScreen/plans.ts), every picture takes
+    // its address from v-picture, which gives it only once the first screen lets it come.
+    files: [
+      'src/pages/index/**/*.vue',
+      'src/components/diy/**/*.vue',
+      'src/pages/knowledge/course/detail.vue',
+      'src/pages/knowledge/course/section-detail.vue',
+      'src/pages/pointsMall/index.vue',
+    ],
+    plugins: { orvelle: { rules: { 'first-screen-pictures': firstScreenPictures } } },
+    rules: { 'orvelle/first-screen-pictures': 'error' },
   },
   {
     // Every database call of the server is awaited: one left floating would run outside its

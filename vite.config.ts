@@ -11,10 +11,6 @@ import { offlineShell } from './build/offline-shell.ts';
 import { manifestLater } from './build/manifest-later.ts';
 import { precompress } from './build/precompress.ts';
 import { rpxToCalc, stripRemoteFontSources } from './build/rpx.mjs';
-import { FIRST_REQUEST_PLANS, HOME_PLAN } from './src/app/firstRequestPlans.ts';
-
-// The school the app asks for while storage names none (app_id in src/env/config.ts).
-const BUILT_IN_SCHOOL = 10001;
 
 // What the plugins learn about the build and hand on to each other.
 const facts = createBuildFacts();
@@ -27,7 +23,7 @@ export default defineConfig({
     stylesInScript(),
     iconFontFile(),
     pageFileList(facts),
-    firstScreenScript(facts, { plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, school: BUILT_IN_SCHOOL }),
+    firstScreenScript(facts),
     offlineShell(),
     manifestLater(),
     precompress(),

@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Rollup } from 'vite';
+import { fileURLToPath, URL } from 'node:url';
 import { buildFixture } from './fixture-build.ts';
 
 // The small app in build/fixture (a home, a news list and an article) built through the app's own
@@ -25,11 +26,8 @@ const ownModules = (c: Rollup.OutputChunk) =>
   [...new Set(Object.keys(c.modules).filter((m) => m.includes('/fixture/src/')).map((m) => m.replace(/^.*\/fixture\//, '').replace(/\?.*$/, '')))].sort();
 
 beforeAll(async () => {
-  output = await buildFixture({
-    plans: { 'pages/news/detail': { route: 'article/detail', params: [['article_id', { query: 'article_id', otherwise: '' }], ['page', { value: 1 }]] } },
-    home: { route: 'index/index', params: [['url', { value: '' }]] },
-    school: 10001,
-  });
+  // The first-screen script is the app's own (with its pages' plans), naming the fixture's files.
+  output = await buildFixture({ src: fileURLToPath(new URL('../src', import.meta.url)) });
 }, 60_000);
 
 describe('the fixture app built', () => {
@@ -84,21 +82,26 @@ describe('the fixture app built', () => {
     expect(html.indexOf('<script>')).toBeLessThan(html.indexOf('<script type="module"'));
     expect(html).toContain(`<script type="module" crossorigin src="/${entry().fileName}"></script>`);
 
-    // Run on a deep link to the article: it preloads start-up and the article's files, and asks for
-    // the article's first answer as the app would.
-    const links: { rel: string; href: string }[] = [];
-    const asked: string[] = [];
-    const document = { createElement: () => ({}) as { rel: string; href: string }, head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } };
-    const localStorage = { getItem: (key: string) => (key === 'orvelle:token' ? '"t"' : null) };
-    const fetch = (url: string) => (asked.push(url), new Promise(() => {}));
-    const location = { hash: '#/pages/news/detail?article_id=7', origin: 'http://school.test' };
-    new Function('location', 'document', 'localStorage', 'fetch', 'window', script!)(location, document, localStorage, fetch, {});
+    // Run on a deep link: it preloads start-up and the linked page's files, and asks for a planned
+    // page's first answer as the app would (the article has no plan: nothing is asked for).
+    const run = (hash: string) => {
+      const links: { rel: string; href: string }[] = [];
+      const asked: string[] = [];
+      const document = { createElement: () => ({}) as { rel: string; href: string }, head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } };
+      const localStorage = { getItem: (key: string) => (key === 'orvelle:token' ? '"t"' : null) };
+      const fetch = (url: string) => (asked.push(url), new Promise(() => {}));
+      const location = { hash, origin: 'http://school.test' };
+      new Function('window', script!)({ location, document, localStorage, fetch });
+      return { links, asked };
+    };
     const detail = chunkOf('src/pages/news/detail.vue');
-    expect(links.map((l) => [l.rel, l.href])).toEqual([
+    const article = run('#/pages/news/detail?article_id=7');
+    expect(article.links.map((l) => [l.rel, l.href])).toEqual([
       ['modulepreload', `/${entry().fileName}`],
       ['modulepreload', `/${detail.fileName}`],
       ...detail.imports.filter((f) => f !== entry().fileName).map((f) => ['modulepreload', `/${f}`]),
     ]);
-    expect(asked).toEqual(['http://school.test/index.php/api/article/detail?article_id=7&page=1&token=t&app_id=10001']);
+    expect(article.asked).toEqual([]);
+    expect(run('#/pages/knowledge/course/detail?course_id=7').asked).toEqual(['http://school.test/index.php/api/course.course/detail?course_id=7&token=t&app_id=10001']);
   });
 });

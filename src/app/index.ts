@@ -15,6 +15,9 @@ import { $fire } from './events';
 import { showError, showSuccess } from './notices';
 import { getPlatform, getSceneData, points_name } from './helpers';
 import { pageRuntime } from './runtime';
+import { doLogin } from './login';
+import { listenToRequests } from './requests';
+import { theme } from './store';
 
 /** The names every screen reaches, also put on the app for templates. */
 export function appGlobals() {
@@ -34,18 +37,19 @@ export function appGlobals() {
     getSceneData,
     _get: request._get,
     _post: request._post,
-    doLogin: request.doLogin,
+    doLogin,
     getAppId: request.getAppId,
     topBarTop: request.topBarTop,
     topBarHeight: request.topBarHeight,
     subMessage: request.subMessage,
-    theme: request.theme,
+    theme,
     getThemeColor: request.getThemeColor,
   };
 }
 
 /** Creates the application object: store, globals and the page shell over a page stack. */
 export function createOrvelleApp(runtime: PageRuntime = pageRuntime()): VueApp {
+  listenToRequests();
   const app = createApp(Shell, { runtime });
   app.use(createPinia());
   app.provide(RUNTIME_KEY, runtime);
@@ -67,7 +71,7 @@ export function startPages(runtime: PageRuntime, win: Window = window): void {
   const linked = !!link && link.route !== ENTRY_ROUTE;
   const entryQuery = linked ? {} : { ...parseQuery(win.location.search), ...(link ? parseQuery(link.query) : {}) };
   runtime.openFromAddress(ENTRY_ROUTE, entryQuery, true, linked);
-  runtime.onTopChange = (top) => mirrorTop(top, win);
+  runtime.onTopChange((top) => mirrorTop(top, win));
   installBackGuard(runtime, win);
   if (linked) runtime.openFromAddress(link.route, link.query);
   mirrorTop(runtime.top, win);

@@ -5,7 +5,7 @@ import { parseQuery } from '@/platform/pages/query';
 import { gotoPage } from './navigation';
 import { recordReferrer } from './referrer';
 import { checkForUpdate } from './update';
-import { marksFirstScreen, whenFirstScreen } from './routes';
+import { marksFirstScreen, whenFirstScreen } from './firstScreen/signals';
 
 export { recordReferrer } from './referrer';
 

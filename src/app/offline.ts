@@ -1,6 +1,5 @@
 import { getCurrentInstance, onUnmounted, reactive, readonly, watch } from 'vue';
 import type { PageRuntime } from '@/platform/pages/runtime';
-import { startKeeping } from './offlineStudy/hook';
 
 // Whether the app can reach its server, as far as it can tell: the browser's own flag, and the
 // last request that found no connection. The shell shows a notice while the line is down; when
@@ -195,9 +194,7 @@ export function linkManifest(doc: Document = document): void {
  */
 export function registerOfflineWorker(nav: Navigator = navigator, doc: Document = document): Promise<void> {
   linkManifest(doc);
-  // Read answers are kept for offline reading from now on; downloads cut short by a reload go on;
-  // a viewing log made without a line is sent.
-  startKeeping();
+  // Downloads cut short by a reload go on; a viewing log made without a line is sent.
   void import('./offlineStudy/resume').then((m) => m.resumeOfflineWork()).catch(() => undefined);
   if (!import.meta.env.PROD || !('serviceWorker' in nav)) return Promise.resolve();
   return nav.serviceWorker.register('/sw.js', { scope: '/' }).then(

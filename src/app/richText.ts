@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef } from 'vue';
-import { whenFirstScreen } from './routes';
+import { whenFirstScreen } from './firstScreen/signals';
 
 // Rich text from the server is sanitised before it is drawn (./sanitize.ts). The sanitiser is the
 // largest piece that the pages showing rich text share, and it is rarely on the first screen: a

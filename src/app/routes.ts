@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import { ROUTES } from './routeTable';
+import { whenIdle } from './firstScreen/idle';
 
 export { ROUTES, EXTRA_ROUTES } from './routeTable';
 
@@ -41,7 +42,7 @@ type PageModule = { default: Component };
 
 // Every page is a file of its own, fetched on demand; the entry page too, since a deep link draws
 // its own page first and never needs the home's blocks. When the home is drawn first, the page's
-// first-screen script asks for its file beside start-up's (build/first-screen.mjs). A page's
+// first-screen script asks for its file beside start-up's (src/app/firstScreen/inline.ts). A page's
 // sibling parts (detail.media.vue) are no routes: they come inside the page that uses them.
 const pageFiles = import.meta.glob<PageModule>(['../pages/**/*.vue', '!../pages/**/*.*.vue']);
 
@@ -58,36 +59,6 @@ export function hasPageFile(route: string): boolean {
 
 // ---- Fetching page files ahead of time ----
 
-let firstScreenShown: () => void = () => {};
-const firstScreen = new Promise<void>((resolve) => (firstScreenShown = resolve));
-
-let linkedFirstScreen = false;
-
-/**
- * A deep-linked page drawn first whose first answer was asked for before start-up ran marks its
- * first screen too (see `askFirstRequest`); it says so as it opens.
- */
-export function expectFirstScreen(): void {
-  linkedFirstScreen = true;
-}
-
-/** Whether the page drawn first (`route`) marks its first screen: the entry page, or a deep-linked page that said it will. */
-export function marksFirstScreen(route: string | undefined): boolean {
-  return route === ENTRY_ROUTE || linkedFirstScreen;
-}
-
-/** The page drawn first calls this once its first answer is on screen; it counts from the next frame. */
-export function markFirstScreen(): void {
-  const done = () => setTimeout(firstScreenShown, 0);
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(done);
-  else done();
-}
-
-/** Settles when the page drawn first has painted its first answer, or after `ms` at the latest. */
-export function whenFirstScreen(ms = 8000): Promise<void> {
-  return Promise.race([firstScreen, new Promise<void>((resolve) => setTimeout(resolve, ms))]);
-}
-
 /** The built files each page needs, listed by the build; the meta tag names the list. */
 export const PAGE_LIST_META = 'orvelle-page-files';
 
@@ -98,11 +69,6 @@ export interface PrefetchOptions {
   idle?: (cb: () => void) => void;
   saveData?: boolean;
   fetchList?: (url: string) => Promise<PageFileList>;
-}
-
-function idleTime(cb: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => cb(), { timeout: 3000 });
-  else setTimeout(cb, 50);
 }
 
 function savesData(): boolean {
@@ -117,7 +83,7 @@ function savesData(): boolean {
 export function prefetchFiles(files: readonly string[], opts: PrefetchOptions = {}): Promise<void> {
   const doc = opts.doc ?? document;
   const batch = Math.max(1, opts.batch ?? 3);
-  const idle = opts.idle ?? idleTime;
+  const idle = opts.idle ?? ((cb: () => void) => whenIdle(cb));
   // What the page already has (start-up's own files) is not asked for again.
   const present = new Set(
     [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>

@@ -1,6 +1,6 @@
 import { PageRuntime } from '@/platform/pages/runtime';
 import { EXTRA_ROUTES, ROUTES, WINDOW, loadPage } from './routes';
-import { askFirstRequest } from './firstRequests';
+import { askFirstRequest } from './firstScreen/early';
 
 export function createAppRuntime(load = loadPage, prepare: (route: string, query: Record<string, string>) => void = askFirstRequest): PageRuntime {
   return new PageRuntime({

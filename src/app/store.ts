@@ -12,3 +12,12 @@ export const useAppStore = defineStore('app', {
     },
   },
 });
+
+/** The class of the app's theme, for pages that style by it. */
+export function theme(): string {
+  try {
+    return `theme${useAppStore().theme}`;
+  } catch {
+    return 'themedefault';
+  }
+}

@@ -2,6 +2,7 @@ import { computed, reactive, shallowReactive } from 'vue';
 import { ui } from '@/platform';
 import { onLoad, onReachBottom, onShow } from '@/platform/pages/hooks';
 import { _get, type ApiResponse } from '@/utils/request';
+import { LIST_ROWS } from './listRows';
 import { isOffline } from '@/app/offline';
 import { isKeptAnswer } from '@/app/offlineStudy/hook';
 
@@ -39,7 +40,7 @@ export interface PagedListState<Row> {
 export function usePagedList<Row = Record<string, any>>(opts: PagedListOptions<Row>) {
   const state = reactive({
     page: 1,
-    list_rows: 10,
+    list_rows: LIST_ROWS,
     listData: shallowReactive<Row[]>([]),
     last_page: 1,
     no_more: false,

@@ -15,6 +15,9 @@ export interface AppConfig {
   readonly comment_avatar: string;
 }
 
+/** The school asked for while storage names none (the request layer's, and the first-screen script's). */
+export const BUILT_IN_SCHOOL = 10001;
+
 function origin(): string {
   return typeof window !== 'undefined' && window.location ? window.location.origin : 'http://127.0.0.1:8080';
 }
@@ -22,7 +25,7 @@ function origin(): string {
 export function createConfig(env: Partial<ImportMetaEnv> = import.meta.env): AppConfig {
   return Object.freeze({
     app_url: (env.VITE_APP_URL || origin()).replace(/\/+$/, ''),
-    app_id: 10001,
+    app_id: BUILT_IN_SCHOOL,
     h5_addr: '/h5',
     font_url: env.VITE_FONT_URL || '',
     service_avatar: env.VITE_SERVICE_AVATAR || '/static/service-avatar.png',
@@ -30,5 +33,6 @@ export function createConfig(env: Partial<ImportMetaEnv> = import.meta.env): App
   });
 }
 
-export const config: AppConfig = createConfig();
+// Pure: a script that reads only the constants above (the first-screen script) leaves it out.
+export const config: AppConfig = /* @__PURE__ */ createConfig();
 export default config;

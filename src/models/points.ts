@@ -1,11 +1,5 @@
 // The points mall's texts and small rules.
 
-/**
- * The mall's cards on the first screen (two rows of two): their pictures come at once, and those
- * of the cards below wait for them.
- */
-export const MALL_FIRST_SCREEN_CARDS = 4;
-
 export interface PointsProduct {
   product_id: number | string;
   product_name: string;

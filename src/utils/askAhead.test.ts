@@ -108,7 +108,7 @@ describe('an answer started before the app ran', () => {
     const response = new Promise<{ statusCode: number; data: unknown; header: Record<string, string> }>((resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 1, msg: 'ok', data: 'early' }, header: {} })));
     const taken: string[] = [];
     const page = record();
-    holdStarted(buildRequest('GET', 'r/x', { id: '3' }), response, undefined, () => taken.push(`taken after ${page.seen.join(',') || 'nothing'}`));
+    holdStarted(buildRequest('GET', 'r/x', { id: '3' }), response, { taken: () => taken.push(`taken after ${page.seen.join(',') || 'nothing'}`) });
     if (when === 'before') page.call({ id: '3' });
     await vi.advanceTimersByTimeAsync(10);
     expect(taken).toEqual([]);

@@ -5,7 +5,8 @@ import { createAppRuntime, setPageRuntime } from '@/app/runtime';
 import type { PageRuntime } from '@/platform/pages/runtime';
 import { createPlatformDouble, type FakeAnswer, type PlatformDouble } from '@tests/platform';
 import { resetConnectionForTests } from '@/app/offline';
-import { _get, _post, getAppId, subMessage, theme, topBarHeight, topBarTop, getThemeColor } from './request';
+import { _get, _post, getAppId, onRequest, subMessage, topBarHeight, topBarTop, getThemeColor, type RequestEvent } from './request';
+import { theme } from '@/app/store';
 
 let d: PlatformDouble;
 let runtime: PageRuntime;
@@ -171,6 +172,28 @@ describe('what is sent', () => {
     expect(d.requests[0].params.app_id).toBe(expected);
     expect(d.requests[0].params.token).toBe(token);
     expect(getAppId()).toBe(expected);
+  });
+});
+
+describe('what the request layer tells', () => {
+  it.each<[string, 'GET' | 'POST', FakeAnswer, string[]]>([
+    ['an answer', 'GET', { code: 1, msg: 'ok', data: {} }, ['sent', 'answered', 'success']],
+    ['a refusal', 'POST', { code: 0, msg: '不行', data: null }, ['sent', 'answered', 'refused:不行', 'fail']],
+    ['a login asked for', 'GET', { code: -1, msg: '请先登录', data: null }, ['sent', 'answered', 'loginNeeded']],
+    ['no answer', 'GET', { fail: { errMsg: 'request:fail offline' } }, ['sent', 'unanswered:request:fail offline', 'fail']],
+  ])('for %s: every event of the call, the same call each time, before its callbacks', async (_case, method, answer, expected) => {
+    d.answer('r/told', answer);
+    const heard: string[] = [];
+    const calls = new Set<object>();
+    const off = onRequest((e: RequestEvent) => {
+      calls.add(e.call);
+      heard.push(e.kind === 'refused' ? `refused:${e.message}` : e.kind === 'unanswered' ? `unanswered:${e.failure.errMsg}` : e.kind);
+    });
+    (method === 'GET' ? _get : _post)('r/told', {}, () => heard.push('success'), () => heard.push('fail'));
+    await vi.advanceTimersByTimeAsync(2000);
+    off();
+    expect(heard).toEqual(expected);
+    expect(calls.size).toBe(1);
   });
 });
 

@@ -1,16 +1,15 @@
 import { http, storage, system, ui, type HttpFailure, type HttpRequest, type HttpResult } from '@/platform';
+import config from '@/env/config';
+import { requestOf, schoolOf } from './address';
+
+export { routePath } from './address';
 
 type HttpCallbacks = { success(res: HttpResult): void; fail(err: HttpFailure): void };
-import config from '@/env/config';
-import { showError } from '@/app/notices';
-import { gotoPage } from '@/app/navigation';
-import { getCurrentPages } from '@/app/runtime';
-import { useAppStore } from '@/app/store';
-import { noteAnswered, noteNoConnection, requestSent } from '@/app/offline';
-import { offlineCall } from '@/app/offlineStudy/hook';
 
 // Every call to the school's server goes through _get and _post: they add the login token and
-// the tenant id, send the call and decide from the answer's envelope which callback runs.
+// the tenant id, send the call and decide from the answer's envelope which callback runs. What
+// the app around the pages makes of a call (notices, the login page, the offline notice) is not
+// decided here: the layer tells what happened (`onRequest`) and the shell listens.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
 export interface ApiResponse<T = any> {
@@ -25,11 +24,68 @@ export type Success<T = any> = (res: ApiResponse<T>) => void;
 export type Failure = (res: HttpResult | HttpFailure) => void;
 export type Complete = (res: HttpResult | HttpFailure) => void;
 
-const LOGIN_PAGES = ['pages/login/login', 'pages/login/weblogin', 'pages/login/openlogin'];
+// ---- What happened to a call, for whoever listens ----
+
+/** One call, the same object in every event about it. */
+export type CallTag = object;
+
+export type RequestEvent =
+  /** The call is leaving (told as `_get` or `_post` runs). */
+  | { kind: 'sent'; call: CallTag }
+  /** The server answered, whatever it said. */
+  | { kind: 'answered'; call: CallTag }
+  /** No answer came: no connection, a time-out. */
+  | { kind: 'unanswered'; call: CallTag; failure: HttpFailure }
+  /** The server's refusal is to be shown to the learner; `then` runs once the notice is done. */
+  | { kind: 'refused'; call: CallTag; message: unknown; then: () => void }
+  /** The server asks for a login. */
+  | { kind: 'loginNeeded'; call: CallTag };
+
+/**
+ * What becomes of one call besides its answer, as the app decides it (studying without a line:
+ * see `setCallHook`).
+ */
+export interface CallHook {
+  /** Set when the call must not leave: the learner has been told; it fails with this. */
+  refused: HttpFailure | null;
+  /** The school answered with an envelope of this code; `success` when the layer takes it as one. */
+  answered(code: number, body: Record<string, unknown>, success: boolean): void;
+  /** No answer came: `use` gets a kept answer when there is one, `none` runs otherwise. */
+  unanswered(failure: HttpFailure, use: (body: Record<string, unknown>) => void, none: () => void): void;
+}
+
+const sentAsIs: CallHook = {
+  refused: null,
+  answered() {},
+  unanswered(_f, _use, none) {
+    none();
+  },
+};
+
+let callHook: (method: 'GET' | 'POST', route: string, data: Record<string, unknown> | undefined) => CallHook = () => sentAsIs;
+
+/** The app's say on each call before it leaves and once it ends (the shell sets it once). */
+export function setCallHook(hook: typeof callHook): void {
+  callHook = hook;
+}
+
+type RequestListener = (event: RequestEvent) => void;
+const listeners = new Set<RequestListener>();
+
+/** Tells `listener` what happens to every call from now on; answers a function that stops it. */
+export function onRequest(listener: RequestListener): () => void {
+  listeners.add(listener);
+  return () => void listeners.delete(listener);
+}
+
+function tell(event: RequestEvent): void {
+  for (const fn of [...listeners]) safely(fn, event);
+  // With nobody to show the refusal, what follows it is not held back.
+  if (event.kind === 'refused' && listeners.size === 0) safely(event.then, undefined);
+}
 
 export function getAppId(): number | string {
-  const stored = storage.get<number | string>('app_id');
-  return stored === '' || stored === null || stored === undefined ? config.app_id : stored;
+  return schoolOf(storage.get<number | string>('app_id'), config.app_id);
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are untyped JSON; callers that know the shape pass T
@@ -44,20 +100,16 @@ export function _post<T = any>(route: string, params?: Params | null, success?: 
 
 /** The call as the http service receives it: the login token and the tenant id added to the params. */
 export function buildRequest(method: 'GET' | 'POST', route: string, params?: Params | null): HttpRequest {
-  const data: Params = params && typeof params === 'object' ? params : {};
-  data.token = storage.get<string>('token') || '';
-  data.app_id = getAppId();
-  const header: Record<string, string> = { appId: String(data.app_id) };
-  if (method === 'POST') header['content-type'] = 'application/x-www-form-urlencoded';
-  return { url: `${config.app_url}/index.php/api/${routePath(route)}`, method, data, header };
+  return requestOf(method, config.app_url, route, params, { token: storage.get<string>('token'), school: getAppId() });
 }
 
 // ---- Answers asked for ahead of the page that needs them ----
 //
-// A page's first request can leave while the page's own file is still on its way: `askAhead`
-// sends it as the request layer would and holds the raw answer. When the page then makes that
-// very call (same method, address, params and headers), the held answer is used instead of a
-// second request, and the envelope rules, notices and callbacks run at the page's call as usual.
+// The one store of early answers. A page's first request can leave while the page's own file is
+// still on its way (`askAhead`), or before start-up has run (the page's first-screen script; see
+// `holdStarted`): the raw answer is held here. When the page then makes that very call (same
+// method, address, params and headers), the held answer is used instead of a second request, and
+// the envelope rules, notices and callbacks run at the page's call as usual.
 
 type Held = {
   result: { ok: true; res: HttpResult } | { ok: false; err: HttpFailure } | null;
@@ -65,6 +117,20 @@ type Held = {
   /** Told once the answer has gone to the call that took it, or was dropped untaken. */
   taken?: () => void;
 };
+
+/** What the first screen does with an answer held for a page, as soon as it is in. */
+export interface HeldWatch {
+  /**
+   * Told of the answer before any call takes it (the first screen fetches its lead picture
+   * here). Answers `true` when it has started something that the page's drawing should not
+   * hold up: a call already waiting then receives the answer a task later.
+   */
+  seen?: (res: HttpResult) => boolean | void;
+  /** Told when no answer came. */
+  failed?: () => void;
+  /** Told once a call has received the answer (its callbacks have run), or it was dropped untaken. */
+  taken?: () => void;
+}
 
 const held = new Map<string, Held>();
 /** An answer nobody took within this time is dropped: a later call asks afresh. */
@@ -78,26 +144,31 @@ function heldKey(req: HttpRequest): string {
  * Sends the GET a page is about to make, so that its answer is in (or on its way) when it does.
  * Only reads are asked for ahead: a write waits for the page that makes it.
  */
-export function askAhead(route: string, params?: Params | null, seen?: (res: HttpResult) => void): void {
+export function askAhead(route: string, params?: Params | null, watch: HeldWatch = {}): void {
   const req = buildRequest('GET', route, { ...(params ?? {}) });
-  hold(req, (cb) => http.request(req, cb), seen);
+  hold(req, (cb) => http.request(req, cb), watch);
 }
 
 /**
  * Holds the answer of a request that is already on its way, started before the app ran: it is
- * used only by a call that sends exactly `req`. `taken` is told once a call has received it (its
- * callbacks have run), or once it was dropped with no call taking it.
+ * used only by a call that sends exactly `req`.
  */
-export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, seen?: (res: HttpResult) => void, taken?: () => void): void {
-  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), seen, taken);
+export function holdStarted(req: HttpRequest, answer: Promise<HttpResult>, watch: HeldWatch = {}): void {
+  hold(req, (cb) => answer.then(cb.success, (err: unknown) => cb.fail({ errMsg: `request:fail ${String((err as Error)?.message ?? err)}` })), watch);
 }
 
-function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res: HttpResult) => void, taken?: () => void): void {
+/** Whether an answer is held for this very GET: none, one on its way, or one that is in. */
+export function heldAnswer(route: string, params?: Params | null): 'none' | 'waiting' | 'in' {
+  const entry = held.get(heldKey(buildRequest('GET', route, { ...(params ?? {}) })));
+  return !entry ? 'none' : entry.result ? 'in' : 'waiting';
+}
+
+function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, watch: HeldWatch): void {
   const key = heldKey(req);
   if (held.has(key)) return;
-  const entry: Held = { result: null, waiting: [], taken };
+  const entry: Held = { result: null, waiting: [], taken: watch.taken };
   held.set(key, entry);
-  const settle = (result: NonNullable<Held['result']>) => {
+  const settle = (result: NonNullable<Held['result']>, later: boolean) => {
     entry.result = result;
     const waiting = entry.waiting.splice(0);
     if (waiting.length) held.delete(key);
@@ -106,15 +177,28 @@ function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, seen?: (res:
       held.delete(key);
       safely(entry.taken, undefined);
     }, HELD_FOR_MS);
-    for (const cb of waiting) deliver(result, cb);
-    if (waiting.length) safely(entry.taken, undefined);
+    if (!waiting.length) return;
+    const give = () => {
+      for (const cb of waiting) deliver(result, cb);
+      safely(entry.taken, undefined);
+    };
+    if (later) setTimeout(give, 0);
+    else give();
   };
   start({
     success: (res) => {
-      safely(seen, res);
-      settle({ ok: true, res });
+      let later = false;
+      try {
+        later = watch.seen?.(res) === true;
+      } catch (err) {
+        console.error('[request] callback failed', err);
+      }
+      settle({ ok: true, res }, later);
     },
-    fail: (err) => settle({ ok: false, err }),
+    fail: (err) => {
+      safely(watch.failed, undefined);
+      settle({ ok: false, err }, false);
+    },
   });
 }
 
@@ -148,21 +232,21 @@ function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {
 
 function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
   const req = buildRequest(method, route, params);
-  const end = requestSent();
+  const call: CallTag = {};
+  tell({ kind: 'sent', call });
   const finish = (raw: HttpResult | HttpFailure) => {
     ui.hideLoading();
     safely(complete, raw);
   };
-  // Offline: reads are answered from the phone's copy, changes are not sent.
-  const offline = offlineCall(method, route, req.data);
+  // Offline: reads are answered from the phone's copy, changes are not sent (the shell's hook).
+  const offline = callHook(method, route, req.data);
   if (offline.refused) return void queueMicrotask(() => (safely(fail, offline.refused!), finish(offline.refused!)));
   request(
     req,
     {
       fail(err) {
         // The shell's offline notice hears of it; the page's callbacks run as before.
-        noteNoConnection(err);
-        end?.unanswered();
+        tell({ kind: 'unanswered', call, failure: err });
         offline.unanswered(
           err,
           (kept) => (safely(success, kept as unknown as ApiResponse), finish({ statusCode: 200, data: kept, header: {} })),
@@ -170,18 +254,17 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
         );
       },
       success(res) {
-        noteAnswered();
-        end?.answered();
+        tell({ kind: 'answered', call });
         const body = res?.data;
         if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
         const code = codeOf(body.code);
         offline.answered(code, body, !(code === -1 || code === 0 || (code === -2 && method === 'GET')));
         if (code === -2 && method === 'GET') {
-          showError(body.msg, () => storage.remove('token'));
+          tell({ kind: 'refused', call, message: body.msg, then: () => storage.remove('token') });
         } else if (code === -1) {
-          doLogin();
+          tell({ kind: 'loginNeeded', call });
         } else if (code === 0) {
-          showError(body.msg, () => safely(fail, res));
+          tell({ kind: 'refused', call, message: body.msg, then: () => safely(fail, res) });
         } else {
           safely(success, body as unknown as ApiResponse);
         }
@@ -189,15 +272,6 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
       },
     },
   );
-}
-
-/**
- * The route as an address path: each segment is percent-encoded so that the server receives the
- * route text exactly. Left raw, a trailing blank is dropped by the browser's address parser when
- * no query follows (every POST), and a "?" or "#" would cut the route short.
- */
-export function routePath(route: string): string {
-  return String(route).split('/').map(encodeURIComponent).join('/');
 }
 
 function isEnvelope(body: unknown): body is Record<string, unknown> {
@@ -219,22 +293,6 @@ function safely<A>(fn: ((a: A) => void) | undefined, arg: A): void {
   }
 }
 
-/**
- * Remembers the page on top and opens the login page. When a login page is already on top it is
- * left as it is: a late refusal must not replace the page the learner is typing on, nor swap one
- * login page for another and lose its way back.
- */
-export function doLogin(): void {
-  const pages = getCurrentPages();
-  const top = pages[pages.length - 1];
-  if (top && LOGIN_PAGES.includes(top.route.replace(/^\//, ''))) return;
-  if (top) {
-    storage.set('currentPage', top.route.replace(/^\//, ''));
-    storage.set('currentPageOptions', { ...top.options });
-  }
-  gotoPage('/pages/login/weblogin');
-}
-
 export function topBarTop(): number {
   return system.info().statusBarHeight;
 }
@@ -246,14 +304,6 @@ export function topBarHeight(): number {
 /** Message subscriptions are not asked for on this platform: the follow-up runs at once. */
 export function subMessage(_ids: unknown[], then?: () => void): void {
   then?.();
-}
-
-export function theme(): string {
-  try {
-    return `theme${useAppStore().theme}`;
-  } catch {
-    return 'themedefault';
-  }
 }
 
 export function getThemeColor(): string {

@@ -330,10 +330,28 @@ describe('the shell', () => {
   });
 });
 
+describe('the top page', () => {
+  it('is told to every listener in turn, past one that fails, until each stops', () => {
+    const { runtime } = setup();
+    const heard: string[] = [];
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const offMirror = runtime.onTopChange((top) => heard.push(`mirror:${top?.route}`));
+    runtime.onTopChange(() => {
+      throw new Error('broken');
+    });
+    runtime.onTopChange((top) => heard.push(`prefetch:${top?.route}`));
+    runtime.reLaunch('pages/index/index');
+    expect(heard).toEqual(['mirror:pages/index/index', 'prefetch:pages/index/index']);
+    offMirror();
+    runtime.push('p/one');
+    expect(heard.slice(2)).toEqual(['prefetch:p/one']);
+  });
+});
+
 describe('the browser', () => {
   it('mirrors the top page in the hash without adding history entries', async () => {
     const { runtime } = setup();
-    runtime.onTopChange = (top) => mirrorTop(top);
+    runtime.onTopChange((top) => mirrorTop(top));
     runtime.reLaunch('pages/index/index');
     const length = history.length;
     runtime.push('p/one', 'course_id=7&x=a%20b');
@@ -358,7 +376,7 @@ describe('the browser', () => {
 
   it('lets the browser back leave the app from a tab page with nothing above it, keeping the hash', async () => {
     const { runtime } = setup();
-    runtime.onTopChange = (top) => mirrorTop(top);
+    runtime.onTopChange((top) => mirrorTop(top));
     history.replaceState(null, '', '#/pages/index/index');
     runtime.reLaunch('pages/index/index');
     await settle();

@@ -56,7 +56,7 @@ export interface RuntimeOptions {
   prepare?(route: string, query: Query): void;
   defaultBarBackground?: string;
   defaultBarTextColor?: string;
-  /** Called when the top page changes: the browser mirror listens here. */
+  /** Called when the top page changes: the first listener of `onTopChange`. */
   onTopChange?(page: PageRecord | null): void;
 }
 
@@ -68,14 +68,22 @@ export class PageRuntime {
   /** Every live tab page, by route. */
   readonly tabs = shallowReactive(new Map<string, PageRecord>());
   private readonly routes = new Map<string, RouteInfo>();
-  /** Told whenever the top page changes (the browser mirror listens here). */
-  onTopChange: ((page: PageRecord | null) => void) | undefined;
-  private readonly topWatchers = new Set<(page: PageRecord | null) => void>();
+  /** Told whenever the top page changes, in the order they started listening. */
+  private readonly topListeners = new Set<(page: PageRecord | null) => void>();
   private readonly backTakers = new Set<() => boolean>();
 
   constructor(private readonly opts: RuntimeOptions) {
     for (const r of opts.routes) this.routes.set(r.route, r);
-    this.onTopChange = opts.onTopChange;
+    if (opts.onTopChange) this.topListeners.add(opts.onTopChange);
+  }
+
+  /**
+   * Tells `listener` whenever the top page changes (the browser mirror, the prefetching of the
+   * pages that can be opened next); answers a function that stops it.
+   */
+  onTopChange(listener: (page: PageRecord | null) => void): () => void {
+    this.topListeners.add(listener);
+    return () => void this.topListeners.delete(listener);
   }
 
   get top(): PageRecord | null {
@@ -218,10 +226,9 @@ export class PageRuntime {
     if (page.alive && this.top === page) this.fire(page, 'reachBottom');
   }
 
-  /** Told, after `onTopChange`, whenever the top page changes; answers a function that stops it. */
+  /** Told whenever the top page changes, as `onTopChange` listeners are; answers a function that stops it. */
   watchTop(fn: (page: PageRecord | null) => void): () => void {
-    this.topWatchers.add(fn);
-    return () => this.topWatchers.delete(fn);
+    return this.onTopChange(fn);
   }
 
   /**
@@ -333,12 +340,12 @@ export class PageRuntime {
   }
 
   private changed(): void {
-    this.onTopChange?.(this.top);
-    for (const fn of [...this.topWatchers]) {
+    const top = this.top;
+    for (const fn of [...this.topListeners]) {
       try {
-        fn(this.top);
+        fn(top);
       } catch (err) {
-        console.error('[pages] a top-page watcher failed', err);
+        console.error('[pages] a listener of the top page failed', err);
       }
     }
   }

@@ -1,6 +1,8 @@
 import type { StorageService } from '../types';
 
-const PREFIX = 'orvelle:';
+/** The prefix of the app's keys in localStorage (values are kept as JSON). */
+export const STORAGE_PREFIX = 'orvelle:';
+const PREFIX = STORAGE_PREFIX;
 
 // Synchronous reads from an in-memory copy, written through to localStorage.
 export function createWebStorage(backing: Storage | null = safeLocalStorage()): StorageService {

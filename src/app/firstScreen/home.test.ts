@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { installPlatform } from '@/platform';
 import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
-import { _get } from '@/utils/request';
-import { EARLY_NOTICE_DELAY_MS, askHomeEarly } from './homeAnswer';
+import { buildRequest } from '@/utils/request';
+import { EARLY_NOTICE_DELAY_MS, askHomeEarly } from './home';
 
 function school(answer: unknown = 'default') {
   const d = createPlatformDouble();
@@ -68,17 +68,18 @@ describe('the home answer asked for at start', () => {
     d.store.set('token', 'tok-9');
     d.store.set('app_id', 20002);
     askHomeEarly();
-    _get('index/index', { url: '' });
     await pause();
-    const [early, plain] = d.sent('index/index');
+    const [early] = d.sent('index/index');
+    const plain = buildRequest('GET', 'index/index', { url: '' });
     expect(early.url).toBe(plain.url);
     expect(early.method).toBe(plain.method);
-    expect(early.params).toEqual(plain.params);
+    expect(early.params).toEqual(plain.data);
     expect(early.header).toEqual(plain.header);
     expect(early.params).toMatchObject({ url: '', token: 'tok-9', app_id: 20002 });
     expect(early.header).toEqual({ appId: '20002' });
-    // The page takes the early answer, so that the next test starts from none.
+    // The page takes the early answer, and asks no second time.
     await mountPage('pages/index/index', '', { double: d });
+    expect(d.sent('index/index')).toHaveLength(1);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { bannerHeight, type DiyBlock } from '@/models/diy';
-import { HOME_PLAN } from '@/app/firstRequestPlans';
+import { HOME_PLAN } from './plans';
 
 // The home page draws the blocks that fill the first screen in its first frame and the rest
 // afterwards. How tall a block will be is guessed from its settings, never measured (measuring
@@ -66,20 +66,5 @@ export function screenHeight(win: Pick<Window, 'innerWidth' | 'innerHeight'> = w
 
 /** The picture the first screen is likeliest to be judged by: the first banner's first slide. */
 export function leadPicture(blocks: readonly DiyBlock[] | null | undefined): string | null {
-  return HOME_PLAN.cover?.({ items: blocks })[0] ?? null;
-}
-
-/**
- * Starts loading a picture at high priority, ahead of the page that will show it. Settles once it
- * has loaded or failed.
- */
-export function preloadPicture(url: string, doc: Document = document): Promise<void> {
-  const img = doc.createElement('img');
-  img.fetchPriority = 'high';
-  const done = new Promise<void>((resolve) => {
-    img.onload = () => resolve();
-    img.onerror = () => resolve();
-  });
-  img.src = url;
-  return done;
+  return HOME_PLAN.lead?.({ items: blocks })[0] ?? null;
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DiyBlock } from '@/models/diy';
-import { firstScreenCount, leadPicture, screenHeight } from './firstScreen';
-import { slideMove } from './slides';
+import { firstScreenCount, leadPicture, screenHeight } from './homeBlocks';
+import { slideMove } from '@/components/diy/slides';
 
 const cards = (n: number): DiyBlock => ({ type: 'course', data: Array.from({ length: n }, (_, i) => ({ course_id: i })) });
 const banner = (height: number, imgUrl = '/b.webp'): DiyBlock => ({ type: 'banner', style: { height, imgShape: 'square' }, data: [{ imgUrl }] });

@@ -4,8 +4,8 @@ import { createPlatformDouble } from '@tests/platform';
 import { installPlatform } from '@/platform';
 import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
-import { marksFirstScreen, whenFirstScreen } from './routes';
-import { picturesOpen } from './pictureGate';
+import { marksFirstScreen, whenFirstScreen } from './signals';
+import { picturesOpen } from './gate';
 
 // A deep-linked page drawn first, whose answer the page's first-screen script asked for before
 // start-up ran: its other pictures wait for its cover, and what start-up leaves for after the
@@ -27,7 +27,11 @@ function startEarly(route: string, params: Record<string, unknown>) {
 }
 
 const srcOf = (el: Element, selector: string) => el.querySelector(selector)?.getAttribute('src') ?? null;
-const frames = () => new Promise((r) => setTimeout(r, 60));
+/**
+ * The frames a release of the held pictures takes (the gate lets them go a frame after the
+ * paint, in a task of its own): a check that nothing came waits this long, no longer.
+ */
+const painted = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))));
 
 afterEach(() => {
   delete window.__orvelleStarted;
@@ -72,7 +76,7 @@ describe('a course linked to directly', () => {
     expect(el.querySelectorAll('.detail__slide-img')[1]?.getAttribute('src')).toBeNull();
     expect(picturesOpen()).toBe(false);
     expect(d.sent('course.course/detail')).toHaveLength(0);
-    await frames();
+    await painted();
     expect(firstScreen).toBe(false);
 
     el.querySelector('.detail__slide-img')!.dispatchEvent(new Event('load'));
@@ -122,12 +126,13 @@ describe('the points mall linked to directly', () => {
     // The first screen is judged by the last of its cards to be painted.
     const imgs = [...el.querySelectorAll('.mall-card__img')];
     for (const img of imgs.slice(0, 3)) img.dispatchEvent(new Event('load'));
-    await frames();
+    await painted();
     expect(cards()[4]).toBeNull();
     imgs[3].dispatchEvent(new Event('load'));
     await expect.poll(() => cards()[4]).toBe('/demo/img/p5.webp');
-    expect(el.querySelectorAll('.mall__link-icon .van-icon')).toHaveLength(2);
     expect(srcOf(el, '.mall__title img')).toBe('/static/points/gift.png');
+    // The icons' component is fetched once it is first drawn: they come when it is in.
+    await expect.poll(() => el.querySelectorAll('.mall__link-icon .van-icon').length).toBe(2);
   });
 
   it('where the browser reports paints, lets the rest come once the last card of the first screen is painted, not merely loaded', async () => {
@@ -138,16 +143,18 @@ describe('the points mall linked to directly', () => {
     // The cards of the first screen are marked, so that the browser reports each one painted.
     expect(imgs().map((img) => img.getAttribute('elementtiming'))).toEqual(['first-screen', 'first-screen', 'first-screen', 'first-screen', null, null]);
     for (const img of imgs().slice(0, 4)) img.dispatchEvent(new Event('load'));
-    await frames();
+    // Loaded is not painted: the gate now waits for the browser's report.
+    await expect.poll(() => PaintReports.watching.size).toBe(1);
+    await painted();
     expect(imgs()[4].getAttribute('src')).toBeNull();
     // Another card's paint is not the one waited for.
     PaintReports.painted(imgs()[0].currentSrc || imgs()[0].src);
-    await frames();
+    expect(PaintReports.watching.size).toBe(1);
+    await painted();
     expect(imgs()[4].getAttribute('src')).toBeNull();
+    // The last card's report ends the wait there and then, not the give-up half a second later.
     PaintReports.painted(imgs()[3].currentSrc || imgs()[3].src);
-    // At once, well before the wait for a report gives up (half a second after the last load).
-    await frames();
-    await frames();
-    expect(imgs()[4].getAttribute('src')).toBe('/demo/img/p5.webp');
+    expect(PaintReports.watching.size).toBe(0);
+    await expect.poll(() => imgs()[4].getAttribute('src')).toBe('/demo/img/p5.webp');
   });
 });

@@ -1,11 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mountApp } from '@tests/mountPage';
 import { createPlatformDouble } from '@tests/platform';
-import { loadPage } from './routes';
-import { FIRST_REQUESTS, preloadCover } from './firstRequests';
+import { loadPage } from '../routes';
+import { FIRST_SCREEN_PLANS } from './plans';
+import { preloadPicture } from './preload';
 
-// Each page's entry must name the very call the page makes on load: then the page takes the answer
-// asked for beside its file, and the school hears the call once. A wrong entry shows as two calls.
+// Each page makes its first call from its plan, which the runtime also sends beside the page's
+// file: the page takes that answer, and the school hears the call once. A page that made another
+// call would show as two calls.
 const cases: Array<[page: string, query: string, route: string, data: unknown, cover?: string]> = [
   ['pages/knowledge/course/detail', 'course_id=7', 'course.course/detail', { detail: { course_id: 7, course_name: '课', banner: [{ file_path: '/demo/img/c7.webp' }] } }, '/demo/img/c7.webp'],
   ['pages/knowledge/course/section-detail', 'course_id=7&section_id=2', 'course.course/sectionDetail', { detail: { detail: { section_id: 2, video_image: '/demo/img/s2.webp' }, course: { section: [] } } }, '/demo/img/s2.webp'],
@@ -45,13 +47,24 @@ describe('the first request of a page', () => {
   });
 
   it('covers the pages measured for their first load', () => {
-    expect(Object.keys(FIRST_REQUESTS)).toEqual(expect.arrayContaining(cases.map((c) => c[0])));
+    expect(Object.keys(FIRST_SCREEN_PLANS)).toEqual(expect.arrayContaining(cases.map((c) => c[0])));
   });
 
-  it('drops the picture hint once the picture is in', () => {
-    preloadCover('/demo/img/x.webp', document);
-    const link = document.head.querySelector<HTMLLinkElement>('link[href="/demo/img/x.webp"]')!;
-    link.onload?.(new Event('load'));
-    expect(document.head.querySelector('link[href="/demo/img/x.webp"]')).toBeNull();
+  it('asks for a picture once, and again only after it failed', async () => {
+    const hints = () => document.head.querySelectorAll<HTMLLinkElement>('link[href="/demo/img/x.webp"]');
+    const loaded = preloadPicture('/demo/img/x.webp', document);
+    await preloadPicture('/demo/img/x.webp', document);
+    expect(hints()).toHaveLength(1);
+    hints()[0].onload?.(new Event('load'));
+    await loaded;
+    await preloadPicture('/demo/img/x.webp', document);
+    expect(hints()).toHaveLength(1);
+
+    const failed = preloadPicture('/demo/img/y.webp', document);
+    document.head.querySelector<HTMLLinkElement>('link[href="/demo/img/y.webp"]')!.onerror?.(new Event('error'));
+    await failed;
+    expect(document.head.querySelector('link[href="/demo/img/y.webp"]')).toBeNull();
+    void preloadPicture('/demo/img/y.webp', document);
+    expect(document.head.querySelectorAll('link[href="/demo/img/y.webp"]')).toHaveLength(1);
   });
 });

@@ -2,7 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPlatformDouble } from '@tests/platform';
 import { mountPage } from '@tests/mountPage';
 import type { DiyBlock } from '@/models/diy';
-import { holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './pictureGate';
+import { h, reactive, withDirectives } from 'vue';
+import { mount } from '@vue/test-utils';
+import { expectLeads, holdForLead, holdPictures, picture, picturesOpen, whenPicturesOpen } from './gate';
+import { vPicture } from './vPicture';
 
 const settled = () => new Promise<void>((r) => setTimeout(r, 20));
 
@@ -86,5 +89,39 @@ describe('the home page while pictures are held for its carousel', () => {
     expect(el.querySelector('.nav-bar__img')?.getAttribute('src')).toBe('/n.webp');
     expect(el.querySelector('.card__cover img')?.getAttribute('src')).toBe('/c0.webp');
     expect(el.querySelector('.home__logo')?.getAttribute('src')).toBe('/static/logo.png');
+  });
+});
+
+describe('a picture of the first screen', () => {
+  it('waits while pictures are held unless it is a lead or never waits; the last of the leads lets the others come', async () => {
+    holdForLead();
+    expectLeads(2);
+    const state = reactive({ fav: false });
+    const w = mount({
+      render: () => [
+        withDirectives(h('img', { class: 'lead-1' }), [[vPicture, '/l1.webp', undefined, { lead: true }]]),
+        withDirectives(h('img', { class: 'lead-2' }), [[vPicture, { src: '/l2.webp', lead: true }]]),
+        withDirectives(h('img', { class: 'held', loading: 'lazy' }), [[vPicture, state.fav ? '/on.webp' : '/off.webp']]),
+        withDirectives(h('img', { class: 'free' }), [[vPicture, '/f.webp', undefined, { now: true }]]),
+        withDirectives(h('img', { class: 'none' }), [[vPicture, '']]),
+      ],
+    });
+    const src = (c: string) => w.find(`.${c}`).attributes('src');
+    expect([src('lead-1'), src('lead-2'), src('held'), src('free'), src('none')]).toEqual(['/l1.webp', '/l2.webp', undefined, '/f.webp', undefined]);
+    expect(w.find('.lead-2').attributes()).toMatchObject({ fetchpriority: 'high', elementtiming: 'first-screen' });
+    expect(w.find('.held').attributes()).toMatchObject({ loading: 'lazy' });
+    expect(w.find('.held').attributes('fetchpriority')).toBeUndefined();
+    await w.find('.lead-1').trigger('load');
+    // A picture that changes while held takes its new address when the gate opens.
+    state.fav = true;
+    await settled();
+    expect(src('held')).toBeUndefined();
+    // A lead that fails counts as shown: nothing waits for it for good.
+    await w.find('.lead-2').trigger('error');
+    await expect.poll(() => src('held')).toBe('/on.webp');
+    expect(src('none')).toBeUndefined();
+    state.fav = false;
+    await expect.poll(() => src('held')).toBe('/off.webp');
+    w.unmount();
   });
 });

@@ -57,11 +57,28 @@ export function holdPictures(until: Promise<unknown>, ms = 2500): void {
 }
 
 let leadDone: (() => void) | null = null;
+/** The lead pictures still to report before the held ones may come. */
+let leadsLeft = 0;
 
 /** Holds the other pictures until the page reports its largest picture shown (`leadShown`). */
 export function holdForLead(ms?: number): void {
-  leadShown();
+  releaseLead();
+  leadsLeft = 1;
   holdPictures(new Promise<void>((resolve) => (leadDone = resolve)), ms);
+}
+
+/**
+ * The first screen's answer names `n` lead pictures of a size (the points mall's first cards): the
+ * held pictures wait for the last of them to be painted, since the screen is judged by it.
+ */
+export function expectLeads(n: number): void {
+  if (leadDone && n > 0) leadsLeft = n;
+}
+
+function releaseLead(): void {
+  const done = leadDone;
+  leadDone = null;
+  done?.();
 }
 
 /**
@@ -95,13 +112,13 @@ export function leadLoaded(event: Event): void {
 }
 
 /**
- * The largest picture is on the page (its address given), or will not be: the pictures held for
- * it may come once it has been painted.
+ * A lead picture is on the page (its address given), or will not be: once every lead has
+ * reported, the pictures held for them may come, as soon as the last has been painted.
  */
 export function leadShown(url?: string): void {
+  if (!leadDone || --leadsLeft > 0) return;
   const done = leadDone;
   leadDone = null;
-  if (!done) return;
   if (url) whenPainted(url, done);
   else done();
 }

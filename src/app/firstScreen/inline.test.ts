@@ -4,17 +4,17 @@ import { parseQuery } from '@/platform/pages/query';
 import { addressOf } from '@/platform/web/http';
 import { buildRequest } from '@/utils/request';
 import { createPlatformDouble } from '@tests/platform';
-import { firstScreenSource } from '../../build/first-screen.mjs';
-import { MALL_FIRST_SCREEN_CARDS } from '@/models/points';
-import { FIRST_REQUEST_PLANS, HOME_PLAN } from './firstRequestPlans';
-import { FIRST_REQUESTS } from './firstRequests';
+import { bundleFirstScreen, firstScreenSource } from '../../../build/first-screen-script';
+import { FIRST_SCREEN_PLANS, MALL_FIRST_SCREEN_CARDS, firstCall } from './plans';
+import { startFirstScreen, type FirstScreenBuild } from './inline';
 
 // The first-screen script sends, before start-up runs, the request the app would send: its
 // address and header must equal the request layer's, or the app never uses its answer.
 
 const files = { 'pages/knowledge/course/detail': ['/assets/detail.js', '/assets/common.js'] };
+const build: FirstScreenBuild = { files, startup: [], sameOrigin: true };
 
-function runScript(hash: string, stored: Record<string, unknown>) {
+function runScript(hash: string, stored: Record<string, unknown>, run: () => void = () => startFirstScreen(build)) {
   localStorage.clear();
   for (const [k, v] of Object.entries(stored)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
   history.replaceState(null, '', `/${hash}`);
@@ -25,7 +25,7 @@ function runScript(hash: string, stored: Record<string, unknown>) {
   );
   vi.stubGlobal('fetch', fetch);
   delete window.__orvelleStarted;
-  new Function(firstScreenSource({ files, plans: FIRST_REQUEST_PLANS, home: HOME_PLAN, sameOrigin: true, school: 10001 }))();
+  run();
   const started = (window as Window).__orvelleStarted as Window['__orvelleStarted'];
   return { started, fetch };
 }
@@ -51,7 +51,7 @@ describe('the first-screen script', () => {
     const stored = { token: 'tok-1', app_id: 20002 };
     installPlatform(createPlatformDouble({ storage: stored }).platform);
     const { started, fetch } = runScript(`#/${page}${query ? `?${query}` : ''}`, stored);
-    const first = FIRST_REQUESTS[page](parseQuery(query))!;
+    const first = firstCall(page, parseQuery(query))!;
     const req = buildRequest('GET', first.route, { ...first.params });
     expect(started?.url).toBe(addressOf(req));
     expect(started?.header).toEqual(req.header);
@@ -111,8 +111,20 @@ describe('the first-screen script', () => {
     expect(links.map((l) => [l.getAttribute('href'), l.getAttribute('fetchpriority')])).toEqual(pictures.map((url) => [url, 'high']));
   });
 
-  // The plan stands alone in the page's script, so it names the mall's count of cards itself.
   it("asks for as many of the mall's pictures as its first screen has cards", () => {
-    expect(FIRST_REQUEST_PLANS['pages/pointsMall/index'].cover!({ list: { data: [1, 2, 3, 4, 5, 6, 7, 8].map(p) } })).toHaveLength(MALL_FIRST_SCREEN_CARDS);
+    expect(FIRST_SCREEN_PLANS['pages/pointsMall/index'].lead!({ list: { data: [1, 2, 3, 4, 5, 6, 7, 8].map(p) } })).toHaveLength(MALL_FIRST_SCREEN_CARDS);
+  });
+
+  it('is bundled from these sources into a script that stands alone and leaves no name behind', async () => {
+    const source = firstScreenSource(await bundleFirstScreen(`${process.cwd()}/src`), build);
+    const stored = { token: 'tok-2', app_id: 20003 };
+    installPlatform(createPlatformDouble({ storage: stored }).platform);
+    const { started, fetch } = runScript('#/pages/knowledge/course/detail?course_id=7', stored, () => new Function(source)());
+    const req = buildRequest('GET', 'course.course/detail', { course_id: '7' });
+    expect(started?.url).toBe(addressOf(req));
+    expect(started?.header).toEqual(req.header);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(document.head.querySelectorAll('link[rel="modulepreload"]')).toHaveLength(2);
+    expect('__orvelleFirstScreen' in window).toBe(false);
   });
 });

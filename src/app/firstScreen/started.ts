@@ -1,12 +1,12 @@
 import type { HttpRequest, HttpResult } from '@/platform';
 import { addressOf, resultOf } from '@/platform/web/http';
 
-// The page's first-screen script (build/first-screen.mjs) sends the first screen's request
-// (the home's, or a deep-linked page's) while start-up is still downloading, with the login,
-// school and header it reads from storage as the request layer does. The app takes that answer only for a call that is exactly the same:
-// the same address, parameters and headers; any difference and the answer is dropped.
+// The page's first-screen script (./inline.ts) sends the first screen's request (the home's, or a
+// deep-linked page's) while start-up is still downloading, built as the request layer builds it
+// from the stored login and school. The app takes that answer only for a call that is exactly the
+// same: the same address, parameters and headers; any difference and the answer is dropped.
 
-interface Started {
+export interface Started {
   url: string;
   header: Record<string, string>;
   response: Promise<Response>;
