@@ -13,7 +13,7 @@ import { type Limit, registerClientLimits } from './clientLimits.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { registerDemoImages } from './demo/images.ts';
-import { coreDevRoutes } from './dev.ts';
+import { coreDevRoutes } from './dev/helpers.ts';
 import { type Envelope, fail, needLogin } from './envelope.ts';
 import { redactUrl } from './logging.ts';
 import { BadRequest, mergeParams, parseFormText } from './params.ts';
@@ -24,8 +24,8 @@ import {
   type RouteDef,
   type ServerModule,
 } from './registry.ts';
-import { modules as allModules } from './routes/index.ts';
-import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './routes/courseMedia.ts';
+import { modules as allModules } from './modules.ts';
+import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './courses/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
 import { registerClient, registerCompression, startPageScripts } from './static.ts';
 import { setPublicOrigin } from './urls.ts';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './auth.ts';
 import type { Db } from './db/db.ts';
 import type { Envelope } from './envelope.ts';
-import type { MediaLinks } from './routes/courseMedia.ts';
+import type { MediaLinks } from './courses/courseMedia.ts';
 
 export type Method = 'GET' | 'POST';
 

@@ -8,8 +8,8 @@ import { fail, ok } from '../envelope.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { absoluteContent } from './articles.ts';
-import { courseSummary, likeText, type CourseTableRow } from './classRows.ts';
+import { absoluteContent } from '../articles/articles.ts';
+import { courseSummary, likeText, type CourseTableRow } from '../courses/classRows.ts';
 import { ID } from '../params.ts';
 import { schoolClock, storedTime } from '../clock.ts';
 

@@ -3,7 +3,7 @@ import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getRegionData, regionNames } from './regions.ts';
-import { MOBILE } from './sms.ts';
+import { MOBILE } from '../account/sms.ts';
 import { idOf } from '../params.ts';
 
 // Delivery addresses: each learner's own, one of them the default that points orders go to.

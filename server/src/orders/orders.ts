@@ -10,9 +10,9 @@ import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { type Evaluation, readEvaluation } from './lecturers.ts';
-import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from './coupons.ts';
-import { MOBILE } from './sms.ts';
+import { type Evaluation, readEvaluation } from '../lecturers/lecturers.ts';
+import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from '../coupons/coupons.ts';
+import { MOBILE } from '../account/sms.ts';
 import { idOf as readId } from '../params.ts';
 
 // Orders of courses, taught classes and papers: previews priced from the database, creation with

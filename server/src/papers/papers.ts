@@ -5,7 +5,7 @@ import { ownsProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { examBanners, seedQuestions } from './paperDemo.ts';
+import { examBanners, seedQuestions } from './seed.ts';
 import { findPaper, type PaperRow } from './questionItems.ts';
 import { recordStatus } from './wrongBook.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { DEMO_LEARNER } from './db/demo.ts';
-import { form, testApp } from './testApp.ts';
+import { DEMO_LEARNER } from '../db/demo.ts';
+import { form, testApp } from '../testApp.ts';
 
 let app: FastifyInstance;
 afterEach(async () => app?.close());

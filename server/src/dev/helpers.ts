@@ -1,8 +1,8 @@
-import { clearAllData } from './db/db.ts';
-import { seedAll } from './db/seed.ts';
-import { fail, ok } from './envelope.ts';
-import type { DevRouteDef, ServerModule } from './registry.ts';
-import { allSettings, setSetting } from './tenantSettings.ts';
+import { clearAllData } from '../db/db.ts';
+import { seedAll } from '../db/seed.ts';
+import { fail, ok } from '../envelope.ts';
+import type { DevRouteDef, ServerModule } from '../registry.ts';
+import { allSettings, setSetting } from '../tenantSettings.ts';
 
 // Parameters that select the school or carry a login, never settings themselves.
 const NOT_SETTINGS = new Set(['app_id', 'token']);

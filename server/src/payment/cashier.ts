@@ -1,11 +1,11 @@
 import { type Envelope, fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
-import { type CashierOrderType, type OrderKind, type PayMethod, orderKind } from '../payment/kinds.ts';
-import { CANCELLED_ORDER, balanceCents, newPaymentToken, settle, tokenHash } from '../payment/settle.ts';
-import { expireUnpaid } from '../payment/expiry.ts';
+import { type CashierOrderType, type OrderKind, type PayMethod, orderKind } from './kinds.ts';
+import { CANCELLED_ORDER, balanceCents, newPaymentToken, settle, tokenHash } from './settle.ts';
+import { expireUnpaid } from './expiry.ts';
 import type { DevRouteDef, RouteContext, RouteDef } from '../registry.ts';
 // The order modules register their kinds when loaded; the cashier needs them whatever the module order.
-import './orders.ts';
+import '../orders/orders.ts';
 import './wallet.ts';
 
 // The one cashier for every kind of order. GET tells the methods and the amount; POST prepares

@@ -3,11 +3,11 @@ import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
-import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from '../payment/kinds.ts';
+import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from './kinds.ts';
 import {
   BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo,
-} from '../payment/settle.ts';
-import { unpaidCapRefusal } from '../payment/expiry.ts';
+} from './settle.ts';
+import { unpaidCapRefusal } from './expiry.ts';
 import { schoolClock, schoolZone, storedTime } from '../clock.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
