@@ -5,7 +5,8 @@ import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
-import { checkCode, MOBILE } from './sms.ts';
+import { checkCode } from './sms.ts';
+import { MOBILE } from './store.ts';
 import { storedTime } from '../clock.ts';
 
 export const MIN_PASSWORD = 6;

@@ -2,6 +2,7 @@ import { createHash, randomInt } from 'node:crypto';
 import type { Db } from '../db/db.ts';
 import { fail, needLogin, ok } from '../envelope.ts';
 import type { DevRouteDef, RouteContext, RouteDef } from '../registry.ts';
+import { bareMobile } from './store.ts';
 
 /** A new code for a number may be asked for once per interval. */
 export const SMS_INTERVAL_MS = 60_000;
@@ -19,15 +20,6 @@ export const NUMBER_COOLING = '验证码错误次数过多，请30分钟后再�
 
 export const SMS_EVENTS = ['register', 'resetpwd', 'bindmobile'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
-
-/** 11 digits, "1" then 3 to 9; the server keeps numbers in this bare form. */
-export const MOBILE = /^1[3-9]\d{9}$/;
-
-/** The bare number of a text that may carry the +86 or 0086 prefix, or null. */
-export function bareMobile(text: string | undefined): string | null {
-  const m = /^(?:\+86|0086)?(1[3-9]\d{9})$/.exec(String(text ?? '').trim());
-  return m ? m[1] : null;
-}
 
 interface OutboxEntry {
   mobile: string;

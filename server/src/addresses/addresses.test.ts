@@ -4,7 +4,7 @@ import { issueToken } from '../auth.ts';
 import type { Db } from '../db/db.ts';
 import { DEMO_TENANT } from '../db/demo.ts';
 import { type Envelope, callRoute, testApp } from '../testApp.ts';
-import { regionNames } from './regions.ts';
+import { regionNames } from './store.ts';
 import { MAX_ADDRESSES } from './addresses.ts';
 
 // Addresses and region data: the owner's rules, and each call tried by another learner.

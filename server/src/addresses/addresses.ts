@@ -2,58 +2,11 @@ import type { Db } from '../db/db.ts';
 import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
-import { getRegionData, regionNames } from './regions.ts';
-import { MOBILE } from '../account/sms.ts';
+import { MOBILE } from '../account/store.ts';
 import { idOf } from '../params.ts';
+import { type AddressRow, addressView, defaultAddress, defaultAddressId, getRegionData, ownAddress, regionNames } from './store.ts';
 
 // Delivery addresses: each learner's own, one of them the default that points orders go to.
-
-export interface AddressRow {
-  address_id: number;
-  tenant_id: number;
-  user_id: number;
-  name: string;
-  phone: string;
-  province_id: number;
-  city_id: number;
-  region_id: number;
-  detail: string;
-}
-
-/** The address as the app reads it, with the region names beside the codes. */
-export function addressView(a: AddressRow) {
-  const names = regionNames(a.province_id, a.city_id, a.region_id) ?? ['', '', ''];
-  return {
-    address_id: a.address_id,
-    name: a.name,
-    phone: a.phone,
-    province_id: a.province_id,
-    city_id: a.city_id,
-    region_id: a.region_id,
-    detail: a.detail,
-    region: { province: names[0], city: names[1], region: names[2] },
-  };
-}
-
-export async function ownAddress(db: Db, tenantId: number, userId: number, addressId: number): Promise<AddressRow | null> {
-  return (
-    (await db
-      .prepare('SELECT * FROM addresses WHERE address_id = ? AND tenant_id = ? AND user_id = ?')
-      .get(addressId, tenantId, userId) as AddressRow | undefined) ?? null
-  );
-}
-
-export async function defaultAddressId(db: Db, tenantId: number, userId: number): Promise<number> {
-  return (await db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as
-    | number
-    | undefined) ?? 0;
-}
-
-/** The learner's default address, or null when there is none. */
-export async function defaultAddress(db: Db, tenantId: number, userId: number): Promise<AddressRow | null> {
-  const id = await defaultAddressId(db, tenantId, userId);
-  return id ? await ownAddress(db, tenantId, userId, id) : null;
-}
 
 async function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): Promise<void> {
   await db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);

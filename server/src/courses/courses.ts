@@ -9,11 +9,11 @@ import type { AppSettings, RouteDef } from '../registry.ts';
 import { DEFAULT_MEDIA_LINKS, lockedMediaUrl, registerMedia } from './courseMedia.ts';
 import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
-import { absoluteContent } from '../articles/articles.ts';
-import { courseListPage, courseSummary, topCategories, type CourseTableRow } from './classRows.ts';
+import { absoluteContent } from '../articles/store.ts';
+import { courseListPage, courseSummary, topCategories, type CourseTableRow } from './store.ts';
 import { seedCourses } from './seed.ts';
 import { schoolClock, schoolZone, storedTime, zonedDay } from '../clock.ts';
-import { placeOrder } from '../orders/orders.ts';
+import { placeOrder } from '../orders/store.ts';
 import { ID } from '../params.ts';
 
 // Recorded courses as a learner finds and studies them: categories, the catalogue, the detail

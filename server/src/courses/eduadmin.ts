@@ -1,7 +1,7 @@
 import { fail, ok } from '../envelope.ts';
 import { pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
-import { courseListPage, topCategories } from './classRows.ts';
+import { courseListPage, topCategories } from './store.ts';
 import { ID } from '../params.ts';
 
 // The edu-admin tab: the school's taught classes (courses of the second kind) by category and search.

@@ -7,7 +7,7 @@ import { grantProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { courseSummary, type CourseTableRow } from './classRows.ts';
+import { courseSummary, type CourseTableRow } from './store.ts';
 
 // The learner's own shelf: favourite courses, and the classes bought with their chat groups.
 

@@ -9,8 +9,8 @@ import { demoImage } from '../demo/images.ts';
 import { ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { absoluteContent, articlesByIds, articleSummary, latestArticles } from '../articles/articles.ts';
-import { couponsByIds, couponTerms } from '../coupons/coupons.ts';
+import { absoluteContent, articlesByIds, articleSummary, latestArticles } from '../articles/store.ts';
+import { couponsByIds, couponTerms } from '../coupons/store.ts';
 import { schoolClock, storedTime } from '../clock.ts';
 
 // The school's home page: title settings, the blocks in the school's order and the push popup.

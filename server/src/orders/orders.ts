@@ -2,38 +2,25 @@ import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
 import { list } from '../db/query.ts';
 import { type Envelope, fail, ok } from '../envelope.ts';
-import { centsToText, grantProduct, ownsProduct, textToCents } from '../ownership.ts';
+import { centsToText, grantProduct, ownsProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, type PayMethod, PaymentRefused, registerOrderKind } from '../payment/kinds.ts';
-import { insertWithOrderNo } from '../payment/settle.ts';
-import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
-import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
+import { schoolClock, type SchoolClock, storedTime } from '../clock.ts';
+import { expireUnpaid } from '../payment/expiry.ts';
 import type { RouteContext, RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
-import { type Evaluation, readEvaluation } from '../lecturers/lecturers.ts';
-import { couponReduction, couponRefusal, couponView, fittingCoupons, heldCoupon } from '../coupons/coupons.ts';
-import { MOBILE } from '../account/sms.ts';
-import { idOf as readId } from '../params.ts';
+import { type Evaluation, readEvaluation } from '../lecturers/store.ts';
+import { couponReduction, couponView, fittingCoupons, heldCoupon } from '../coupons/store.ts';
+import { MOBILE } from '../account/store.ts';
+import { alreadyOwned, findProduct, idOf, ownershipKind, placeOrder, type Product, type ProductType } from './store.ts';
 
 // Orders of courses, taught classes and papers: previews priced from the database, creation with
 // one coupon held for the order, the learner's lists, detail and delete, and the evaluation.
 
-export type ProductType = 'course' | 'eduadmin' | 'paper';
-
-/** The order lists' kind filter: 10 courses, 20 papers, 30 taught classes. */
-export const ORDER_SOURCE: Record<ProductType, number> = { course: 10, paper: 20, eduadmin: 30 };
 const SOURCE_TEXT: Record<number, string> = { 10: '课程订单', 20: '试卷订单', 30: '教务订单' };
 const PAY_STATUS_TEXT: Record<number, string> = { 10: '待付款', 20: '已付款' };
 const ORDER_STATUS_TEXT: Record<number, string> = { 10: '进行中', 20: '已取消', 30: '已完成' };
 const PAY_TYPE_TEXT: Record<number, string> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' };
-
-interface Product {
-  type: ProductType;
-  id: number;
-  title: string;
-  image: string;
-  priceCents: number;
-}
 
 export interface OrderRow {
   order_id: number;
@@ -55,32 +42,6 @@ export interface OrderRow {
   pay_time: string;
   is_delete: number;
   create_time: string;
-}
-
-/** An id from the request, 0 when there is none. */
-const idOf = (text: string | undefined): number => readId(text) ?? 0;
-
-async function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Promise<Product | null> {
-  if (!id) return null;
-  if (type === 'paper') {
-    const p = await db
-      .prepare('SELECT paper_id, title, image, money FROM papers WHERE paper_id = ? AND tenant_id = ? AND status = 1')
-      .get(id, tenantId) as { paper_id: number; title: string; image: string; money: string } | undefined;
-    return p ? { type, id: p.paper_id, title: p.title, image: p.image, priceCents: textToCents(p.money) ?? 0 } : null;
-  }
-  const c = await db
-    .prepare('SELECT course_id, course_type, title, image, money FROM courses WHERE course_id = ? AND tenant_id = ? AND status = 1')
-    .get(id, tenantId) as { course_id: number; course_type: number; title: string; image: string; money: string } | undefined;
-  if (!c) return null;
-  const actual: ProductType = c.course_type === 2 ? 'eduadmin' : 'course';
-  if (type !== 'anyCourse' && type !== actual) return null;
-  return { type: actual, id: c.course_id, title: c.title, image: c.image, priceCents: textToCents(c.money) ?? 0 };
-}
-
-const ownershipKind = (type: ProductType) => (type === 'paper' ? 'paper' : 'course');
-
-function alreadyOwned(type: ProductType): string {
-  return type === 'paper' ? '您已购买过该试卷，无需重复购买' : '您已购买过该课程，无需重复购买';
 }
 
 function productRecord(req: FastifyRequest, p: Product) {
@@ -117,51 +78,6 @@ async function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: n
       coupon_list: coupons,
     },
   });
-}
-
-/**
- * Creates the learner's order for a product, priced here, with the chosen coupon held for it.
- * The course detail's free enrolment shares the create route of courses; a paid course reaches
- * this function from there.
- */
-export async function placeOrder(ctx: RouteContext, type: ProductType): Promise<Envelope> {
-  const { db, tenantId, params, user } = ctx;
-  const userId = user!.id;
-  // The course route also serves a class opened on the course detail page (a favourite opens it
-  // there); its order is filed with the course orders, where that page's cashier and result page lead.
-  const product = await findProduct(db, tenantId, type === 'course' ? 'anyCourse' : type, idOf(type === 'paper' ? params.paper_id : params.course_id));
-  if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
-  if (await ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
-  const couponText = (params.coupon_id ?? '').trim();
-  const couponId = couponText === '' || couponText === '0' ? 0 : idOf(couponText);
-  if (couponText !== '' && couponText !== '0' && !couponId) return fail('优惠券不存在');
-  const total = product.priceCents;
-  const placed = await db.transaction(async (): Promise<Envelope> => {
-    const capped = await unpaidCapRefusal(db, tenantId, userId);
-    if (capped) return fail(capped);
-    let off = 0;
-    if (couponId) {
-      const coupon = await heldCoupon(db, tenantId, userId, couponId);
-      if (!coupon) return fail('优惠券不存在');
-      const refusal = couponRefusal(coupon, total, storedTime());
-      if (refusal) return fail(refusal);
-      off = couponReduction(coupon, total);
-    }
-    const insert = db.prepare(
-      `INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, product_image,
-                           total_cents, coupon_cents, pay_cents, user_coupon_id, create_time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) =>
-      insert.run(tenantId, userId, orderNo, ORDER_SOURCE[type], product.id, product.title, product.image,
-        total, off, total - off, couponId || null, storedTime()));
-    const orderId = Number(r.lastInsertRowid);
-    if (couponId) {
-      await db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);
-    }
-    return ok({ order_id: orderId, order_type: 10 });
-  });
-  return placed;
 }
 
 export async function findOrder(db: Db, tenantId: number, userId: number, orderId: number): Promise<OrderRow | null> {
@@ -306,7 +222,6 @@ async function detail(ctx: RouteContext): Promise<Envelope> {
   if (!o) return fail('订单不存在');
   return ok({ order: { ...orderView(req, await schoolClock(db, tenantId), o), extra: await extraOf(db, o.order_id) }, show_table: false });
 }
-
 
 /** Puts an order's evaluation among the comments of the course or class it bought, or of its paper. */
 async function addCourseComment(db: Db, o: OrderRow, form: Evaluation): Promise<void> {

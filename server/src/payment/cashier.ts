@@ -5,7 +5,7 @@ import { CANCELLED_ORDER, balanceCents, newPaymentToken, settle, tokenHash } fro
 import { expireUnpaid } from './expiry.ts';
 import type { DevRouteDef, RouteContext, RouteDef } from '../registry.ts';
 // The order modules register their kinds when loaded; the cashier needs them whatever the module order.
-import '../orders/orders.ts';
+import '../orders/store.ts';
 import './wallet.ts';
 
 // The one cashier for every kind of order. GET tells the methods and the amount; POST prepares

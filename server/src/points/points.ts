@@ -12,8 +12,8 @@ import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
-import { type AddressRow, addressView, defaultAddress } from '../addresses/addresses.ts';
-import { regionNames } from '../addresses/regions.ts';
+import { type AddressRow, addressView, defaultAddress } from '../addresses/store.ts';
+import { regionNames } from '../addresses/store.ts';
 import { idOf } from '../params.ts';
 
 // The points mall: goods priced as money plus points, exchanged into points orders that the
