@@ -22,6 +22,7 @@ import {
   buildRegistry,
   type DevRouteDef,
   type RouteDef,
+  type RouteLimit,
   type ServerModule,
 } from './registry.ts';
 import { modules as allModules } from './modules.ts';
@@ -87,17 +88,6 @@ export const DEFAULT_GUARDS: Guards = {
   trustedProxies: [],
 };
 
-// Calls that try a password or a code or open an account, and the call that sends codes.
-const LOGIN_ROUTES = new Set([
-  'user.useropen/phonelogin',
-  'user.useropen/register',
-  'user.useropen/forgetpass',
-  'user.useropen/editpass',
-  'user.user/bindMobile',
-  // Each new device id opens a visitor account.
-  'user.useropen/visitLogin',
-]);
-const SMS_ROUTES = new Set(['sms/send']);
 const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
 // In development the browser reports what the policy blocked, so a page that breaks under it shows in the server's output.
 const CSP_REPORTS = '/__dev/csp-report';
@@ -206,7 +196,8 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     });
   }
   await app.register(formbody, { parser: parseFormText });
-  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit }, guards.redisUrl);
+  const perKind: Record<RouteLimit, Limit> = { login: guards.loginLimit, sms: guards.smsLimit };
+  const limits = await registerClientLimits(app, perKind, guards.redisUrl);
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);
@@ -254,7 +245,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.header('cache-control', 'no-store');
     // HEAD would run a GET route's handler, and some GET routes change state.
     if (req.method === 'HEAD') return reply.code(405).header('allow', 'GET, POST').send(fail('请求方法不被允许'));
-    const limited = LOGIN_ROUTES.has(route) ? 'login' : SMS_ROUTES.has(route) ? 'sms' : null;
+    const limited = registry.limitOf(route);
     if (limited && !(await limits.hit(limited, req))) {
       return reply.code(429).send(fail(TOO_MANY_CALLS));
     }

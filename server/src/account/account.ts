@@ -50,6 +50,7 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.useropen/register',
+    limit: 'login',
     method: 'POST',
     async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
@@ -85,6 +86,7 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.useropen/phonelogin',
+    limit: 'login',
     method: 'POST',
     async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
@@ -101,6 +103,7 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.useropen/forgetpass',
+    limit: 'login',
     method: 'POST',
     async handler({ db, tenantId, params }) {
       const mobile = String(params.mobile ?? '').trim();
@@ -124,6 +127,7 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.useropen/editpass',
+    limit: 'login',
     method: 'POST',
     auth: true,
     async handler({ db, params, user }) {
@@ -170,6 +174,7 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.user/bindMobile',
+    limit: 'login',
     method: 'POST',
     auth: true,
     async handler({ db, tenantId, params, user }) {

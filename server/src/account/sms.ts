@@ -138,7 +138,7 @@ async function send(ctx: RouteContext) {
   return ok(null, '发送成功');
 }
 
-export const routes: RouteDef[] = [{ route: 'sms/send', method: 'GET', handler: send }];
+export const routes: RouteDef[] = [{ route: 'sms/send', method: 'GET', limit: 'sms', handler: send }];
 
 export const devRoutes: DevRouteDef[] = [
   {

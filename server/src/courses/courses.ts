@@ -223,6 +223,8 @@ export const routes: RouteDef[] = [
   },
   {
     route: 'user.useropen/visitLogin',
+    // Each new device id opens a visitor account.
+    limit: 'login',
     method: 'POST',
     async handler({ db, tenantId, params }) {
       const device = (params.UUID ?? '').trim();
