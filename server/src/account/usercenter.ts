@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../auth.ts';
 import type { Db } from '../db/db.ts';
-import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { isOwnUpload } from './upload.ts';
 import { addDays, schoolZone, zonedDay } from '../clock.ts';
+import { demoLearnerId } from '../db/seed.ts';
 
 const MAX_NICKNAME = 20;
 const MAX_AVATAR_URL = 500;
@@ -147,10 +148,7 @@ export const routes: RouteDef[] = [
 
 /** The demo learner has watched a little over the last week, today included. */
 export async function seed(db: Db): Promise<void> {
-  const id = await db
-    .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?')
-    .pluck()
-    .get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as number | undefined;
+  const id = await demoLearnerId(db);
   if (id === undefined) return;
   const insert = db.prepare(
     'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)',

@@ -5,6 +5,7 @@ import type { RouteDef } from '../registry.ts';
 import { MOBILE } from '../account/store.ts';
 import { idOf } from '../params.ts';
 import { type AddressRow, addressView, defaultAddress, defaultAddressId, getRegionData, ownAddress, regionNames } from './store.ts';
+import { demoLearnerId } from '../db/seed.ts';
 
 // Delivery addresses: each learner's own, one of them the default that points orders go to.
 
@@ -140,10 +141,7 @@ export const routes: RouteDef[] = [
 
 /** The demo learner has one address at home, the default. */
 export async function seed(db: Db): Promise<void> {
-  const id = await db
-    .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?')
-    .pluck()
-    .get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as number | undefined;
+  const id = await demoLearnerId(db);
   if (id === undefined) return;
   const r = await db
     .prepare(

@@ -15,6 +15,7 @@ import { seedCourses } from './seed.ts';
 import { schoolClock, schoolZone, storedTime, zonedDay } from '../clock.ts';
 import { placeOrder } from '../orders/store.ts';
 import { ID } from '../params.ts';
+import { toggleFavourite } from '../favourites.ts';
 
 // Recorded courses as a learner finds and studies them: categories, the catalogue, the detail
 // with its access rules, favourites, taking up a free course, visitor accounts, comments,
@@ -189,15 +190,8 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const course = await findCourse(db, tenantId, params.course_id);
       if (!course) return fail('课程不存在或已下架');
-      // One transaction: two taps at once leave the favourite as one tap after the other would.
-      return db.transaction(async () => {
-        const removed = (await db
-          .prepare('DELETE FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
-          .run(tenantId, user!.id, course.course_id)).changes;
-        if (removed) return ok({ isFav: 0 }, '取消成功');
-        await db.prepare('INSERT INTO course_favorites (tenant_id, user_id, course_id) VALUES (?, ?, ?)').run(tenantId, user!.id, course.course_id);
-        return ok({ isFav: 1 }, '收藏成功');
-      });
+      const on = await toggleFavourite(db, 'course_favorites', { tenant_id: tenantId, user_id: user!.id, course_id: course.course_id });
+      return on ? ok({ isFav: 1 }, '收藏成功') : ok({ isFav: 0 }, '取消成功');
     },
   },
   {

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import type { Db } from '../db/db.ts';
-import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
 import { ok } from '../envelope.ts';
 import { grantProduct } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl } from '../urls.ts';
 import { courseSummary, type CourseTableRow } from './store.ts';
+import { demoLearnerId } from '../db/seed.ts';
 
 // The learner's own shelf: favourite courses, and the classes bought with their chat groups.
 
@@ -77,8 +78,7 @@ export async function seed(db: Db): Promise<void> {
     await group.run(id, t, wx, qq);
   }
   // The demo learner already bought the first class, so "我的班级" has a row to try.
-  const learner = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(t, DEMO_LEARNER.mobile) as
-    number | undefined;
+  const learner = await demoLearnerId(db);
   if (learner !== undefined && classes[0] !== undefined) await grantProduct(db, t, learner, 'course', classes[0]);
 }
 

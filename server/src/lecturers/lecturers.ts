@@ -13,6 +13,7 @@ import { courseSummary, likeText, type CourseTableRow } from '../courses/store.t
 import { ID } from '../params.ts';
 import { schoolClock, storedTime } from '../clock.ts';
 import { readEvaluation } from './store.ts';
+import { toggleFavourite } from '../favourites.ts';
 
 // Lecturers: categories, the list with follows, the profile with the lecturer's courses and
 // classes, the learners' ratings and the rating form.
@@ -198,19 +199,8 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
-      // One transaction: two taps at once leave the favourite as one tap after the other would.
-      return db.transaction(async () => {
-        const removed = (await db
-          .prepare('DELETE FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
-          .run(tenantId, user!.id, l.lecturer_id)).changes;
-        if (removed) return ok({ isFav: 0 }, '已取消关注');
-        await db.prepare('INSERT INTO lecturer_favorites (tenant_id, user_id, lecturer_id) VALUES (?, ?, ?)').run(
-          tenantId,
-          user!.id,
-          l.lecturer_id,
-        );
-        return ok({ isFav: 1 }, '关注成功');
-      });
+      const on = await toggleFavourite(db, 'lecturer_favorites', { tenant_id: tenantId, user_id: user!.id, lecturer_id: l.lecturer_id });
+      return on ? ok({ isFav: 1 }, '关注成功') : ok({ isFav: 0 }, '已取消关注');
     },
   },
   {

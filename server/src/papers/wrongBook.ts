@@ -4,6 +4,7 @@ import { paged, pageRequest } from '../paging.ts';
 import type { RouteDef } from '../registry.ts';
 import { findPaper, isFavorite, keyVisible, mayAnswer, questionOut, TYPE_NAMES, withheld } from './questionItems.ts';
 import { idOf } from '../params.ts';
+import { toggleFavourite } from '../favourites.ts';
 
 // The wrong-question book (filled at hand-in) and the learner's starred questions. Every read
 // and write is limited to the learner's own rows.
@@ -111,16 +112,13 @@ export const routes: RouteDef[] = [
         : undefined;
       if (!paper || !place || String(place.question_id) !== String(Number(params.question_id))) return fail('题目不存在');
       if (!await mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
-      return db.transaction(async () => {
-        const removed = (await db
-          .prepare('DELETE FROM question_favorites WHERE user_id = ? AND paper_question_id = ?')
-          .run(user!.id, place.paper_question_id)).changes;
-        if (removed) return ok({ is_fav: 0 }, '取消成功');
-        await db.prepare(
-          'INSERT INTO question_favorites (tenant_id, user_id, paper_id, paper_question_id, question_id) VALUES (?, ?, ?, ?, ?)',
-        ).run(tenantId, user!.id, paper.paper_id, place.paper_question_id, place.question_id);
-        return ok({ is_fav: 1 }, '收藏成功');
-      });
+      const on = await toggleFavourite(
+        db,
+        'question_favorites',
+        { user_id: user!.id, paper_question_id: place.paper_question_id },
+        { tenant_id: tenantId, paper_id: paper.paper_id, question_id: place.question_id },
+      );
+      return on ? ok({ is_fav: 1 }, '收藏成功') : ok({ is_fav: 0 }, '取消成功');
     },
   },
   {

@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
-import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
 import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
@@ -15,6 +15,7 @@ import { absoluteUrl } from '../urls.ts';
 import { type AddressRow, addressView, defaultAddress } from '../addresses/store.ts';
 import { regionNames } from '../addresses/store.ts';
 import { idOf } from '../params.ts';
+import { demoLearnerId } from '../db/seed.ts';
 
 // The points mall: goods priced as money plus points, exchanged into points orders that the
 // cashier pays (kind 30). Points, stock and the exchanged count move only when an order is paid,
@@ -446,8 +447,6 @@ export async function seed(db: Db): Promise<void> {
     await insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 360, 360), price, points, stock, limit, sales, express, i + 1);
   }
   await setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
-  const id = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
-    | number
-    | undefined;
+  const id = await demoLearnerId(db);
   if (id !== undefined) await movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', storedTime(new Date(Date.now() - 5 * 86_400_000)));
 }

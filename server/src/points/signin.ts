@@ -1,10 +1,11 @@
 import type { Db } from '../db/db.ts';
-import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
+import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting, setSetting } from '../tenantSettings.ts';
 import { addDays, schoolZone, storedFromZoned, storedTime, zonedDay } from '../clock.ts';
 import { movePoints } from './points.ts';
+import { demoLearnerId } from '../db/seed.ts';
 
 // Daily sign-in: once per learner per calendar day of the school's time zone, for the school's
 // daily points and, on chosen days of an unbroken run, an extra reward.
@@ -156,9 +157,7 @@ const DEMO_RULE = `<p><strong>签到规则</strong></p>
 export async function seed(db: Db): Promise<void> {
   const setting: SignSetting = { daily: 5, rewards: { 3: 10, 7: 30, 15: 60, 30: 100 }, rule: DEMO_RULE };
   await setSetting(db, DEMO_TENANT.id, SIGN_SETTING_KEY, JSON.stringify(setting));
-  const id = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
-    | number
-    | undefined;
+  const id = await demoLearnerId(db);
   if (id === undefined) return;
   const zone = await schoolZone(db, DEMO_TENANT.id);
   const day = zonedDay(new Date(), zone);
