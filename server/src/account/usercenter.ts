@@ -1,13 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { UserRow } from '../auth.ts';
 import type { Db } from '../db/db.ts';
-import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { absoluteUrl, requestOrigin } from '../urls.ts';
 import { isOwnUpload } from './upload.ts';
-import { addDays, schoolZone, zonedDay } from '../clock.ts';
-import { demoLearnerId } from '../db/seed.ts';
+import { schoolZone, zonedDay } from '../clock.ts';
+export { seedStudyTime as seed } from './seed.ts';
 
 const MAX_NICKNAME = 20;
 const MAX_AVATAR_URL = 500;
@@ -145,21 +144,6 @@ export const routes: RouteDef[] = [
     },
   },
 ];
-
-/** The demo learner has watched a little over the last week, today included. */
-export async function seed(db: Db): Promise<void> {
-  const id = await demoLearnerId(db);
-  if (id === undefined) return;
-  const insert = db.prepare(
-    'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const minutes = [48, 0, 95, 30, 62, 0, 120, 25];
-  const today = zonedDay(new Date(), await schoolZone(db, DEMO_TENANT.id));
-  for (const [daysAgo, m] of minutes.entries()) {
-    if (!m) continue;
-    await insert.run(DEMO_TENANT.id, id, 1, daysAgo + 1, m * 60, addDays(today, -daysAgo));
-  }
-}
 
 export function register(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/demo/menu/:file', async (req, reply) => {

@@ -1,17 +1,11 @@
-import type { Db } from '../db/db.ts';
-import { DEMO_LEARNER, DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { MOBILE } from '../account/store.ts';
 import { idOf } from '../params.ts';
-import { type AddressRow, addressView, defaultAddress, defaultAddressId, getRegionData, ownAddress, regionNames } from './store.ts';
-import { demoLearnerId } from '../db/seed.ts';
+import { type AddressRow, addressView, defaultAddress, defaultAddressId, getRegionData, ownAddress, regionNames, setDefaultId } from './store.ts';
+export { seedAddresses as seed } from './seed.ts';
 
 // Delivery addresses: each learner's own, one of them the default that points orders go to.
-
-async function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): Promise<void> {
-  await db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
-}
 
 const MAX_NAME = 30;
 const MAX_DETAIL = 120;
@@ -138,16 +132,3 @@ export const routes: RouteDef[] = [
     },
   },
 ];
-
-/** The demo learner has one address at home, the default. */
-export async function seed(db: Db): Promise<void> {
-  const id = await demoLearnerId(db);
-  if (id === undefined) return;
-  const r = await db
-    .prepare(
-      `INSERT INTO addresses (tenant_id, user_id, name, phone, province_id, city_id, region_id, detail)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(DEMO_TENANT.id, id, '林晓雨', DEMO_LEARNER.mobile, 330000, 330100, 330106, '文三路 478 号华星时代广场 A 座 1203 室');
-  await setDefaultId(db, DEMO_TENANT.id, id, Number(r.lastInsertRowid));
-}

@@ -79,3 +79,7 @@ export function regionNames(provinceId: number, cityId: number, districtId: numb
   if (Math.floor(districtId / 100) !== Math.floor(cityId / 100)) return null;
   return [p, c, d];
 }
+
+export async function setDefaultId(db: Db, tenantId: number, userId: number, addressId: number): Promise<void> {
+  await db.prepare('UPDATE users SET default_address_id = ? WHERE id = ? AND tenant_id = ?').run(addressId, userId, tenantId);
+}

@@ -1,10 +1,10 @@
 import type { Db } from '../db/db.ts';
-import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
 import { expireUnpaid } from '../payment/expiry.ts';
 import { schoolClock, storedTime } from '../clock.ts';
 import { type CouponRow, couponsByIds, couponView, heldState, type UserCouponRow } from './store.ts';
+export { seedCoupons as seed } from './seed.ts';
 
 // Coupons: the school's offers and receiving them. A learner holds each coupon at most once.
 
@@ -157,14 +157,3 @@ const couponCentreRoutes: RouteDef[] = [
 ];
 
 export const routes: RouteDef[] = [...homeBlockRoutes, ...couponCentreRoutes];
-
-export async function seed(db: Db): Promise<void> {
-  const insert = db.prepare(
-    `INSERT INTO coupons (tenant_id, name, coupon_type, reduce_price, discount, min_price, expire_type, expire_day, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const t = DEMO_TENANT.id;
-  await insert.run(t, '新人立减20元', 10, '20.00', 10, '99.00', 10, 30, 100);
-  await insert.run(t, '全场8.5折券', 20, '0.00', 8.5, '0.00', 10, 15, 101);
-  await insert.run(t, '考研课程满300减50', 10, '50.00', 10, '300.00', 10, 30, 102);
-}

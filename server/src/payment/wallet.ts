@@ -1,16 +1,14 @@
 import type { Db } from '../db/db.ts';
-import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from './kinds.ts';
-import {
-  BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo,
-} from './settle.ts';
+import {BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo} from './settle.ts';
 import { unpaidCapRefusal } from './expiry.ts';
 import { schoolClock, schoolZone, storedTime } from '../clock.ts';
 import type { RouteDef } from '../registry.ts';
 import { getSetting } from '../tenantSettings.ts';
+export { seedRecharges as seed } from './seed.ts';
 
 // The wallet: its log, the recharge plans and recharge orders, credited when they are paid.
 
@@ -161,11 +159,3 @@ export const routes: RouteDef[] = [
     },
   },
 ];
-
-export async function seed(db: Db): Promise<void> {
-  const t = DEMO_TENANT.id;
-  const plan = db.prepare('INSERT INTO recharge_plans (tenant_id, plan_name, money_cents, gift_cents, sort) VALUES (?, ?, ?, ?, ?)');
-  await plan.run(t, '小额充值', 5000, 500, 100);
-  await plan.run(t, '超值充值', 10000, 1500, 101);
-  await plan.run(t, '豪华充值', 20000, 4000, 102);
-}

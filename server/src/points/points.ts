@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/db.ts';
-import { DEMO_TENANT } from '../db/demo.ts';
-import { demoImage } from '../demo/images.ts';
 import { fail, ok } from '../envelope.ts';
 import { centsToText } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
@@ -10,19 +8,19 @@ import { insertWithOrderNo } from '../payment/settle.ts';
 import { schoolClock, type SchoolClock, schoolZone, storedTime } from '../clock.ts';
 import { expireUnpaid, unpaidCapRefusal } from '../payment/expiry.ts';
 import type { RouteDef } from '../registry.ts';
-import { getSetting, setSetting } from '../tenantSettings.ts';
+import { getSetting } from '../tenantSettings.ts';
 import { absoluteUrl } from '../urls.ts';
 import { type AddressRow, addressView, defaultAddress } from '../addresses/store.ts';
 import { regionNames } from '../addresses/store.ts';
 import { idOf } from '../params.ts';
-import { demoLearnerId } from '../db/seed.ts';
+import { MALL_RULES_KEY, movePoints, userPoints } from './store.ts';
+export { seedPointsMall as seed } from './seed.ts';
 
 // The points mall: goods priced as money plus points, exchanged into points orders that the
 // cashier pays (kind 30). Points, stock and the exchanged count move only when an order is paid,
 // all in the payment's transaction; every movement of points is written to the points log.
 
 export const POINTS_ORDER_TYPE = 30;
-const MALL_RULES_KEY = 'points.mall_describe';
 
 interface ProductRow {
   product_id: number;
@@ -65,30 +63,6 @@ interface OrderRow {
 }
 
 // ---- points balance and log ----
-
-export async function userPoints(db: Db, tenantId: number, userId: number): Promise<number> {
-  return (await db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
-}
-
-/**
- * Moves a learner's points by `value` and writes the log line; returns false (changing nothing)
- * when spending more than the learner has. Call it inside the transaction of the movement's cause.
- */
-export async function movePoints(db: Db, tenantId: number, userId: number, value: number, describe: string, at = storedTime()): Promise<boolean> {
-  if (!Number.isSafeInteger(value) || value === 0) return value === 0;
-  const r = await db
-    .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
-    .run(value, userId, tenantId, value);
-  if (r.changes !== 1) return false;
-  await db.prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId,
-    userId,
-    value,
-    describe,
-    at,
-  );
-  return true;
-}
 
 // ---- products and the exchange rules ----
 
@@ -412,41 +386,3 @@ export const routes: RouteDef[] = [
     },
   },
 ];
-
-// ---- demo school ----
-
-const DEMO_PRODUCTS: Array<[slug: string, name: string, priceCents: number, points: number, stock: number, limit: number, sales: number, expressCents: number]> = [
-  ['points-notebook', '学霸笔记本套装（3 本）', 0, 200, 120, 0, 36, 0],
-  ['points-pen', '金属签字笔 0.5mm', 0, 80, 300, 5, 128, 0],
-  ['points-bottle', '保温杯 500ml', 990, 300, 45, 2, 17, 600],
-  ['points-lamp', '护眼台灯', 2990, 800, 20, 1, 6, 0],
-  ['points-earphone', '蓝牙耳机', 4990, 1500, 12, 1, 3, 0],
-  ['points-bag', '帆布书包', 1990, 500, 60, 3, 22, 800],
-  ['points-cards', '英语单词记忆卡', 0, 120, 200, 0, 54, 500],
-  ['points-calendar', '2027 学习日历', 0, 60, 0, 0, 90, 0],
-  ['points-umbrella', '折叠晴雨伞', 1590, 400, 30, 2, 11, 600],
-  ['points-mouse', '静音无线鼠标', 2490, 600, 25, 1, 8, 0],
-  ['points-stickers', '励志贴纸一套', 0, 30, 500, 10, 210, 0],
-];
-
-const DEMO_RULES = [
-  '1. 积分可通过每日签到、购买课程等方式获得。',
-  '2. 兑换商品时将扣除相应积分，部分商品需另付少量现金。',
-  '3. 兑换成功后商品将在 3 个工作日内发货，请确认收货地址填写完整。',
-  '4. 兑换商品后不支持退换，积分不予退还。',
-].join('\n');
-
-export async function seed(db: Db): Promise<void> {
-  const insert = db.prepare(
-    `INSERT INTO points_products (tenant_id, product_name, file_path, price_cents, product_points, product_stock, limit_num,
-                                  sales_actual, express_cents, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  // A card is about 177 px wide on a phone: the pictures are drawn at twice that.
-  for (const [i, [slug, name, price, points, stock, limit, sales, express]] of DEMO_PRODUCTS.entries()) {
-    await insert.run(DEMO_TENANT.id, name, demoImage(slug, name, 360, 360), price, points, stock, limit, sales, express, i + 1);
-  }
-  await setSetting(db, DEMO_TENANT.id, MALL_RULES_KEY, DEMO_RULES);
-  const id = await demoLearnerId(db);
-  if (id !== undefined) await movePoints(db, DEMO_TENANT.id, id, 1200, '新用户注册奖励', storedTime(new Date(Date.now() - 5 * 86_400_000)));
-}

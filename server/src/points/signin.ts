@@ -1,25 +1,13 @@
 import type { Db } from '../db/db.ts';
-import { DEMO_TENANT } from '../db/demo.ts';
 import { fail, ok } from '../envelope.ts';
 import type { RouteDef } from '../registry.ts';
-import { getSetting, setSetting } from '../tenantSettings.ts';
-import { addDays, schoolZone, storedFromZoned, storedTime, zonedDay } from '../clock.ts';
-import { movePoints } from './points.ts';
-import { demoLearnerId } from '../db/seed.ts';
+import { getSetting } from '../tenantSettings.ts';
+import { addDays, schoolZone, storedTime, zonedDay } from '../clock.ts';
+import { movePoints, SIGN_SETTING_KEY, type SignSetting } from './store.ts';
+export { seedSignIn as seed } from './seed.ts';
 
 // Daily sign-in: once per learner per calendar day of the school's time zone, for the school's
 // daily points and, on chosen days of an unbroken run, an extra reward.
-
-const SIGN_SETTING_KEY = 'points.sign_setting';
-
-export interface SignSetting {
-  /** Points for every sign-in. */
-  daily: number;
-  /** Extra points on the n-th day in a row: { "3": 10, "7": 30 }. */
-  rewards: Record<string, number>;
-  /** The activity's rules, as HTML. */
-  rule: string;
-}
 
 const DEFAULT_SETTING: SignSetting = { daily: 5, rewards: {}, rule: '' };
 
@@ -146,24 +134,3 @@ export const routes: RouteDef[] = [
     },
   },
 ];
-
-const DEMO_RULE = `<p><strong>签到规则</strong></p>
-<p>1. 每天可签到一次，每次签到获得 5 积分。</p>
-<p>2. 连续签到第 3 天额外奖励 10 积分，第 7 天额外奖励 30 积分，第 15 天额外奖励 60 积分，第 30 天额外奖励 100 积分。</p>
-<p>3. 中断签到后连续天数从 1 重新计算。</p>
-<p>4. 积分可在积分商城兑换精美好礼。</p>`;
-
-/** The demo school's rewards; the demo learner signed in on the two days before the seed. */
-export async function seed(db: Db): Promise<void> {
-  const setting: SignSetting = { daily: 5, rewards: { 3: 10, 7: 30, 15: 60, 30: 100 }, rule: DEMO_RULE };
-  await setSetting(db, DEMO_TENANT.id, SIGN_SETTING_KEY, JSON.stringify(setting));
-  const id = await demoLearnerId(db);
-  if (id === undefined) return;
-  const zone = await schoolZone(db, DEMO_TENANT.id);
-  const day = zonedDay(new Date(), zone);
-  for (const [i, ago] of [2, 1].entries()) {
-    await db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
-      DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
-    await movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', storedFromZoned(`${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`, zone));
-  }
-}
