@@ -59,6 +59,8 @@ describe('route lookup', () => {
     const def = { route: 'a/b', method: 'GET' as const, handler: () => ok(null) };
     expect(() => buildRegistry([def, { ...def }])).toThrow(/twice/);
     expect(() => buildRegistry([def, { ...def, method: 'POST' }])).not.toThrow();
+    // One route text counts against one limit, whichever method is called.
+    expect(() => buildRegistry([{ ...def, limit: 'login' }, { ...def, method: 'POST', limit: 'sms' }])).toThrow(/two limits/);
   });
 });
 

@@ -13,21 +13,22 @@ import { type Limit, registerClientLimits } from './clientLimits.ts';
 import type { Db } from './db/db.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { registerDemoImages } from './demo/images.ts';
-import { coreDevRoutes } from './dev.ts';
+import { CSP_REPORTS, devHelpers } from './dev/plugin.ts';
 import { type Envelope, fail, needLogin } from './envelope.ts';
-import { redactUrl } from './logging.ts';
 import { BadRequest, mergeParams, parseFormText } from './params.ts';
 import {
   type AppSettings,
   buildRegistry,
   type DevRouteDef,
   type RouteDef,
+  type RouteLimit,
   type ServerModule,
 } from './registry.ts';
-import { modules as allModules } from './routes/index.ts';
-import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './routes/courseMedia.ts';
+import { modules as allModules } from './modules.ts';
+import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './courses/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
-import { registerClient, registerCompression, startPageScripts } from './static.ts';
+import { safetyHeaders } from './safetyHeaders.ts';
+import { registerClient, registerCompression } from './static.ts';
 import { setPublicOrigin } from './urls.ts';
 
 export interface BuildAppOptions {
@@ -87,50 +88,7 @@ export const DEFAULT_GUARDS: Guards = {
   trustedProxies: [],
 };
 
-// Calls that try a password or a code or open an account, and the call that sends codes.
-const LOGIN_ROUTES = new Set([
-  'user.useropen/phonelogin',
-  'user.useropen/register',
-  'user.useropen/forgetpass',
-  'user.useropen/editpass',
-  'user.user/bindMobile',
-  // Each new device id opens a visitor account.
-  'user.useropen/visitLogin',
-]);
-const SMS_ROUTES = new Set(['sms/send']);
 const TOO_MANY_CALLS = '操作过于频繁，请稍后再试';
-// In development the browser reports what the policy blocked, so a page that breaks under it shows in the server's output.
-const CSP_REPORTS = '/__dev/csp-report';
-
-/** The policy for the built app: its own scripts only; media and pictures from here and configured hosts. */
-function contentSecurityPolicy(hosts: string[], reportTo: string | null, inlineScripts: string[] = []): Record<string, string[]> {
-  return {
-    'default-src': ["'self'"],
-    // The start page's own inline script is allowed by its hash, nothing else inline.
-    'script-src': ["'self'", ...inlineScripts],
-    // Vant sets style attributes from script, and the start page carries its splash style inline.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', ...hosts],
-    // Streamed lessons are fed to the player through blob: addresses, by a worker made from a blob.
-    'media-src': ["'self'", 'blob:', ...hosts],
-    'worker-src': ["'self'", 'blob:'],
-    'font-src': ["'self'", 'data:', ...hosts],
-    'connect-src': ["'self'", ...hosts],
-    // Web views show http and https pages.
-    'frame-src': ["'self'", 'http:', 'https:'],
-    'object-src': ["'none'"],
-    'base-uri': ["'self'"],
-    'form-action': ["'self'"],
-    'frame-ancestors': ["'self'"],
-    ...(reportTo ? { 'report-uri': [reportTo] } : {}),
-  };
-}
-
-function policyText(directives: Record<string, string[]>): string {
-  return Object.entries(directives)
-    .map(([name, sources]) => `${name} ${sources.join(' ')}`)
-    .join('; ');
-}
 
 // ---- end of guards ----
 
@@ -185,28 +143,14 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.raw.once('close', clear);
     done();
   });
-  // Set on every answer: the page's content policy, and no sniffing, framing by others or full referrers.
-  const safetyHeaders = {
-    'content-security-policy': policyText(contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null)),
-    'x-content-type-options': 'nosniff',
-    'x-frame-options': 'SAMEORIGIN',
-    'referrer-policy': 'strict-origin-when-cross-origin',
-  };
-  app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(safetyHeaders);
-    done();
+  await app.register(safetyHeaders, {
+    contentHosts: guards.contentHosts,
+    reportTo: settings.dev ? CSP_REPORTS : null,
+    clientDir: opts.clientDir,
   });
-  // The start page carries a script of its own, allowed by its hash.
-  const pageScripts = opts.clientDir ? startPageScripts(opts.clientDir) : null;
-  if (pageScripts) {
-    app.addHook('onSend', (_req, reply, payload, done) => {
-      const scripts = String(reply.getHeader('content-type') ?? '').startsWith('text/html') ? pageScripts() : [];
-      if (scripts.length) reply.header('content-security-policy', policyText(contentSecurityPolicy(guards.contentHosts, settings.dev ? CSP_REPORTS : null, scripts)));
-      done(null, payload);
-    });
-  }
   await app.register(formbody, { parser: parseFormText });
-  const limits = await registerClientLimits(app, { login: guards.loginLimit, sms: guards.smsLimit }, guards.redisUrl);
+  const perKind: Record<RouteLimit, Limit> = { login: guards.loginLimit, sms: guards.smsLimit };
+  const limits = await registerClientLimits(app, perKind, guards.redisUrl);
 
   // Transfer: answers above a small size are compressed; it wraps only the routes declared after it.
   await registerCompression(app);
@@ -254,7 +198,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     reply.header('cache-control', 'no-store');
     // HEAD would run a GET route's handler, and some GET routes change state.
     if (req.method === 'HEAD') return reply.code(405).header('allow', 'GET, POST').send(fail('请求方法不被允许'));
-    const limited = LOGIN_ROUTES.has(route) ? 'login' : SMS_ROUTES.has(route) ? 'sms' : null;
+    const limited = registry.limitOf(route);
     if (limited && !(await limits.hit(limited, req))) {
       return reply.code(429).send(fail(TOO_MANY_CALLS));
     }
@@ -286,29 +230,7 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     },
   });
 
-  if (settings.dev) {
-    const devRoutes = [...coreDevRoutes(modules, () => limits.clear()), ...modules.flatMap((m) => m.devRoutes ?? [])];
-    for (const def of devRoutes) {
-      app.route({ method: def.method, url: `/__dev/${def.path}`, handler: (req, reply) => run(def, req, reply) });
-    }
-    app.register(async (reports) => {
-      reports.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
-      reports.post(CSP_REPORTS, (req, reply) => {
-        let report: Record<string, unknown> = {};
-        try {
-          const parsed = JSON.parse(String(req.body ?? '{}'));
-          report = (Array.isArray(parsed) ? parsed[0]?.body : parsed['csp-report']) ?? {};
-        } catch {
-          // A report that cannot be read is still worth a line.
-        }
-        const pick = (...keys: string[]) => redactUrl(String(keys.map((k) => report[k]).find((v) => typeof v === 'string') ?? '?'));
-        console.error(
-          `CSP blocked ${pick('blocked-uri', 'blockedURL')} by ${pick('violated-directive', 'effectiveDirective')} on ${pick('document-uri', 'documentURL')}`,
-        );
-        return reply.code(204).send();
-      });
-    });
-  }
+  if (settings.dev) await app.register(devHelpers, { modules, run, onReset: () => limits.clear() });
 
   registerDemoImages(app);
   for (const m of modules) await m.register?.(app, { db, settings });

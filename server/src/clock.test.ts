@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from './auth.ts';
 import { shownTime, storedFromZoned } from './clock.ts';
 import { DEMO_TENANT } from './db/demo.ts';
-import { recordViewing } from './routes/courses.ts';
+import { recordViewing } from './courses/courses.ts';
 import { callRoute, testApp } from './testApp.ts';
 
 // The school's clock: stored instants are UTC, and what the server shows and counts by day is the

@@ -1,5 +1,5 @@
 import { isIP } from 'node:net';
-import { isLoopbackHost } from './dev.ts';
+import { isLoopbackHost } from './dev/helpers.ts';
 import { DEFAULT_GUARDS, type Guards } from './app.ts';
 import { DEFAULT_TOKEN_IDLE_MS } from './auth.ts';
 import { parseOrigin } from './urls.ts';

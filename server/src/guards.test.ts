@@ -242,6 +242,24 @@ describe('rate limits per client', () => {
     expect(fourth.json().msg).toBe('操作过于频繁，请稍后再试');
     expect((await send(5, '10.0.0.9')).json().code).toBe(1);
   });
+  it('counts a route against the limit it declares, with either method, and leaves other routes alone', async () => {
+    const codes: ServerModule = {
+      routes: [
+        { route: 'test.codes/ask', method: 'POST', limit: 'sms', handler: () => ok('asked') },
+        { route: 'test.codes/free', method: 'POST', handler: () => ok('free') },
+      ],
+    };
+    ({ app } = await testApp({ extraModules: [codes], guards: { smsLimit: { max: 2, windowMs: 600_000 } } }));
+    const call = (route: string, method: 'GET' | 'POST' = 'POST') => app.inject({ method, url: api(route), remoteAddress: '10.0.0.1' });
+    expect((await call('test.codes/ask')).json().data).toBe('asked');
+    // A call with the other method is refused, and still counted.
+    expect((await call('test.codes/ask', 'GET')).statusCode).toBe(405);
+    expect((await call('test.codes/ask')).statusCode).toBe(429);
+    // The SMS budget is the one spent: sms/send is held too, logins and undeclared routes are not.
+    expect((await app.inject({ url: `${api('sms/send')}?event=register&mobile=13900000101`, remoteAddress: '10.0.0.1' })).statusCode).toBe(429);
+    expect((await login('10.0.0.1')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await call('test.codes/free')).json().data).toBe('free');
+  });
 });
 
 describe('visitor accounts under the limits', () => {

@@ -6,7 +6,7 @@ import { openDatabase, runMigrations } from './db/db.ts';
 import { isSeeded, seedAll } from './db/seed.ts';
 import { loggerOptions } from './logging.ts';
 import { setPublicOrigin } from './urls.ts';
-import { modules } from './routes/index.ts';
+import { modules } from './modules.ts';
 import { keepPicturesIn } from './demo/raster.ts';
 import type { Db } from './db/query.ts';
 

@@ -2,9 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { UserRow } from './auth.ts';
 import type { Db } from './db/db.ts';
 import type { Envelope } from './envelope.ts';
-import type { MediaLinks } from './routes/courseMedia.ts';
+import type { MediaLinks } from './courses/courseMedia.ts';
 
 export type Method = 'GET' | 'POST';
+
+/**
+ * Per-client limits: `login` for calls that try a password or a code or open an account, `sms`
+ * for the call that sends codes.
+ */
+export type RouteLimit = 'login' | 'sms';
 
 export interface AppSettings {
   /** Development helpers under /__dev/ are served. */
@@ -42,6 +48,8 @@ export interface RouteDef {
   method: Method;
   /** The route needs a logged-in user; without one it answers code -1. */
   auth?: boolean;
+  /** The per-client limit its calls count against, whatever their method. */
+  limit?: RouteLimit;
   handler(ctx: RouteContext): Envelope | Promise<Envelope>;
 }
 
@@ -68,12 +76,20 @@ export type Lookup =
 
 export interface Registry {
   lookup(route: string, method: string): Lookup;
+  /** The limit a call of this route text counts against (with any method), or null. */
+  limitOf(route: string): RouteLimit | null;
 }
 
 /** One table of every API route; a route text with two handlers for one method is a mistake. */
 export function buildRegistry(routes: RouteDef[]): Registry {
   const table = new Map<string, Map<Method, RouteDef>>();
+  const limits = new Map<string, RouteLimit>();
   for (const def of routes) {
+    if (def.limit) {
+      const other = limits.get(def.route);
+      if (other && other !== def.limit) throw new Error(`Route with two limits: ${JSON.stringify(def.route)}`);
+      limits.set(def.route, def.limit);
+    }
     const byMethod = table.get(def.route) ?? new Map<Method, RouteDef>();
     if (byMethod.has(def.method)) {
       throw new Error(`Route registered twice: ${def.method} ${JSON.stringify(def.route)}`);
@@ -90,5 +106,6 @@ export function buildRegistry(routes: RouteDef[]): Registry {
       if (def) return { kind: 'found', def };
       return { kind: 'wrong-method', allowed: [...byMethod.keys()] };
     },
+    limitOf: (route) => limits.get(route) ?? null,
   };
 }

@@ -8,7 +8,7 @@ import { freshPostgres, testDatabaseUrl } from './testDatabase.ts';
 import { DEMO_TENANT } from './db/demo.ts';
 import { seedAll } from './db/seed.ts';
 import type { ServerModule } from './registry.ts';
-import { modules as allModules } from './routes/index.ts';
+import { modules as allModules } from './modules.ts';
 
 /**
  * For server tests: a seeded school and the app over it, in memory on SQLite, or with

@@ -3,7 +3,7 @@ import type { TestProject } from 'vitest/node';
 import { runMigrations } from './db/db.ts';
 import { PostgresDb } from './db/postgres.ts';
 import { seedAll } from './db/seed.ts';
-import { modules } from './routes/index.ts';
+import { modules } from './modules.ts';
 import { testDatabaseUrl, withDatabase } from './testDatabase.ts';
 
 // Before the server tests on PostgreSQL: the template every test app's database is copied from,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { clearAllData, MIGRATIONS_DIR, openDb, runMigrations } from './db.ts';
 import { isSeeded, seedAll } from './seed.ts';
-import { modules } from '../routes/index.ts';
+import { modules } from '../modules.ts';
 import { instantOf } from '../clock.ts';
 
 const tempDir = () => mkdtempSync(join(tmpdir(), 'orvelle-db-'));

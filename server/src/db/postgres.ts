@@ -61,7 +61,9 @@ export class PostgresDb implements Db {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
   private readonly scopes = new AsyncLocalStorage<Scope>();
-  private readonly texts = new Map<string, string>();
+  // Each statement text gets a name once; a connection prepares a named statement the first time
+  // it runs it and reuses that for every later call on it.
+  private readonly texts = new Map<string, { name: string; text: string }>();
 
   constructor(url: string, poolSize = 10) {
     this.pool = new pg.Pool({
@@ -76,21 +78,22 @@ export class PostgresDb implements Db {
     this.pool.on('error', () => {});
   }
 
-  text(sql: string, insertKey: boolean): string {
+  statement(sql: string, insertKey: boolean): { name: string; text: string } {
     const key = (insertKey ? 'i:' : 'q:') + sql;
-    let t = this.texts.get(key);
-    if (t === undefined) {
-      t = numbered(sql);
+    let s = this.texts.get(key);
+    if (s === undefined) {
+      let text = numbered(sql);
       // The key of the row made: every table's first column is its key.
-      if (insertKey && INSERT.test(sql) && !RETURNING.test(sql)) t += ' RETURNING *';
-      this.texts.set(key, t);
+      if (insertKey && INSERT.test(sql) && !RETURNING.test(sql)) text += ' RETURNING *';
+      s = { name: `s${this.texts.size + 1}`, text };
+      this.texts.set(key, s);
     }
-    return t;
+    return s;
   }
 
   async query(sql: string, args: unknown[], insertKey = false): Promise<pg.QueryResult> {
     const client = this.scopes.getStore()?.client ?? this.pool;
-    return client.query({ text: this.text(sql, insertKey), values: args.map(param), rowMode: 'array' });
+    return client.query({ ...this.statement(sql, insertKey), values: args.map(param), rowMode: 'array' });
   }
 
   prepare(sql: string): Statement {

@@ -3,6 +3,7 @@ import { freshPostgres, testDatabaseUrl } from '../testDatabase.ts';
 import { numbered } from './postgres.ts';
 import { type Db, list } from './query.ts';
 import { openDb } from './db.ts';
+import { SqliteDb } from './sqlite.ts';
 
 // The query layer as the routes see it, on the database of the run (SQLite, or PostgreSQL with
 // TEST_DATABASE_URL): the same answers and the same transactions on both.
@@ -33,6 +34,25 @@ describe('answers', () => {
 
   it('number the placeholders outside quoted text only', () => {
     expect(numbered(`SELECT '?', "a?" FROM t WHERE a = ? AND b = 'it''s ?' AND c = ?`)).toBe(`SELECT '?', "a?" FROM t WHERE a = $1 AND b = 'it''s ?' AND c = $2`);
+  });
+});
+
+describe('statements', () => {
+  it('are prepared once per connection and answer each call with its own values', async () => {
+    await db.prepare('INSERT INTO t (id, v) VALUES (?, ?), (?, ?)').run(1, 'one', 2, 'two');
+    const sql = 'SELECT v FROM t WHERE id = ?';
+    const seen = await db.transaction(async () => {
+      const answers = [];
+      for (const id of [1, 2, 1]) answers.push(await db.prepare(sql).pluck().get(id));
+      // A transaction keeps one connection: what it prepared is listed there.
+      const prepared = db.dialect === 'postgres'
+        ? await db.prepare('SELECT COUNT(*) FROM pg_prepared_statements WHERE statement = ?').pluck().get(numbered(sql))
+        : null;
+      return { answers, prepared };
+    });
+    expect(seen.answers).toEqual(['one', 'two', 'one']);
+    if (db instanceof SqliteDb) expect(db.statement(sql, true)).toBe(db.statement(sql, true));
+    else expect(seen.prepared).toBe(1);
   });
 });
 

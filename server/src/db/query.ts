@@ -1,9 +1,12 @@
 // The one query layer every route speaks through: SQL with `?` placeholders, run on the embedded
 // SQLite file or on a PostgreSQL server, behind the same few calls. A route never learns which.
 //
-// - `db.prepare(sql)` gives a statement; `get` answers the first row (or undefined), `all` every
-//   row, `run` the number of rows changed and, for an INSERT, the key of the (last) row it made;
-//   `.pluck()` answers the first column instead of whole rows.
+// - `db.prepare(sql)` gives a statement, compiled once per database for each SQL text (SQLite keeps
+//   one compiled statement per text; PostgreSQL names each text and every connection prepares it
+//   the first time it runs it), so a route may call `prepare` inline on every request. `get`
+//   answers the first row (or undefined), `all` every row, `run` the number of rows changed and,
+//   for an INSERT, the key of the (last) row it made; `.pluck()` answers the first column instead
+//   of whole rows.
 // - `db.transaction(fn)` runs `fn` as one transaction. Inside it, every statement of `fn` (and of
 //   what it calls) belongs to the transaction; a transaction begun inside another is a savepoint
 //   of it, undone alone when it throws. On PostgreSQL the transaction is serializable and is run

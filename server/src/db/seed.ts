@@ -17,6 +17,13 @@ async function seedSchool(db: Db): Promise<void> {
   );
 }
 
+/** The demo learner's id in the demo school, for the seeds that give it rows of its own; undefined before the school is seeded. */
+export async function demoLearnerId(db: Db): Promise<number | undefined> {
+  return await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, DEMO_LEARNER.mobile) as
+    | number
+    | undefined;
+}
+
 /** Fills an empty database with the demo school: the school and its learner, then each module's rows. */
 export async function seedAll(db: Db, modules: readonly ServerModule[]): Promise<void> {
   await db.transaction(async () => {
