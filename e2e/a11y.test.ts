@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, api, loginAsDemo, openApp, topPage, untilStill } from './harness';
 
 // Sheets and dialogs, which no route shows as it opens: named modal dialogs that pass axe (WCAG
 // 2.1 A and AA). Every route as it opens is walked by everyRoute.test.ts.
@@ -15,20 +15,6 @@ async function firstCourse(page: Page): Promise<number | string> {
   return res.data?.list?.data?.[0]?.course_id ?? 0;
 }
 
-/**
- * Waits until nothing is fading or sliding in (a notice half faded in has the colours of neither
- * end); endless animations (a spinner) do not count.
- */
-async function untilStill(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3_000 },
-    )
-    .catch(() => undefined);
-}
-
 test('sheets and dialogs are named modal dialogs that pass axe, and Escape closes the ones a tap outside closes', async ({ page }) => {
   test.setTimeout(120_000);
   await loginAsDemo(page);
@@ -39,7 +25,6 @@ test('sheets and dialogs are named modal dialogs that pass axe, and Escape close
     await expect(dialog, what).toBeVisible();
     await expect(dialog, what).toHaveAttribute('aria-modal', 'true');
     await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement)), { message: `${what}: focus inside` }).toBe(true);
-    await page.waitForTimeout(350); // the sheet has slid in
     await untilStill(page);
     let axe = new AxeBuilder({ page }).withTags(TAGS);
     if (SKIP_RULES.length) axe = axe.disableRules(SKIP_RULES);

@@ -1,5 +1,5 @@
 import type { APIRequestContext, CDPSession, Page, TestInfo } from '@playwright/test';
-import { test, expect, openApp, loginAsDemo, topPage, api } from './harness';
+import { test, expect, openApp, loginAsDemo, topPage, api, afterPaint, untilStill } from './harness';
 
 // The type, the dark theme and the focus ring on the pages a learner reads most. Contrast on every
 // route, and its text at 200 %, is walked by everyRoute.test.ts.
@@ -115,7 +115,7 @@ test.describe('the pages a learner reads most', () => {
       if (SHOTS.has(p.name)) await attachShot(page, testInfo, `${p.name} light`);
 
       await setTextSize(page, 32);
-      await page.waitForTimeout(300);
+      await afterPaint(page);
       const after = await sizeOfBody();
       expect(after!.text).toBe(before!.text);
       // Type doubles (within rounding); the layout keeps its width.
@@ -133,7 +133,7 @@ test.describe('the pages a learner reads most', () => {
       await openApp(page, p.hash.replace('{paper}', String(await firstPaper(page.request))));
       await page.waitForLoadState('networkidle');
       await putAwayGift(page);
-      await page.waitForTimeout(300);
+      await untilStill(page);
       // The page and the frame are dark, the type light.
       const colours = await page.evaluate(() => {
         const frame = getComputedStyle(document.querySelector('.app-frame')!);

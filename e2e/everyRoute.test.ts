@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page, TestInfo } from '@playwright/test';
 import { EXTRA_ROUTES, ROUTES } from '../src/app/routeTable';
-import { test, expect, api, loginAsDemo, openApp, topPage } from './harness';
+import { test, expect, api, loginAsDemo, openApp, topPage, untilStill } from './harness';
 import { textFaults } from './textFaults';
 
 // One walk over every route of the route table, logged out and as the demo learner, in the light
@@ -202,20 +202,6 @@ function unreachableTaps(): string[] {
     out.push(describe(el) + (focusable ? ` (role "${role}")` : ' (not focusable)'));
   }
   return out;
-}
-
-/**
- * Waits until nothing is fading or sliding in (a notice half faded in has the colours of neither
- * end); endless animations (a spinner) do not count.
- */
-async function untilStill(page: Page): Promise<void> {
-  await page
-    .waitForFunction(
-      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
-      undefined,
-      { timeout: 3_000 },
-    )
-    .catch(() => undefined);
 }
 
 /** Two frames: a change of the text size has been laid out and painted. */

@@ -66,6 +66,20 @@ export async function afterPaint(page: Page): Promise<void> {
   await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
+/**
+ * Waits until nothing is fading or sliding in (a notice half faded in has the colours of neither
+ * end, a sheet sliding in is half off the screen); endless animations (a spinner) do not count.
+ */
+export async function untilStill(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** The tab bar (shown while a tab page is on top). */
 export function tabBar(page: Page): Locator {
   return page.locator('.app-frame .tab-bar');
