@@ -97,6 +97,7 @@ if (!ensurePackages()) {
 const chromium = ensureBrowser();
 
 await check('ESLint', bin('eslint'), ['.']);
+await check('Formatting (Prettier)', bin('prettier'), ['--check', '.']);
 await check('No circular imports', process.execPath, [join(root, 'scripts', 'import-cycles.mjs')]);
 await check('Type check (client)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 await check('Type check (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']);
