@@ -93,7 +93,9 @@ export function chunkPlan(facts: BuildFacts): Plugin {
       const { startupModules, noticeModules, entryShared } = facts;
       startupModules.clear();
       for (const id of ids) if (info(id)?.isEntry) for (const m of reach(id, startupModules)) startupModules.add(m);
-      const pageEntries = [...new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))].filter((id) => id.startsWith(pagesDir) && !startupModules.has(id));
+      const pageEntries = [...new Set(ids.flatMap((id) => info(id)?.dynamicallyImportedIds ?? []))].filter(
+        (id) => id.startsWith(pagesDir) && !startupModules.has(id),
+      );
       const pageUsers = new Map<string, number>();
       for (const page of pageEntries) for (const m of reach(page, startupModules)) if (m !== page) pageUsers.set(m, (pageUsers.get(m) ?? 0) + 1);
       for (const [id, users] of [...pageUsers].sort((a, b) => (a[0] < b[0] ? -1 : 1))) {
@@ -118,7 +120,9 @@ export function chunkPlan(facts: BuildFacts): Plugin {
       const entryPage = resolve(rootDir, ENTRY_PAGE);
       entryShared.clear();
       for (const [id, users] of lazyUsers) if (users.has(entryPage) && users.size > 1 && !noticeModules.has(id)) entryShared.add(id);
-      const shared = [...lazyUsers].filter(([id, users]) => (users.size > 1 || noticeModules.has(id)) && !entryShared.has(id) && !/[\\/]node_modules[\\/]hls\.js[\\/]/.test(id));
+      const shared = [...lazyUsers].filter(
+        ([id, users]) => (users.size > 1 || noticeModules.has(id)) && !entryShared.has(id) && !/[\\/]node_modules[\\/]hls\.js[\\/]/.test(id),
+      );
       const plan = planSharedChunks({
         files: lazyEntries.map((file) => ({ file, section: sectionOf(file, pagesDir) })),
         modules: shared.map(([id, users]) => ({ id, size: info(id)?.code?.length ?? 0, users: [...users] })),

@@ -35,7 +35,11 @@ export function planSharedChunks({ files, modules, everyPage = [], requestCost }
   const always = new Set(everyPage);
   const mods = [...modules]
     .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0))
-    .map((m) => ({ id: m.id, size: m.size, users: always.has(m.id) ? pages : [...new Set(m.users)].map((u) => index.get(u)).filter((u) => u !== undefined) }));
+    .map((m) => ({
+      id: m.id,
+      size: m.size,
+      users: always.has(m.id) ? pages : [...new Set(m.users)].map((u) => index.get(u)).filter((u) => u !== undefined),
+    }));
   // What each file uses.
   const uses = names.map(() => []);
   mods.forEach((m, mi) => m.users.forEach((u) => uses[u].push(mi)));
@@ -109,7 +113,7 @@ export function planSharedChunks({ files, modules, everyPage = [], requestCost }
   };
 
   let best = total();
-  for (let improved = true; improved; ) {
+  for (let improved = true; improved;) {
     improved = false;
     // One file to another group (one it shares a module with).
     for (let f = 0; f < names.length; f++) {

@@ -10,7 +10,11 @@ function loads(plan: ReturnType<typeof planSharedChunks>, modules: { id: string;
   const out: Record<string, string[]> = {};
   for (const m of modules) {
     const chunk = plan.chunkOf.get(m.id)!;
-    const users = everyPage.includes(m.id) ? Object.values(plan.groups).flat().filter((f) => !f.startsWith('~')) : m.users;
+    const users = everyPage.includes(m.id)
+      ? Object.values(plan.groups)
+          .flat()
+          .filter((f) => !f.startsWith('~'))
+      : m.users;
     for (const u of users) {
       const list = (out[u] ??= []);
       if (!list.includes(chunk)) list.push(chunk);

@@ -23,7 +23,13 @@ const label = (file: string) => {
 };
 /** The app's own modules of a chunk, by their path in the fixture (style parts left out). */
 const ownModules = (c: Rollup.OutputChunk) =>
-  [...new Set(Object.keys(c.modules).filter((m) => m.includes('/fixture/src/')).map((m) => m.replace(/^.*\/fixture\//, '').replace(/\?.*$/, '')))].sort();
+  [
+    ...new Set(
+      Object.keys(c.modules)
+        .filter((m) => m.includes('/fixture/src/'))
+        .map((m) => m.replace(/^.*\/fixture\//, '').replace(/\?.*$/, '')),
+    ),
+  ].sort();
 
 beforeAll(async () => {
   // The first-screen script is the app's own (with its pages' plans), naming the fixture's files.
@@ -87,7 +93,10 @@ describe('the fixture app built', () => {
     const run = (hash: string) => {
       const links: { rel: string; href: string }[] = [];
       const asked: string[] = [];
-      const document = { createElement: () => ({}) as { rel: string; href: string }, head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } };
+      const document = {
+        createElement: () => ({}) as { rel: string; href: string },
+        head: { appendChild: (l: { rel: string; href: string }) => links.push(l) },
+      };
       const localStorage = { getItem: (key: string) => (key === 'orvelle:token' ? '"t"' : null) };
       const fetch = (url: string) => (asked.push(url), new Promise(() => {}));
       const location = { hash, origin: 'http://school.test' };
@@ -102,6 +111,8 @@ describe('the fixture app built', () => {
       ...detail.imports.filter((f) => f !== entry().fileName).map((f) => ['modulepreload', `/${f}`]),
     ]);
     expect(article.asked).toEqual([]);
-    expect(run('#/pages/knowledge/course/detail?course_id=7').asked).toEqual(['http://school.test/index.php/api/course.course/detail?course_id=7&token=t&app_id=10001']);
+    expect(run('#/pages/knowledge/course/detail?course_id=7').asked).toEqual([
+      'http://school.test/index.php/api/course.course/detail?course_id=7&token=t&app_id=10001',
+    ]);
   });
 });

@@ -46,9 +46,7 @@ export function stripRemoteFontSources() {
     AtRule: {
       'font-face'(rule) {
         rule.walkDecls('src', (decl) => {
-          const kept = decl.value
-            .split(/,(?=\s*url\()/)
-            .filter((part) => !/url\(\s*["']?(https?:)?\/\//i.test(part));
+          const kept = decl.value.split(/,(?=\s*url\()/).filter((part) => !/url\(\s*["']?(https?:)?\/\//i.test(part));
           if (kept.length) decl.value = kept.join(',');
           else decl.remove();
         });

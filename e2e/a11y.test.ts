@@ -8,7 +8,10 @@ import { test, expect, api, loginAsDemo, openApp, topPage, untilStill } from './
 // A11Y_SKIP_RULES=color-contrast (comma-separated) leaves rules out while they are being worked on.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const SKIP_RULES = (process.env.A11Y_SKIP_RULES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const SKIP_RULES = (process.env.A11Y_SKIP_RULES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 
 async function firstCourse(page: Page): Promise<number | string> {
   const res = await api<{ list?: { data?: { course_id: number | string }[] } }>(page.request, 'course.course/list', {}, 'GET');
@@ -45,7 +48,9 @@ test('sheets and dialogs are named modal dialogs that pass axe, and Escape close
   await expect(regions).toBeHidden();
 
   await openApp(page, 'pages/user/set/set');
-  await topPage(page).getByRole('button', { name: /注销账号/ }).click();
+  await topPage(page)
+    .getByRole('button', { name: /注销账号/ })
+    .click();
   const ask = await check('the confirm dialog', '提示');
   await page.keyboard.press('Escape');
   await expect(ask).toBeHidden();

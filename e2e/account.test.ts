@@ -2,10 +2,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, topPage, tabBar, loginAsDemo, DEMO_LEARNER, closeHomePush } from './harness';
 
 // A 1 x 1 PNG, the smallest real picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 /** The latest code the development outbox holds for a number. */
 async function outboxCode(page: Page, mobile: string): Promise<string> {

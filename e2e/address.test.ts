@@ -80,7 +80,10 @@ test('add two addresses, make the second the default, edit it with the picker, d
   await cards.nth(2).locator('.address-card__default').click();
   await expect(cards.nth(2).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
   await page.reload();
-  await expect(onTop(page, 'pages/user/address/address').locator('.address-card').nth(2).locator('.address-card__default')).toHaveAttribute('aria-checked', 'true');
+  await expect(onTop(page, 'pages/user/address/address').locator('.address-card').nth(2).locator('.address-card__default')).toHaveAttribute(
+    'aria-checked',
+    'true',
+  );
   await shot(page, 'address-list');
 
   // Edit the second with the picker: names run together until the picker is used.
@@ -102,7 +105,10 @@ test('add two addresses, make the second the default, edit it with the picker, d
   // Delete the first one added.
   await cards.nth(1).getByRole('button', { name: '删除' }).click();
   await expect(page.locator('.van-dialog:visible')).toContainText('您确定要移除当前收货地址吗?');
-  await page.locator('.van-dialog:visible').getByRole('button', { name: /确定|确认/ }).click();
+  await page
+    .locator('.van-dialog:visible')
+    .getByRole('button', { name: /确定|确认/ })
+    .click();
   await expect(toast(page, '删除成功')).toBeVisible();
   await expect(cards).toHaveCount(2);
   await expect(list).not.toContainText('王芳');
@@ -116,7 +122,10 @@ test('the last address deleted leaves the empty picture and the add button', asy
   const cards = list.locator('.address-card');
   for (let n = await cards.count(); n > 0; n--) {
     await cards.first().getByRole('button', { name: '删除' }).click();
-    await page.locator('.van-dialog:visible').getByRole('button', { name: /确定|确认/ }).click();
+    await page
+      .locator('.van-dialog:visible')
+      .getByRole('button', { name: /确定|确认/ })
+      .click();
     await expect(cards).toHaveCount(n - 1);
   }
   await expect(list.locator('.address-list__none img')).toHaveAttribute('src', '/static/no_adress.png');

@@ -50,7 +50,8 @@ function clippedText(page: Page): Promise<string[]> {
     const out: string[] = [];
     const clipper = (el: HTMLElement): HTMLElement | null => {
       // A bar fixed to the page is cut off by the page itself, whatever scrolls beneath it.
-      for (let a: HTMLElement | null = el; a && a !== root; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return root as HTMLElement;
+      for (let a: HTMLElement | null = el; a && a !== root; a = a.parentElement)
+        if (getComputedStyle(a).position === 'fixed') return root as HTMLElement;
       for (let a = el.parentElement; a; a = a.parentElement) {
         const cs = getComputedStyle(a);
         if (cs.overflowY !== 'visible') return cs.overflowY === 'auto' || cs.overflowY === 'scroll' ? null : a;
@@ -79,7 +80,8 @@ function clippedText(page: Page): Promise<string[]> {
       const b = box.getBoundingClientRect();
       // Wholly outside is a line scrolled away (a ticker, a carousel); partly outside is cut off.
       const overlaps = r.bottom > b.top && r.top < b.bottom;
-      if (overlaps && (r.bottom > b.bottom + 2 || r.top < b.top - 2)) out.push(`outside its box: ${name} ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.top)}–${Math.round(b.bottom)}`);
+      if (overlaps && (r.bottom > b.bottom + 2 || r.top < b.top - 2))
+        out.push(`outside its box: ${name} ${Math.round(r.top)}–${Math.round(r.bottom)} in ${Math.round(b.top)}–${Math.round(b.bottom)}`);
     }
     return out;
   });
@@ -104,7 +106,11 @@ test.describe('the pages a learner reads most', () => {
           // The first text of the page in the app's own type (not the browser's default).
           for (const el of root.querySelectorAll<HTMLElement>('*')) {
             if ([...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && el.getClientRects().length) {
-              return { text: el.textContent!.trim().slice(0, 20), size: parseFloat(getComputedStyle(el).fontSize), width: document.querySelector<HTMLElement>('.app-frame')!.offsetWidth };
+              return {
+                text: el.textContent!.trim().slice(0, 20),
+                size: parseFloat(getComputedStyle(el).fontSize),
+                width: document.querySelector<HTMLElement>('.app-frame')!.offsetWidth,
+              };
             }
           }
           return null;

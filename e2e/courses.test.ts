@@ -11,7 +11,12 @@ function watchViewing(page: Page) {
     if (!req.url().includes('course.logs/viewing')) return;
     const entry: { url: URL; at: number; code?: number } = { url: new URL(req.url()), at: Date.now() };
     calls.push(entry);
-    void req.response().then((res) => res?.json().then((body) => (entry.code = body?.code)).catch(() => undefined));
+    void req.response().then((res) =>
+      res
+        ?.json()
+        .then((body) => (entry.code = body?.code))
+        .catch(() => undefined),
+    );
   });
   return calls;
 }
@@ -101,7 +106,12 @@ test('from the home course block: a trial section plays and is logged, a locked 
 });
 
 test('the server refuses a locked section however it is asked', async ({ request }) => {
-  const detail = await api<{ detail: { section: { section_id: number; is_see: number }[] } }>(request, 'course.course/detail', { course_id: 2 }, 'GET');
+  const detail = await api<{ detail: { section: { section_id: number; is_see: number }[] } }>(
+    request,
+    'course.course/detail',
+    { course_id: 2 },
+    'GET',
+  );
   const locked = detail.data.detail.section.find((s) => s.is_see === 0)!;
   const res = await api(request, 'course.course/sectionDetail', { course_id: 2, section_id: locked.section_id }, 'GET');
   expect(res).toMatchObject({ code: 0, msg: '此章节需要购买后查看' });

@@ -15,7 +15,10 @@ import { textFaults } from './textFaults';
 // on. The pages named in SHOTS leave a screenshot at 200 % text in the test's results.
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
-const SKIP_RULES = (process.env.A11Y_SKIP_RULES ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+const SKIP_RULES = (process.env.A11Y_SKIP_RULES ?? '')
+  .split(',')
+  .map((s) => s.trim())
+  .filter(Boolean);
 
 // The table's routes and the ones callers open beside it. Login pages last: the logged-in walk
 // stays logged in for every other page.
@@ -64,7 +67,12 @@ async function demoIds(request: APIRequestContext): Promise<Ids> {
  */
 async function learnerRecords(request: APIRequestContext, token: string, ids: Ids): Promise<Ids> {
   const t = { token };
-  const attempt = await api<{ detail: { record_id: number; question: { id: number }[] } }>(request, 'paper.Paper/startAnswer', { ...t, paper_id: ids.paper, model: 'practice' }, 'GET');
+  const attempt = await api<{ detail: { record_id: number; question: { id: number }[] } }>(
+    request,
+    'paper.Paper/startAnswer',
+    { ...t, paper_id: ids.paper, model: 'practice' },
+    'GET',
+  );
   for (const q of attempt.data.detail.question.slice(0, 3)) await api(request, 'paper.Paper/submitAnswer', { ...t, id: q.id, answer: 'A' }, 'GET');
   await api(request, 'paper.Paper/submit', { ...t, record_id: attempt.data.detail.record_id });
   const courses = await api<{ list: { data: { course_id: number; course_price: string }[] } }>(request, 'course.course/list', {}, 'GET');
@@ -80,16 +88,29 @@ async function learnerRecords(request: APIRequestContext, token: string, ids: Id
     if (placed.code === 1) classOrder = placed.data.order_id;
     if (classOrder) break;
   }
-  classOrder ??= (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 30 }, 'GET')).data.list.data[0]?.order_id;
+  classOrder ??= (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 30 }, 'GET')).data.list
+    .data[0]?.order_id;
   // The practice paper costs nothing: its order is paid at once, and waits for an evaluation.
   const paperOrder = await api<{ order_id: number }>(request, 'paper.Order/buy', { ...t, paper_id: ids.paper });
   if (paperOrder.code === 1) await api(request, 'user.Order/pay', { ...t, order_id: paperOrder.data.order_id, payType: 10 });
   // Bought before (the walk's other scheme): the paper's order stands in the list.
-  const paid = paperOrder.code === 1 ? paperOrder.data.order_id : (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 20 }, 'GET')).data.list.data[0]?.order_id;
+  const paid =
+    paperOrder.code === 1
+      ? paperOrder.data.order_id
+      : (await api<{ list: { data: { order_id: number }[] } }>(request, 'user.Order/lists', { ...t, order_type: 20 }, 'GET')).data.list.data[0]
+          ?.order_id;
   const coupons = await api<{ list: { id: number }[] }>(request, 'coupon.Coupon/lists', t, 'GET');
   // One coupon held; the others stay on offer.
   if (coupons.data.list[0]) await api(request, 'coupon.Coupon/receive', { ...t, couponId: coupons.data.list[0].id }, 'GET');
-  await api(request, 'user.address/add', { ...t, name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' });
+  await api(request, 'user.address/add', {
+    ...t,
+    name: '王芳',
+    phone: '13912345678',
+    province_id: 330000,
+    city_id: 330100,
+    region_id: 330106,
+    detail: '文三路 1 号',
+  });
   const addresses = await api<{ list: { address_id: number }[] }>(request, 'user.address/lists', t, 'GET');
   return { ...ids, order: order.data.order_id, classOrder, paid, address: addresses.data.list[0]?.address_id };
 }
@@ -168,7 +189,21 @@ function markClickListeners(): void {
  */
 function unreachableTaps(): string[] {
   const NATIVE = 'a[href], button, input, select, textarea, summary, video, audio, iframe, label';
-  const ROLES = new Set(['button', 'link', 'tab', 'radio', 'checkbox', 'switch', 'option', 'menuitem', 'menuitemradio', 'menuitemcheckbox', 'slider', 'combobox', 'textbox']);
+  const ROLES = new Set([
+    'button',
+    'link',
+    'tab',
+    'radio',
+    'checkbox',
+    'switch',
+    'option',
+    'menuitem',
+    'menuitemradio',
+    'menuitemcheckbox',
+    'slider',
+    'combobox',
+    'textbox',
+  ]);
   const out: string[] = [];
   const describe = (el: Element) => {
     const cls = typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : '';
@@ -220,7 +255,14 @@ async function attachShot(page: Page, testInfo: TestInfo, name: string): Promise
   await testInfo.attach(`${name}.png`, { path, contentType: 'image/png' });
 }
 
-async function checkRoute(page: Page, cdp: CDPSession, route: string, query: string, where: string, shot: ((name: string) => Promise<void>) | null): Promise<string[]> {
+async function checkRoute(
+  page: Page,
+  cdp: CDPSession,
+  route: string,
+  query: string,
+  where: string,
+  shot: ((name: string) => Promise<void>) | null,
+): Promise<string[]> {
   const problems: string[] = [];
   await page.goto(`/#/${query ? `${route}?${query}` : route}`);
   // A page that needs a login may hand over to the login page: whatever is on top is checked.
@@ -233,7 +275,10 @@ async function checkRoute(page: Page, cdp: CDPSession, route: string, query: str
   if (SKIP_RULES.length) axe = axe.disableRules(SKIP_RULES);
   const { violations } = await axe.analyze();
   for (const v of violations) {
-    for (const n of v.nodes) problems.push(`${where} ${route}: [${v.id}] ${v.help} — ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`);
+    for (const n of v.nodes)
+      problems.push(
+        `${where} ${route}: [${v.id}] ${v.help} — ${n.target.join(' ')} ${n.failureSummary?.split('\n').slice(1, 2).join('').trim() ?? ''}`,
+      );
   }
   for (const t of await page.evaluate(unreachableTaps)) problems.push(`${where} ${route}: [keyboard] tap out of keyboard reach — ${t}`);
 

@@ -20,7 +20,14 @@ test('a practice paper judges each answer at once and shows its explanation', as
   await expect(tab.locator('.exam-home__dot')).toHaveCount(3);
   await expect(tab.locator('.paper-tile').first().locator('.paper-tile__price')).toHaveText('免费');
   await expect(tab.locator('.paper-tile__title').nth(0)).toHaveText('初级会计实务章节练习：资产');
-  await expect.poll(() => tab.locator('.exam-home__slide').first().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      tab
+        .locator('.exam-home__slide')
+        .first()
+        .evaluate((el: HTMLImageElement) => el.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await shot(page, 'tab');
 
   await tab.locator('.paper-tile').first().click();
@@ -122,7 +129,11 @@ test('an exam runs its clock, jumps through the answer sheet, hands in and shows
   const paperId = new URL(page.url().replace('#/', '')).searchParams.get('paper_id')!;
   const { token } = await loginAsDemoToken(page);
   const server = await api<{ detail: { score: number; accuracy: number; no_answer: number; duration: number; grade: string } }>(
-    page.request, 'paper.Paper/resultAnswer', { paper_id: paperId, token }, 'GET');
+    page.request,
+    'paper.Paper/resultAnswer',
+    { paper_id: paperId, token },
+    'GET',
+  );
   // Q1 B, Q2 C and Q3 D,A,C right are 5 + 5 + 10; Q4 wrong; Q5 and Q6 unanswered.
   expect(server.data.detail).toMatchObject({ score: 20, accuracy: 50, no_answer: 2, grade: '不及格' });
   await expect(result.locator('.result__score')).toHaveText('20分');
@@ -202,7 +213,12 @@ test('after a hand-in, the answering page and its answer sheet lead to the resul
   await expect(sheet.getByRole('button', { name: '提交试卷' })).toHaveCount(0);
   // Looking at the closed attempt opened no new one: the records still read it as done.
   const { token: mine } = await loginAsDemoToken(page);
-  const records = await api<{ detail: { data: { paper_id: number; is_submit: number }[] } }>(page.request, 'paper.Record/index', { paper_type: 2, token: mine }, 'GET');
+  const records = await api<{ detail: { data: { paper_id: number; is_submit: number }[] } }>(
+    page.request,
+    'paper.Record/index',
+    { paper_type: 2, token: mine },
+    'GET',
+  );
   expect(records.data.detail.data.find((r) => r.paper_id === 6)).toMatchObject({ is_submit: 1 });
   await sheet.getByRole('button', { name: '查看结果' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', 'pages/examination/record/detail');
@@ -260,7 +276,12 @@ test('on a slow line, practice shows no verdict before the school judged, and an
   const { token } = await loginAsDemoToken(page);
   await expect
     .poll(async () => {
-      const attempt = await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 1, token }, 'GET');
+      const attempt = await api<{ detail: { question: { answer: string }[] } }>(
+        page.request,
+        'paper.Paper/startAnswer',
+        { paper_id: 1, token },
+        'GET',
+      );
       return attempt.data.detail.question.slice(0, 2).map((q) => q.answer);
     })
     .toEqual(['B', 'C']);
@@ -314,7 +335,11 @@ test('an attempt runs in the mode it was opened in, whichever list continues it'
   await expect(start.locator('.q-card__pos')).toHaveText('2/5');
   await expect(start.locator('.q-analysis')).toHaveCount(0);
   await expect
-    .poll(async () => (await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 4, token }, 'GET')).data.detail.question[0].answer)
+    .poll(
+      async () =>
+        (await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 4, token }, 'GET')).data
+          .detail.question[0].answer,
+    )
     .toBe('B');
 });
 
@@ -352,7 +377,9 @@ test('an answer chosen while the line is down reaches the school when it returns
   await expect(again.locator('.q-card__option--on')).toHaveText(['B.2'], { timeout: 10_000 });
 
   const held = async () =>
-    (await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 1, token }, 'GET')).data.detail.question
+    (
+      await api<{ detail: { question: { answer: string }[] } }>(page.request, 'paper.Paper/startAnswer', { paper_id: 1, token }, 'GET')
+    ).data.detail.question
       .slice(0, 3)
       .map((q) => q.answer);
   await expect.poll(held).toEqual(['B', 'C', '']);

@@ -71,8 +71,20 @@ async function registerFrom(page: Page, mobile: string): Promise<[string | null,
 // Each journey first launches with a referrer of its own, then opens the shared address afresh and
 // registers: the page the address names applies its rule, the launch keeps the first referrer.
 for (const [what, first, address, mobile, sent] of [
-  ['a home link stores its referrer over the first one', '/?referee_id=9', '/#/pages/index/index?referee_id=15&invitation_id=8', '13922223331', ['15', '8']],
-  ['a user-centre link stores its referrer over the first one', '/?referee_id=9', '/#/pages/user/index?referee_id=15&invitation_id=8', '13922223332', ['15', '8']],
+  [
+    'a home link stores its referrer over the first one',
+    '/?referee_id=9',
+    '/#/pages/index/index?referee_id=15&invitation_id=8',
+    '13922223331',
+    ['15', '8'],
+  ],
+  [
+    'a user-centre link stores its referrer over the first one',
+    '/?referee_id=9',
+    '/#/pages/user/index?referee_id=15&invitation_id=8',
+    '13922223332',
+    ['15', '8'],
+  ],
   ['a launch onto another page keeps the first referrer', '/?referee_id=25', '/?referee_id=40#/pages/login/weblogin', '13922223333', ['25', '0']],
 ] as const) {
   test(`referral ids reach a registration: ${what}`, async ({ page }) => {

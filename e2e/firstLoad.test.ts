@@ -80,14 +80,18 @@ test("the mall opened by a link asks for its first screen's four pictures with i
   await expect(cards.nth(5)).toHaveAttribute('src', /points-/);
   const firstScreen = await cards.evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
   // Asked for by the page's own script, before start-up drew the cards.
-  const hints = await page.locator('link[rel="preload"][as="image"][fetchpriority="high"]').evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
+  const hints = await page
+    .locator('link[rel="preload"][as="image"][fetchpriority="high"]')
+    .evaluateAll((ls) => ls.map((l) => new URL((l as HTMLLinkElement).href).pathname));
   expect(hints).toEqual(firstScreen);
   await expect.poll(() => pictures.length).toBeGreaterThanOrEqual(6);
   expect(pictures.slice(0, 4).sort()).toEqual([...firstScreen].sort());
   for (const p of firstScreen) expect(pictures.filter((q) => q === p)).toHaveLength(1);
 });
 
-test("the mall opened by a link draws its first screen with start-up and its own files; the shared file comes with the links' icons, after the pictures", async ({ page }) => {
+test("the mall opened by a link draws its first screen with start-up and its own files; the shared file comes with the links' icons, after the pictures", async ({
+  page,
+}) => {
   await loginAsDemo(page);
   const asked: string[] = [];
   page.on('request', (r) => {
@@ -97,7 +101,9 @@ test("the mall opened by a link draws its first screen with start-up and its own
   await openApp(page, 'pages/pointsMall/index');
   const top = topPage(page);
   await expect(top.locator('.mall__link .van-icon')).toHaveCount(2);
-  const firstScreen = await top.locator('.mall-card__img').evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
+  const firstScreen = await top
+    .locator('.mall-card__img')
+    .evaluateAll((imgs) => imgs.slice(0, 4).map((i) => new URL((i as HTMLImageElement).src).pathname));
   const lastOfFirstScreen = Math.max(...firstScreen.map((p) => asked.indexOf(p)));
   const shared = asked.findIndex((p) => p.startsWith('/assets/common-'));
   expect(lastOfFirstScreen).toBeGreaterThan(0);

@@ -31,7 +31,6 @@ async function onHeading(page: Page, title: string | RegExp): Promise<void> {
   await expect(heading).toHaveAccessibleName(title);
 }
 
-
 test('the cancellation dialog gives focus back to "注销账号" after Escape and after "取消"', async ({ page }) => {
   await loginAsDemo(page);
   const set = await openApp(page, 'pages/user/set/set');
@@ -109,7 +108,8 @@ test('an exam by keyboard: arrows move without choosing, the next question takes
   await expect(start.locator('.q-card__pos')).toHaveText('1/6');
 
   // One Tab stop for the options; the arrows move focus and choose nothing.
-  const option = (letter: string) => start.getByRole('radio', { name: new RegExp(`^${letter}\\.`) }).or(start.getByRole('checkbox', { name: new RegExp(`^${letter}\\.`) }));
+  const option = (letter: string) =>
+    start.getByRole('radio', { name: new RegExp(`^${letter}\\.`) }).or(start.getByRole('checkbox', { name: new RegExp(`^${letter}\\.`) }));
   await tabTo(page, option('A'));
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('ArrowDown');
@@ -239,7 +239,7 @@ test('the region picker moves with the arrow keys, and the default radios are na
   expect(new Set(names).size).toBe(names.length);
 });
 
-test('the browser\'s back over the class group\'s notice leaves the class page taking taps', async ({ page }) => {
+test("the browser's back over the class group's notice leaves the class page taking taps", async ({ page }) => {
   await loginAsDemo(page);
   const classes = await openApp(page, 'pages/user/class/index');
   const join = classes.getByRole('button', { name: '加入班群' }).first();

@@ -133,9 +133,7 @@ export async function api<T = unknown>(
 ): Promise<{ code: number; msg: string; data: T }> {
   const all = { app_id: DEMO_TENANT.id, ...params };
   const res =
-    method === 'GET'
-      ? await request.get(`/index.php/api/${route}`, { params: all })
-      : await request.post(`/index.php/api/${route}`, { form: all });
+    method === 'GET' ? await request.get(`/index.php/api/${route}`, { params: all }) : await request.post(`/index.php/api/${route}`, { form: all });
   if (!res.ok()) throw new Error(`${route} answered HTTP ${res.status()}`);
   return res.json();
 }

@@ -1,7 +1,25 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, topPage, tabBar, loginAsDemo, api, closeHomePush, afterPaint, toast } from './harness';
 
-const KINDS = ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education'];
+const KINDS = [
+  'banner',
+  'imageSingle',
+  'window',
+  'video',
+  'article',
+  'special',
+  'notice',
+  'title',
+  'navBar',
+  'service',
+  'richText',
+  'blank',
+  'guide',
+  'train',
+  'course',
+  'lecturer',
+  'education',
+];
 
 /** Opens the home page and closes the push popup the demo school shows on a first visit. */
 async function openHome(page: Page) {

@@ -1,10 +1,7 @@
 import { test, expect, openApp, topPage, loginAsDemo, api, demoToken, shot } from './harness';
 
 // A 1 x 1 PNG, the smallest real picture, uploaded as a rating picture.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-  'base64',
-);
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
 test('a learner follows a lecturer, finds them under "我的关注" and unfollows to the empty state', async ({ page }) => {
   await loginAsDemo(page);
@@ -87,7 +84,11 @@ test('a learner evaluates a paid order with two pictures and the comment shows o
   const { token } = await demoToken(page.request);
   const order = await api<{ order_id: number }>(page.request, 'course.order/eduBuy', { token, course_id: 10 });
   expect(order.code).toBe(1);
-  const pay = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'user.Order/pay', { token, order_id: order.data.order_id, payType: 20 });
+  const pay = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'user.Order/pay', {
+    token,
+    order_id: order.data.order_id,
+    payType: 20,
+  });
   const paid = await page.request.post(pay.data.payment.pay_url, { form: { pay_token: pay.data.payment.pay_token } });
   expect((await paid.json()).code).toBe(1);
 
@@ -98,7 +99,9 @@ test('a learner evaluates a paid order with two pictures and the comment shows o
   await form.locator('.evaluate__text').fill('老师带练很用心，真题讲得透。');
   const chooser = page.waitForEvent('filechooser');
   await form.locator('.evaluate__tile').click();
-  await (await chooser).setFiles([
+  await (
+    await chooser
+  ).setFiles([
     { name: 'a.png', mimeType: 'image/png', buffer: PNG },
     { name: 'b.png', mimeType: 'image/png', buffer: PNG },
   ]);

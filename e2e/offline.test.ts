@@ -206,9 +206,23 @@ test('demo media kept by the worker are played offline with their byte ranges', 
   expect(offline.bytes).toEqual(online.bytes);
   expect(offline.bytes).toHaveLength(100);
   // Not a kept file: the network's failure, not an invented answer.
-  expect(await page.evaluate(() => fetch('/demo/media/home-intro.webm', { headers: { range: 'bytes=0-9' } }).then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await page.evaluate(() =>
+      fetch('/demo/media/home-intro.webm', { headers: { range: 'bytes=0-9' } }).then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
   // Server answers are never kept: offline they fail.
-  expect(await page.evaluate(() => fetch('/index.php/api/index/index?url=').then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await page.evaluate(() =>
+      fetch('/index.php/api/index/index?url=').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
   await lineBack(page);
 });
 
@@ -285,9 +299,7 @@ test.describe('a new build', () => {
     });
     await devtools.send('ServiceWorker.enable');
     await page.close();
-    await expect
-      .poll(() => [...versions.values()].filter((s) => s !== 'redundant').join(','), { timeout: 20_000 })
-      .toBe('activated');
+    await expect.poll(() => [...versions.values()].filter((s) => s !== 'redundant').join(','), { timeout: 20_000 }).toBe('activated');
     await openApp(next);
     await expect(next.locator('meta[name="orvelle-build"]')).toHaveCount(1);
     expect(await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting ?? null)).toBeNull();
@@ -304,7 +316,13 @@ test('Chrome finds the app installable: its manifest and worker pass', async ({ 
   // A test's own browser context is a private window, which Chrome never offers to install from:
   // this one runs in a profile of its own.
   const profile = mkdtempSync(join(tmpdir(), 'orvelle-profile-'));
-  const context = await playwright.chromium.launchPersistentContext(profile, { executablePath: findChromium() ?? undefined, baseURL, viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await playwright.chromium.launchPersistentContext(profile, {
+    executablePath: findChromium() ?? undefined,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await visitOnce(page);

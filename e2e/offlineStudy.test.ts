@@ -11,7 +11,10 @@ const KEPT_TEXT = '离线内容，联网后自动更新';
 
 /** What axe finds against WCAG 2.1 A and AA on the page on top. */
 async function axeViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('.page-host[aria-hidden="false"]').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const result = await new AxeBuilder({ page })
+    .include('.page-host[aria-hidden="false"]')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 /** A paid course whose first section is a free trial (a file); the others are locked. */
@@ -71,7 +74,9 @@ function heldOnPhone(page: Page): Promise<{ answers: number; downloads: number; 
         : Promise.resolve(0);
     const [answers, downloads, logs] = [await count('answers'), await count('downloads'), await count('viewingLogs')];
     db.close();
-    const files = (await caches.has('orvelle-downloads')) ? (await (await caches.open('orvelle-downloads')).keys()).map((r) => new URL(r.url).pathname) : [];
+    const files = (await caches.has('orvelle-downloads'))
+      ? (await (await caches.open('orvelle-downloads')).keys()).map((r) => new URL(r.url).pathname)
+      : [];
     return { answers, downloads, logs, files };
   });
 }
@@ -85,7 +90,10 @@ test('a downloaded section plays after a reload without a line, from the start a
   const rows = sectionLines(page);
   await expect(rows).toHaveCount(6);
   await expect(rows.getByRole('button', { name: /下载本节/ })).toHaveCount(1);
-  await rows.first().getByRole('button', { name: /下载本节/ }).click();
+  await rows
+    .first()
+    .getByRole('button', { name: /下载本节/ })
+    .click();
   await expect(rows.first()).toContainText('已下载', { timeout: 15_000 });
   const held = await heldOnPhone(page);
   expect(held.downloads).toBe(1);
@@ -225,11 +233,17 @@ test('the offline content page lists sizes by course and deletes one section or 
   await workerControls(page);
   const rows = sectionLines(page);
   // By keyboard: the focus stays on what replaces the button.
-  await rows.nth(0).getByRole('button', { name: /下载本节/ }).focus();
+  await rows
+    .nth(0)
+    .getByRole('button', { name: /下载本节/ })
+    .focus();
   await page.keyboard.press('Enter');
   await expect(rows.nth(0)).toContainText('已下载', { timeout: 15_000 });
   await expect(rows.nth(0).locator('.section-download')).toBeFocused();
-  await rows.nth(1).getByRole('button', { name: /下载本节/ }).click();
+  await rows
+    .nth(1)
+    .getByRole('button', { name: /下载本节/ })
+    .click();
   await expect(rows.nth(1)).toContainText('已下载', { timeout: 15_000 });
   expect(await axeViolations(page)).toEqual([]);
 
@@ -257,7 +271,9 @@ test('the offline content page lists sizes by course and deletes one section or 
     const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
     return [...root.querySelectorAll<HTMLElement>('*')]
       .filter((el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
-      .filter((el) => el.getBoundingClientRect().right > frame.right + 1 || el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2)
+      .filter(
+        (el) => el.getBoundingClientRect().right > frame.right + 1 || el.scrollWidth > el.clientWidth + 2 || el.scrollHeight > el.clientHeight + 2,
+      )
       .map((el) => el.textContent!.trim());
   });
   expect(cut).toEqual([]);
@@ -286,7 +302,10 @@ test('after logout nothing of the learner is on the phone, online or off', async
   await loginAsDemo(page);
   await openApp(page, `pages/knowledge/course/detail?course_id=${TRIAL_COURSE}`);
   await workerControls(page);
-  await sectionLines(page).first().getByRole('button', { name: /下载本节/ }).click();
+  await sectionLines(page)
+    .first()
+    .getByRole('button', { name: /下载本节/ })
+    .click();
   await expect(sectionLines(page).first()).toContainText('已下载', { timeout: 15_000 });
   expect((await heldOnPhone(page)).answers).toBeGreaterThan(0);
 

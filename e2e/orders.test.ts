@@ -20,7 +20,12 @@ async function paySandbox(page: Page, payment: { body?: string; pay_url?: string
 async function recharge(page: Page, token: string, money: string) {
   const made = await api<{ order_id: number }>(page.request, 'balance.plan/submit', { token, plan_id: 0, user_money: money });
   expect(made.code).toBe(1);
-  const paid = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'balance.Plan/pay', { token, order_id: made.data.order_id, payType: 20, use_balance: 1 });
+  const paid = await api<{ payment: { pay_url: string; pay_token: string } }>(page.request, 'balance.Plan/pay', {
+    token,
+    order_id: made.data.order_id,
+    payType: 20,
+    use_balance: 1,
+  });
   await paySandbox(page, paid.data.payment);
 }
 
@@ -245,7 +250,12 @@ test('the cashier of a paid order leads to its result; an unpaid one holds its c
   const bought = await api<{ order_id: number }>(page.request, 'paper.Order/buy', { ...token, paper_id: paperId });
   expect(bought.code).toBe(1);
   const paperOrder = bought.data.order_id;
-  const intent = await api<{ payment: { body: string } }>(page.request, 'user.Order/pay', { ...token, order_id: paperOrder, payType: 20, use_balance: 0 });
+  const intent = await api<{ payment: { body: string } }>(page.request, 'user.Order/pay', {
+    ...token,
+    order_id: paperOrder,
+    payType: 20,
+    use_balance: 0,
+  });
   await paySandbox(page, intent.data.payment);
   await openApp(page, `pages/order/cashier?order_id=${paperOrder}&order_type=10&type=paper`);
   const cashier = onTop(page, 'pages/order/cashier');
@@ -260,8 +270,9 @@ test('the cashier of a paid order leads to its result; an unpaid one holds its c
   const coupons = await api<{ list: { id: number; coupon_title: string }[] }>(page.request, 'coupon.Coupon/lists', token, 'GET');
   const discount = coupons.data.list.find((c) => c.coupon_title === '全场8.5折券')!;
   expect((await api(page.request, 'coupon.Coupon/receive', { ...token, couponId: discount.id }, 'GET')).code).toBe(1);
-  const held = (await api<{ id: number; coupon_title: string }[]>(page.request, 'coupon.Coupon/user', { ...token, types: 0 }, 'GET')).data
-    .find((c) => c.coupon_title === '全场8.5折券')!;
+  const held = (await api<{ id: number; coupon_title: string }[]>(page.request, 'coupon.Coupon/user', { ...token, types: 0 }, 'GET')).data.find(
+    (c) => c.coupon_title === '全场8.5折券',
+  )!;
   const courseId = await idOf(page, 'course.course/list', '考研政治', 'course_id');
   const placed = await api<{ order_id: number }>(page.request, 'course.order/buy', { ...token, course_id: courseId, coupon_id: held.id });
   expect(placed.code).toBe(1);

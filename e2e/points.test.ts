@@ -187,7 +187,10 @@ test('an exchange without a delivery address asks for one first', async ({ page 
   await openApp(page, 'pages/user/address/address');
   const list = onTop(page, 'pages/user/address/address');
   await list.locator('.address-card').first().getByRole('button', { name: '删除' }).click();
-  await page.locator('.van-dialog:visible').getByRole('button', { name: /确定|确认/ }).click();
+  await page
+    .locator('.van-dialog:visible')
+    .getByRole('button', { name: /确定|确认/ })
+    .click();
   await expect(list.locator('.address-list__none')).toBeVisible();
 
   await openApp(page, 'pages/pointsMall/index');

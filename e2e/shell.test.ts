@@ -94,7 +94,9 @@ test('a malformed or unknown address opens the entry page', async ({ page }) => 
   }
 });
 
-test('a page with nothing behind it has a way home: the cashier of a recharge, the wallet after it, the points result of a missing order', async ({ page }, testInfo) => {
+test('a page with nothing behind it has a way home: the cashier of a recharge, the wallet after it, the points result of a missing order', async ({
+  page,
+}, testInfo) => {
   // The shell's home button (the points result has a "返回首页" of its own as well).
   const home = page.locator('.home-button');
   await expect(home).toHaveCount(0);

@@ -61,14 +61,20 @@ const LOST: { what: string; body: string; found: RegExp }[] = [
 ];
 
 const KEPT: { what: string; body: string }[] = [
-  { what: 'a line ended in an ellipsis', body: '<p style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">考研数学基础精讲：高数与线代</p>' },
+  {
+    what: 'a line ended in an ellipsis',
+    body: '<p style="width: 80px; overflow: hidden; white-space: nowrap; text-overflow: ellipsis">考研数学基础精讲：高数与线代</p>',
+  },
   {
     what: 'a title clamped to two lines',
     body: '<p style="width: 100px; margin: 0; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden">大学英语四级全程班：词汇、听力与写作全覆盖</p>',
   },
   {
     what: 'tabs in a strip that scrolls sideways',
-    body: '<nav style="display: flex; overflow-x: auto; background: #fff">' + '<button style="flex: none; white-space: nowrap; padding: 0 40px">职业资格</button>'.repeat(5) + '</nav>',
+    body:
+      '<nav style="display: flex; overflow-x: auto; background: #fff">' +
+      '<button style="flex: none; white-space: nowrap; padding: 0 40px">职业资格</button>'.repeat(5) +
+      '</nav>',
   },
   {
     what: 'carousel slides moved out of their box',
@@ -86,7 +92,10 @@ test.describe('the check for lost text', () => {
     test(`finds ${c.what}`, async ({ page }) => {
       await page.setContent(frame(c.body));
       const faults = await page.evaluate(textFaults);
-      expect(faults.some((f) => c.found.test(f)), faults.join('\n') || 'nothing found').toBe(true);
+      expect(
+        faults.some((f) => c.found.test(f)),
+        faults.join('\n') || 'nothing found',
+      ).toBe(true);
     });
   }
 

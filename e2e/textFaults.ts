@@ -43,7 +43,10 @@ export function textFaults(): string[] {
     return cs;
   };
   const name = (el: Element, text: string) => {
-    const cls = typeof (el as HTMLElement).className === 'string' && (el as HTMLElement).className ? (el as HTMLElement).className.trim().split(/\s+/)[0] : el.tagName.toLowerCase();
+    const cls =
+      typeof (el as HTMLElement).className === 'string' && (el as HTMLElement).className
+        ? (el as HTMLElement).className.trim().split(/\s+/)[0]
+        : el.tagName.toLowerCase();
     return `"${text.trim().replace(/\s+/g, ' ').slice(0, 24)}" (.${cls})`;
   };
   const scrolls = (v: string) => v === 'auto' || v === 'scroll';
@@ -51,7 +54,11 @@ export function textFaults(): string[] {
   const filled = (cs: CSSStyleDeclaration) => {
     const bg = cs.backgroundColor;
     const hasBg = bg !== 'transparent' && !/rgba\([^)]*,\s*0\)$/.test(bg);
-    const hasBorder = ['Top', 'Right', 'Bottom', 'Left'].filter((s) => parseFloat(cs.getPropertyValue(`border-${s.toLowerCase()}-width`)) > 0 && cs.getPropertyValue(`border-${s.toLowerCase()}-style`) !== 'none').length === 4;
+    const hasBorder =
+      ['Top', 'Right', 'Bottom', 'Left'].filter(
+        (s) =>
+          parseFloat(cs.getPropertyValue(`border-${s.toLowerCase()}-width`)) > 0 && cs.getPropertyValue(`border-${s.toLowerCase()}-style`) !== 'none',
+      ).length === 4;
     return hasBg || hasBorder || cs.backgroundImage !== 'none';
   };
 
@@ -91,13 +98,27 @@ export function textFaults(): string[] {
     let escaped = false;
     for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
       const acs = style(a);
-      if (acs.opacity === '0' || acs.display === 'none' || acs.clipPath !== 'none' || (acs.clip !== 'auto' && acs.clip !== '' && acs.position === 'absolute')) {
+      if (
+        acs.opacity === '0' ||
+        acs.display === 'none' ||
+        acs.clipPath !== 'none' ||
+        (acs.clip !== 'auto' && acs.clip !== '' && acs.position === 'absolute')
+      ) {
         invisible = true;
         break;
       }
       // A layer: what is drawn apart from the rest (a fixed or sticky bar, a sheet or dialog) and
       // what scrolls apart from it (the page, a strip that scrolls sideways).
-      if (layer === frame && (acs.position === 'fixed' || acs.position === 'sticky' || a.getAttribute('role') === 'dialog' || a.classList.contains('van-popup') || scrolls(acs.overflowX) || scrolls(acs.overflowY))) layer = a;
+      if (
+        layer === frame &&
+        (acs.position === 'fixed' ||
+          acs.position === 'sticky' ||
+          a.getAttribute('role') === 'dialog' ||
+          a.classList.contains('van-popup') ||
+          scrolls(acs.overflowX) ||
+          scrolls(acs.overflowY))
+      )
+        layer = a;
       if (!fixed && acs.position === 'fixed') fixed = a;
       if (escaped && (acs.transform !== 'none' || acs.filter !== 'none' || /paint|layout|strict|content/.test(acs.contain))) escaped = false;
       const x = acs.overflowX !== 'visible';
@@ -133,14 +154,26 @@ export function textFaults(): string[] {
 
     // Cut by a box, off the screen.
     let visible: Line['r'][] = rects.map((r) => ({ left: r.left, right: r.right, top: r.top, bottom: r.bottom }));
-    const checkAgainst = (box: { left: number; right: number; top: number; bottom: number }, x: boolean, y: boolean, what: string, ellipsis: boolean, clamped: boolean, movedOut: boolean) => {
+    const checkAgainst = (
+      box: { left: number; right: number; top: number; bottom: number },
+      x: boolean,
+      y: boolean,
+      what: string,
+      ellipsis: boolean,
+      clamped: boolean,
+      movedOut: boolean,
+    ) => {
       const kept: Line['r'][] = [];
       for (const r of visible) {
         const outX = x && !ellipsis && (r.left < box.left - TOL || r.right > box.right + TOL);
         const outY = y && !clamped && (r.top < box.top - TOL || r.bottom > box.bottom + TOL);
         const whollyOut = (x && (r.right <= box.left || r.left >= box.right)) || (y && (r.bottom <= box.top || r.top >= box.bottom));
         // Lines past a clamp or an ellipsis are left out on purpose.
-        if (whollyOut && ((y && clamped && (r.bottom <= box.top || r.top >= box.bottom)) || (x && ellipsis && (r.right <= box.left || r.left >= box.right)))) continue;
+        if (
+          whollyOut &&
+          ((y && clamped && (r.bottom <= box.top || r.top >= box.bottom)) || (x && ellipsis && (r.right <= box.left || r.left >= box.right)))
+        )
+          continue;
         if (whollyOut) {
           // A collapsed box, a slide or a line moved away: not meant to be seen now.
           const collapsed = (x && box.right - box.left < 1) || (y && box.bottom - box.top < 1);
@@ -149,8 +182,16 @@ export function textFaults(): string[] {
         }
         // A list moved by a transform inside its box (a wheel picker, a carousel) shows its edges
         // on purpose.
-        if ((outX || outY) && !movedOut) report(`${what}: ${label} ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)} in ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`);
-        kept.push({ left: x ? Math.max(r.left, box.left) : r.left, right: x ? Math.min(r.right, box.right) : r.right, top: y ? Math.max(r.top, box.top) : r.top, bottom: y ? Math.min(r.bottom, box.bottom) : r.bottom });
+        if ((outX || outY) && !movedOut)
+          report(
+            `${what}: ${label} ${Math.round(r.left)},${Math.round(r.top)}–${Math.round(r.right)},${Math.round(r.bottom)} in ${Math.round(box.left)},${Math.round(box.top)}–${Math.round(box.right)},${Math.round(box.bottom)}`,
+          );
+        kept.push({
+          left: x ? Math.max(r.left, box.left) : r.left,
+          right: x ? Math.min(r.right, box.right) : r.right,
+          top: y ? Math.max(r.top, box.top) : r.top,
+          bottom: y ? Math.min(r.bottom, box.bottom) : r.bottom,
+        });
       }
       visible = kept;
     };
@@ -163,7 +204,16 @@ export function textFaults(): string[] {
       const b = c.el.getBoundingClientRect();
       const screenish = c.el === frame || c.el.classList.contains('page-scroll') || c.el.classList.contains('page-host');
       const what = screenish ? 'off the screen' : `cut by its box ${name(c.el, '').slice(3)}`;
-      if (x || y) checkAgainst(b, x, y, what, c.cs.textOverflow === 'ellipsis' || style(el).textOverflow === 'ellipsis', clamps(c.cs) || clamps(style(el)), c.moved);
+      if (x || y)
+        checkAgainst(
+          b,
+          x,
+          y,
+          what,
+          c.cs.textOverflow === 'ellipsis' || style(el).textOverflow === 'ellipsis',
+          clamps(c.cs) || clamps(style(el)),
+          c.moved,
+        );
       if (c.x && scrolls(c.cs.overflowX)) scrollX = true;
       if (c.y && scrolls(c.cs.overflowY)) scrollY = true;
     }

@@ -5,7 +5,8 @@ test('the app arrives compressed and cached, the page itself checked on every vi
   const asked: string[] = [];
   page.on('request', (req) => asked.push(new URL(req.url()).pathname));
   page.on('response', (res) => {
-    if (/\/assets\/.+\.(js|css)$/.test(res.url())) assets.push({ url: res.url(), encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] });
+    if (/\/assets\/.+\.(js|css)$/.test(res.url()))
+      assets.push({ url: res.url(), encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] });
   });
   const doc = await page.goto('/');
   expect(doc?.headers()['cache-control']).toBe('no-cache');
@@ -38,7 +39,8 @@ test('the first screen comes first: its lead picture eager, the others on demand
 
   // After the first screen the page files are fetched as prefetches; none has run yet, so no
   // page's styles are in the document.
-  const pageStyles = (selector: string) => page.locator('head style').evaluateAll((ss, sel) => ss.some((s) => s.textContent!.includes(sel)), selector);
+  const pageStyles = (selector: string) =>
+    page.locator('head style').evaluateAll((ss, sel) => ss.some((s) => s.textContent!.includes(sel)), selector);
   await expect.poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 10_000 }).toBeGreaterThan(5);
   expect(await page.locator('link[rel="stylesheet"]').count()).toBe(0);
   expect(await pageStyles('.catalogue')).toBe(false);
@@ -72,7 +74,11 @@ test('pictures waiting for the lead banner keep their boxes and show nothing mea
   await page.goto('/');
   const held = topPage(page).locator('.diy [data-block="navBar"] img').first();
   await expect(held).toBeAttached();
-  const state = await held.evaluate((img) => ({ src: img.hasAttribute('src'), visibility: getComputedStyle(img).visibility, height: img.getBoundingClientRect().height }));
+  const state = await held.evaluate((img) => ({
+    src: img.hasAttribute('src'),
+    visibility: getComputedStyle(img).visibility,
+    height: img.getBoundingClientRect().height,
+  }));
   expect(state.src).toBe(false);
   expect(state.visibility).toBe('hidden');
   expect(state.height).toBeGreaterThan(0);

@@ -21,9 +21,12 @@ async function idOf(page: Page, route: string, search: string): Promise<number> 
 /** Puts the new learner's login into the app's storage, as the login page does, then opens `hash`. */
 async function logIn(page: Page, hash: string) {
   const login = await demoToken(page.request, MOBILE, PASSWORD);
-  await page.addInitScript((values) => {
-    for (const [k, v] of Object.entries(values)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
-  }, { token: login.token, user_id: login.user_id });
+  await page.addInitScript(
+    (values) => {
+      for (const [k, v] of Object.entries(values)) localStorage.setItem(`orvelle:${k}`, JSON.stringify(v));
+    },
+    { token: login.token, user_id: login.user_id },
+  );
   await openApp(page, hash);
 }
 

@@ -107,10 +107,19 @@ test('un-starring a favourite in the list shows its toast, not the loading notic
   const login = await loginAsDemo(page);
   // A favourite of the demo learner: the first question of the first free practice paper.
   const attempt = await api<{ detail: { question: { question_id: number; paper_question_id: number; is_fav: number }[] } }>(
-    page.request, 'paper.Paper/startAnswer', { token: login.token, paper_id: 3 }, 'GET');
+    page.request,
+    'paper.Paper/startAnswer',
+    { token: login.token, paper_id: 3 },
+    'GET',
+  );
   const q = attempt.data.detail.question[0];
   if (!q.is_fav) {
-    const fav = await api(page.request, 'paper.Favorite/fav', { token: login.token, paper_id: 3, question_id: q.question_id, paper_question_id: q.paper_question_id });
+    const fav = await api(page.request, 'paper.Favorite/fav', {
+      token: login.token,
+      paper_id: 3,
+      question_id: q.question_id,
+      paper_question_id: q.paper_question_id,
+    });
     expect(fav.code).toBe(1);
   }
   const favs = await openApp(page, 'pages/user/collect/subject');
@@ -127,7 +136,14 @@ test('the points mall shows sharp pictures from the server, and an exchange runs
   await loginAsDemo(page);
   const mall = await openApp(page, 'pages/pointsMall/index');
   await expect(mall.locator('.mall-card__img').first()).toBeVisible();
-  await expect.poll(() => mall.locator('.mall-card__img').first().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      mall
+        .locator('.mall-card__img')
+        .first()
+        .evaluate((el: HTMLImageElement) => el.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await expectSharpPictures(mall, '.mall-card__img');
   // Full addresses: a build pointed at a school's server is not served from it.
   expect(await mall.locator('.mall-card__img').first().getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/demo\/img\//);
@@ -148,7 +164,14 @@ test('the points mall shows sharp pictures from the server, and an exchange runs
   await expect(topPage(page)).toHaveAttribute('data-route', /pages\/order\/paySuccess/);
 
   const orders = await openApp(page, 'pages/pointsMall/orderList');
-  await expect.poll(() => orders.locator('.point-order__img').first().evaluate((el: HTMLImageElement) => el.naturalWidth)).toBeGreaterThan(0);
+  await expect
+    .poll(() =>
+      orders
+        .locator('.point-order__img')
+        .first()
+        .evaluate((el: HTMLImageElement) => el.naturalWidth),
+    )
+    .toBeGreaterThan(0);
   await orders.getByRole('button', { name: '确认收货' }).first().click();
   await expect(page.locator('.van-toast:visible')).toHaveText('确认收货成功');
   await expect(orders.getByRole('button', { name: '更多商品' }).first()).toBeVisible();

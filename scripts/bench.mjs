@@ -29,7 +29,11 @@ if (!process.env.BENCH_NO_BUILD) {
   console.log('Building (vite build)…');
   // Vite runs one build of a project at a time: wait for another one to finish.
   for (let tries = 0; ; tries++) {
-    const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: root, stdio: ['ignore', 'inherit', 'pipe'], encoding: 'utf8' });
+    const r = spawnSync(bin('vite'), ['build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+      cwd: root,
+      stdio: ['ignore', 'inherit', 'pipe'],
+      encoding: 'utf8',
+    });
     if (r.status === 0) break;
     if (!/another Vite build process/.test(r.stderr ?? '') || tries >= 24) {
       process.stderr.write(r.stderr ?? '');
@@ -57,7 +61,15 @@ const port = await freePort();
 const server = spawn(process.execPath, [SERVER_MAIN], {
   cwd: root,
   stdio: ['ignore', 'pipe', 'inherit'],
-  env: serverEnv({ ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work, CLIENT_DIR: dist, LOG_LEVEL: 'warn' }),
+  env: serverEnv({
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DB_PATH: join(work, 'school.db'),
+    DATA_DIR: work,
+    CLIENT_DIR: dist,
+    LOG_LEVEL: 'warn',
+  }),
 });
 let stopped = false;
 const stop = () => {
@@ -90,7 +102,10 @@ const { chromium: pw } = await import('@playwright/test');
 
 async function callApi(route, params = {}, method = 'GET') {
   const all = new URLSearchParams({ app_id: '10001', ...params });
-  const res = method === 'GET' ? await fetch(`${url}index.php/api/${route}?${all}`) : await fetch(`${url}index.php/api/${route}`, { method: 'POST', body: all });
+  const res =
+    method === 'GET'
+      ? await fetch(`${url}index.php/api/${route}?${all}`)
+      : await fetch(`${url}index.php/api/${route}`, { method: 'POST', body: all });
   return res.json();
 }
 const login = await callApi('user.useropen/phonelogin', { mobile: '13800138000', password: 'orvelle123' }, 'POST');
@@ -105,7 +120,8 @@ async function warmUp() {
     else if (v && typeof v === 'object') Object.values(v).forEach(walk);
   };
   for (const route of ['index/index?url=', 'course.course/detail?course_id=1', 'plus.points.product/index?page=1&list_rows=10']) {
-    for (const login of ['', `&token=${encodeURIComponent(token)}`]) walk((await (await fetch(`${url}index.php/api/${route}&app_id=10001${login}`)).json()).data);
+    for (const login of ['', `&token=${encodeURIComponent(token)}`])
+      walk((await (await fetch(`${url}index.php/api/${route}&app_id=10001${login}`)).json()).data);
   }
   await Promise.all([...pictures].map((p) => fetch(p).then((r) => r.arrayBuffer())));
 }
@@ -157,7 +173,11 @@ const DEEP_LINKS = [
   { name: 'order list', hash: 'pages/order/course?order_type=10', painted: '.orders__card', lighthouse: true },
   { name: 'answering', hash: 'pages/examination/exam/start?paper_id=1&model=practice', painted: '.q-card__pos' },
   { name: 'points mall', hash: 'pages/pointsMall/index', painted: '.mall-card', lighthouse: true },
-  { name: 'section study', hash: `pages/knowledge/course/section-detail?course_id=1&section_id=${sectionId}`, painted: '.study__title, .study__audio-title' },
+  {
+    name: 'section study',
+    hash: `pages/knowledge/course/section-detail?course_id=1&section_id=${sectionId}`,
+    painted: '.study__title, .study__audio-title',
+  },
   { name: 'cashier', hash: `pages/order/cashier?order_id=${orderId}&order_type=10&type=eduadmin`, painted: '.cashier__amount' },
 ];
 
@@ -226,7 +246,15 @@ function keepReport(name, i, lhr) {
 async function lighthouseHome(i) {
   const chrome = await chromeLauncher.launch({
     chromePath: chromium,
-    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    chromeFlags: [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const { lhr } = await lighthouse(url, { port: chrome.port, ...LH_FLAGS });
@@ -245,7 +273,14 @@ async function lighthouseDeepLink(link, i) {
   const context = await pw.launchPersistentContext(profile, {
     executablePath: chromium,
     headless: true,
-    args: ['--no-sandbox', '--disable-gpu', `--remote-debugging-port=${port}`, '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--no-sandbox',
+      '--disable-gpu',
+      `--remote-debugging-port=${port}`,
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -324,8 +359,20 @@ async function tapToPainted(page, tap, route, painted) {
 
 const TAPS = [
   { name: 'home → course detail', from: '', tap: '.diy .card', route: 'pages/knowledge/course/detail', painted: '.detail__title' },
-  { name: 'course detail → section', from: 'pages/knowledge/course/detail?course_id=1', tap: '.detail__section', route: 'pages/knowledge/course/section-detail', painted: '.study__title, .study__audio-title' },
-  { name: 'paper detail → answering', from: 'pages/examination/exam/detail?paper_id=1', tap: '.paper-detail__btn', route: 'pages/examination/exam/start', painted: '.q-card__pos' },
+  {
+    name: 'course detail → section',
+    from: 'pages/knowledge/course/detail?course_id=1',
+    tap: '.detail__section',
+    route: 'pages/knowledge/course/section-detail',
+    painted: '.study__title, .study__audio-title',
+  },
+  {
+    name: 'paper detail → answering',
+    from: 'pages/examination/exam/detail?paper_id=1',
+    tap: '.paper-detail__btn',
+    route: 'pages/examination/exam/start',
+    painted: '.q-card__pos',
+  },
 ];
 
 async function tapFigures(t, times = 10) {
@@ -367,7 +414,8 @@ async function sheetFigures(times = 5) {
           button.click();
           await new Promise((resolve) => {
             const check = () => {
-              if (document.querySelectorAll('.page-host[aria-hidden="false"] .sheet__cell').length >= 120) requestAnimationFrame(() => setTimeout(resolve, 0));
+              if (document.querySelectorAll('.page-host[aria-hidden="false"] .sheet__cell').length >= 120)
+                requestAnimationFrame(() => setTimeout(resolve, 0));
               else requestAnimationFrame(check);
             };
             check();
@@ -400,7 +448,8 @@ async function visits() {
           // Shown: the pushed page is on top and a frame with it has been painted.
           await new Promise((resolve) => {
             const check = () => {
-              if (document.querySelector(`.page-host[aria-hidden="false"][data-route="${route}"]`)) requestAnimationFrame(() => setTimeout(resolve, 0));
+              if (document.querySelector(`.page-host[aria-hidden="false"][data-route="${route}"]`))
+                requestAnimationFrame(() => setTimeout(resolve, 0));
               else requestAnimationFrame(check);
             };
             check();
@@ -431,10 +480,21 @@ async function repeatVisit() {
   const { chromium: pw } = await import('@playwright/test');
   const browser = await pw.launch({ executablePath: chromium, args: ['--no-sandbox'] });
   try {
-    const context = await browser.newContext({ viewport: { width: 412, height: 823 }, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true, serviceWorkers: 'allow' });
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 823 },
+      deviceScaleFactor: 1.75,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
     const own = (u) => {
       const a = new URL(u);
-      return a.origin === new URL(url).origin && !a.pathname.startsWith('/index.php') && !a.pathname.startsWith('/__dev') && !a.pathname.startsWith('/demo/');
+      return (
+        a.origin === new URL(url).origin &&
+        !a.pathname.startsWith('/index.php') &&
+        !a.pathname.startsWith('/__dev') &&
+        !a.pathname.startsWith('/demo/')
+      );
     };
     const visit = async () => {
       const page = await context.newPage();
@@ -449,7 +509,8 @@ async function repeatVisit() {
       const onResponse = (res) => {
         if (!own(res.url())) return;
         const req = res.request();
-        if (req.resourceType() === 'document' || new URL(res.url()).pathname === '/') startPage += req.serviceWorker() || !res.fromServiceWorker() ? 1 : 0;
+        if (req.resourceType() === 'document' || new URL(res.url()).pathname === '/')
+          startPage += req.serviceWorker() || !res.fromServiceWorker() ? 1 : 0;
         else if (req.serviceWorker() || !res.fromServiceWorker()) fromNetwork.push(new URL(res.url()).pathname);
       };
       context.on('response', onResponse);
@@ -595,7 +656,7 @@ section(`Deep links, data painted, slow 4G and 4× CPU, logged in, cold, median 
 for (const link of DEEP_LINKS) row(link.name, ms(painted[link.name]), '');
 const worst = Math.max(...Object.values(painted).filter(Number.isFinite));
 row('worst of the six', ms(worst), '≤ 2700 ms', within(worst, 2700));
-section('Tap → the pushed page\'s data painted, 4× CPU, median of 10:');
+section("Tap → the pushed page's data painted, 4× CPU, median of 10:");
 for (const t of TAPS) row(t.name, ms(taps[t.name]), '');
 const worstTap = Math.max(...Object.values(taps).filter(Number.isFinite));
 row('worst of the three', ms(worstTap), '≤ 150 ms', within(worstTap, 150));

@@ -33,7 +33,10 @@ export function serverEnv(env = process.env) {
 
 /** Builds the server; answers whether it succeeded (tsc's errors are shown as they come). */
 export function buildServer() {
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(server, 'tsconfig.build.json')], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'tsc'), ['-p', join(server, 'tsconfig.build.json')], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (r.status !== 0) return false;
   // tsc leaves an unchanged file as it is: the entry's time says when the build was last made.
   const now = new Date();

@@ -21,4 +21,3 @@ export function buildIsStale(dir = join(root, 'dist')) {
   const at = statSync(built).mtimeMs;
   return SOURCES.some((s) => newest(join(root, s)) > at);
 }
-

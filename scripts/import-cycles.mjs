@@ -32,7 +32,15 @@ export function importsOf(code, file = '') {
     if (word === 'import' && clause && !/\bfrom\b/.test(m[0])) continue;
     // `import { type A, type B } from 'a'` brings types only.
     const named = /^\{([^}]*)\}$/.exec(clause.trim());
-    if (named && named[1].split(',').map((s) => s.trim()).filter(Boolean).every((s) => /^type\s/.test(s))) continue;
+    if (
+      named &&
+      named[1]
+        .split(',')
+        .map((s) => s.trim())
+        .filter(Boolean)
+        .every((s) => /^type\s/.test(s))
+    )
+      continue;
     found.push(spec);
   }
   return found;

@@ -10,14 +10,16 @@ describe('the circular-import check', () => {
     ["import { type A, type B } from './a';", []],
     ["import { type A, b } from './a';", ['./a']],
     ["const page = () => import('./lazy');", []],
-    ["export const a = 1;\nexport { a as b };", []],
+    ['export const a = 1;\nexport { a as b };', []],
     ["import {\n  a,\n  b,\n} from './multi';", ['./multi']],
   ])('%s imports %j as it runs', (code, specs) => {
     expect(importsOf(code)).toEqual(specs);
   });
 
   it("reads a single-file component's scripts only", () => {
-    expect(importsOf("<script setup lang=\"ts\">\nimport A from './A.vue';\n</script>\n<template><p>import x from 'no'</p></template>", 'x.vue')).toEqual(['./A.vue']);
+    expect(
+      importsOf("<script setup lang=\"ts\">\nimport A from './A.vue';\n</script>\n<template><p>import x from 'no'</p></template>", 'x.vue'),
+    ).toEqual(['./A.vue']);
   });
 
   it('names each circle once, and nothing for a graph without one', () => {
@@ -30,7 +32,19 @@ describe('the circular-import check', () => {
       ['settle', ['expiry']],
       ['self', ['self']],
     ]);
-    expect(findCycles(graph).map((c) => c.join(' → ')).sort()).toEqual(['expiry → settle', 'firstRequests → request → runtime', 'self']);
-    expect(findCycles(new Map([['a', ['b']], ['b', ['c']], ['c', []]]))).toEqual([]);
+    expect(
+      findCycles(graph)
+        .map((c) => c.join(' → '))
+        .sort(),
+    ).toEqual(['expiry → settle', 'firstRequests → request → runtime', 'self']);
+    expect(
+      findCycles(
+        new Map([
+          ['a', ['b']],
+          ['b', ['c']],
+          ['c', []],
+        ]),
+      ),
+    ).toEqual([]);
   });
 });

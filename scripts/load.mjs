@@ -49,8 +49,16 @@ async function startServer() {
     cwd: root,
     stdio: ['ignore', 'pipe', 'inherit'],
     env: serverEnv({
-      ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(work, 'school.db'), DATA_DIR: work, DATABASE_URL,
-      LOG_LEVEL: 'warn', LOGIN_RATE_LIMIT: '0', SMS_RATE_LIMIT: '0', ORVELLE_DEV: '1',
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DB_PATH: join(work, 'school.db'),
+      DATA_DIR: work,
+      DATABASE_URL,
+      LOG_LEVEL: 'warn',
+      LOGIN_RATE_LIMIT: '0',
+      SMS_RATE_LIMIT: '0',
+      ORVELLE_DEV: '1',
     }),
   });
   process.on('exit', () => server.kill('SIGTERM'));
@@ -81,25 +89,30 @@ function call(method, path, fields = {}) {
   const body = new URLSearchParams({ app_id: APP_ID, ...fields }).toString();
   const url = new URL(method === 'GET' ? `${path}?${body}` : path, bases[turn++ % bases.length]);
   return new Promise((resolve, reject) => {
-    const req = request(url, {
-      method,
-      agent,
-      headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {},
-    }, (res) => {
-      const chunks = [];
-      res.on('data', (c) => chunks.push(c));
-      res.on('end', () => {
-        const text = Buffer.concat(chunks).toString('utf8');
-        let answer;
-        try {
-          answer = JSON.parse(text);
-        } catch {
-          return reject(new Error(`${path}: HTTP ${res.statusCode}, not JSON`));
-        }
-        if (res.statusCode !== 200 || answer.code !== 1) return reject(new Error(`${path}: HTTP ${res.statusCode} code ${answer.code} ${answer.msg}`));
-        resolve(answer);
-      });
-    });
+    const req = request(
+      url,
+      {
+        method,
+        agent,
+        headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) } : {},
+      },
+      (res) => {
+        const chunks = [];
+        res.on('data', (c) => chunks.push(c));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let answer;
+          try {
+            answer = JSON.parse(text);
+          } catch {
+            return reject(new Error(`${path}: HTTP ${res.statusCode}, not JSON`));
+          }
+          if (res.statusCode !== 200 || answer.code !== 1)
+            return reject(new Error(`${path}: HTTP ${res.statusCode} code ${answer.code} ${answer.msg}`));
+          resolve(answer);
+        });
+      },
+    );
     req.on('error', reject);
     req.end(method === 'POST' ? body : undefined);
   });

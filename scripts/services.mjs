@@ -89,10 +89,23 @@ export async function startPostgres() {
   run(join(bin, 'initdb'), ['-D', data, '-U', 'orvelle', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
   const port = await freePort();
   const [c, a] = unprivileged(join(bin, 'postgres'), [
-    '-D', data, '-p', String(port), '-k', dir, '-c', 'listen_addresses=127.0.0.1',
+    '-D',
+    data,
+    '-p',
+    String(port),
+    '-k',
+    dir,
+    '-c',
+    'listen_addresses=127.0.0.1',
     // A throw-away cluster: nothing is worth waiting for the disk.
-    '-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off',
-    '-c', 'max_connections=400',
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=400',
   ]);
   const child = spawn(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
   let log = '';

@@ -14,7 +14,10 @@ const manifestPath = join(dist, '.vite', 'manifest.json');
 if (!ensurePackages()) process.exit(1);
 if (!existsSync(manifestPath) || buildIsStale()) {
   console.log('Building (vite build)…');
-  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] });
+  const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
   if (r.status !== 0 || !existsSync(manifestPath)) {
     console.error('The build failed (or wrote no manifest).');
     process.exit(1);
@@ -48,7 +51,11 @@ for (const p of pages) {
 
 const header = ['chunk (gzip)', 'size', 'budget', ''];
 const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-const line = (r) => r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ').trimEnd();
+const line = (r) =>
+  r
+    .map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i])))
+    .join('  ')
+    .trimEnd();
 console.log(line(header));
 console.log(widths.map((w) => '-'.repeat(w)).join('  '));
 for (const r of rows) console.log(line(r));

@@ -113,9 +113,7 @@ describe('npm start', () => {
 
   it('says plainly that the port is taken, without a stack trace', async () => {
     const blocker = createServer();
-    const port = await new Promise<number>((resolve) =>
-      blocker.listen(0, '127.0.0.1', () => resolve((blocker.address() as { port: number }).port)),
-    );
+    const port = await new Promise<number>((resolve) => blocker.listen(0, '127.0.0.1', () => resolve((blocker.address() as { port: number }).port)));
     try {
       const run = start(port);
       expect(await run.exited).toBe(1);

@@ -25,9 +25,7 @@ function run(cmd, args, env = {}) {
     child.stdout.on('data', (d) => (output += d));
     child.stderr.on('data', (d) => (output += d));
     child.on('error', (err) => resolve({ code: 127, output: `${output}${err.message}\n`, seconds: 0 }));
-    child.on('close', (code, signal) =>
-      resolve({ code: code ?? (signal ? 128 : 1), output, seconds: (Date.now() - started) / 1000 }),
-    );
+    child.on('close', (code, signal) => resolve({ code: code ?? (signal ? 128 : 1), output, seconds: (Date.now() - started) / 1000 }));
   });
 }
 

@@ -1,6 +1,17 @@
 import type {
-  AlbumFailure, ChosenFile, DownloadTask, HttpFailure, HttpRequest, HttpResult, ModalOptions, Platform, ShareServiceItem,
-  SystemInfo, ToastOptions, UploadRequest, UploadResult,
+  AlbumFailure,
+  ChosenFile,
+  DownloadTask,
+  HttpFailure,
+  HttpRequest,
+  HttpResult,
+  ModalOptions,
+  Platform,
+  ShareServiceItem,
+  SystemInfo,
+  ToastOptions,
+  UploadRequest,
+  UploadResult,
 } from '@/platform/types';
 import { parseQuery } from '@/platform/pages/query';
 
@@ -36,9 +47,7 @@ function decodeRoute(path: string): string {
   }
 }
 
-export function createPlatformDouble(
-  opts: { system?: Partial<SystemInfo>; storage?: Record<string, unknown>; webBuild?: boolean } = {},
-) {
+export function createPlatformDouble(opts: { system?: Partial<SystemInfo>; storage?: Record<string, unknown>; webBuild?: boolean } = {}) {
   const store = new Map<string, unknown>(Object.entries(opts.storage ?? {}));
   const routes = new Map<string, FakeAnswer>();
   const requests: SentRequest[] = [];
@@ -54,7 +63,10 @@ export function createPlatformDouble(
   let shareServices: ShareServiceItem[] = [];
   let download: ((url: string) => FakeDownload) | null = null;
   let installOk = false;
-  let fileDownload: (url: string) => { statusCode: number; tempFilePath: string } | { fail: HttpFailure } = (url) => ({ statusCode: 200, tempFilePath: url });
+  let fileDownload: (url: string) => { statusCode: number; tempFilePath: string } | { fail: HttpFailure } = (url) => ({
+    statusCode: 200,
+    tempFilePath: url,
+  });
   let albumSave: (path: string) => true | AlbumFailure = () => true;
   let settingsReturn: () => { album: boolean } | { fail: { errMsg: string } } = () => ({ album: true });
   const systemInfo: SystemInfo = { platform: 'android', windowWidth: 390, windowHeight: 844, statusBarHeight: 20, ...opts.system };

@@ -60,7 +60,12 @@ describe('route lookup', () => {
     expect(() => buildRegistry([def, { ...def }])).toThrow(/twice/);
     expect(() => buildRegistry([def, { ...def, method: 'POST' }])).not.toThrow();
     // One route text counts against one limit, whichever method is called.
-    expect(() => buildRegistry([{ ...def, limit: 'login' }, { ...def, method: 'POST', limit: 'sms' }])).toThrow(/two limits/);
+    expect(() =>
+      buildRegistry([
+        { ...def, limit: 'login' },
+        { ...def, method: 'POST', limit: 'sms' },
+      ]),
+    ).toThrow(/two limits/);
   });
 });
 
@@ -117,7 +122,7 @@ describe('parameters', () => {
     expect(res.json()).toEqual({ code: 0, msg: '请求内容过大', data: null });
   });
 
-  it('keeps a failing route\'s details out of the answer', async () => {
+  it("keeps a failing route's details out of the answer", async () => {
     ({ app } = await testApp({ extraModules: [echo] }));
     const res = await app.inject({ url: '/index.php/api/test.echo/boom' });
     expect(res.statusCode).toBe(500);

@@ -1,11 +1,5 @@
 import formbody from '@fastify/formbody';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DEFAULT_TOKEN_IDLE_MS, userByToken } from './auth.ts';
@@ -16,14 +10,7 @@ import { registerDemoImages } from './demo/images.ts';
 import { CSP_REPORTS, devHelpers } from './dev/plugin.ts';
 import { type Envelope, fail, needLogin } from './envelope.ts';
 import { BadRequest, mergeParams, parseFormText } from './params.ts';
-import {
-  type AppSettings,
-  buildRegistry,
-  type DevRouteDef,
-  type RouteDef,
-  type RouteLimit,
-  type ServerModule,
-} from './registry.ts';
+import { type AppSettings, buildRegistry, type DevRouteDef, type RouteDef, type RouteLimit, type ServerModule } from './registry.ts';
 import { modules as allModules } from './modules.ts';
 import { DEFAULT_MEDIA_LINKS, type MediaLinks } from './courses/courseMedia.ts';
 import { tenantExists } from './tenantSettings.ts';
@@ -175,15 +162,10 @@ export async function buildApp(opts: BuildAppOptions): Promise<FastifyInstance> 
     if (raw.trim() === '') return settings.defaultTenantId;
     if (!/^\s*\d{1,15}\s*$/.test(raw)) return null;
     const id = Number(raw);
-    return await tenantExists(db, id) ? id : null;
+    return (await tenantExists(db, id)) ? id : null;
   }
 
-  async function run(
-    def: RouteDef | DevRouteDef,
-    req: FastifyRequest,
-    reply: FastifyReply,
-    drop: string[] = [],
-  ): Promise<Envelope> {
+  async function run(def: RouteDef | DevRouteDef, req: FastifyRequest, reply: FastifyReply, drop: string[] = []): Promise<Envelope> {
     const params = mergeParams(req.query, req.body, bodyKind(req));
     for (const key of drop) delete params[key];
     const tenantId = await tenantOf(params, req);

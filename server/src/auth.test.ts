@@ -15,7 +15,7 @@ const me: ServerModule = {
 };
 
 async function demoUserId(db: Db): Promise<number> {
-  return await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+  return (await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile)) as number;
 }
 
 let app: FastifyInstance;
@@ -80,7 +80,7 @@ describe('tokens', () => {
     }
   });
 
-  it('hands the token\'s user to login and open routes', async () => {
+  it("hands the token's user to login and open routes", async () => {
     ({ app, db } = await testApp({ extraModules: [me] }));
     const token = await issueToken(db, await demoUserId(db), DEMO_TENANT.id);
     const info = await app.inject({ url: `/index.php/api/test.me/info?token=${token}&app_id=10001` });

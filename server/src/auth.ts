@@ -107,12 +107,9 @@ function tokenHash(token: string): string {
 /** Creates a login token for the user; only its hash is stored. */
 export async function issueToken(db: Db, userId: number, tenantId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  await db.prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, last_used_at) VALUES (?, ?, ?, ?)').run(
-    tokenHash(token),
-    userId,
-    tenantId,
-    Date.now(),
-  );
+  await db
+    .prepare('INSERT INTO tokens (token_hash, user_id, tenant_id, last_used_at) VALUES (?, ?, ?, ?)')
+    .run(tokenHash(token), userId, tenantId, Date.now());
   return token;
 }
 
@@ -128,12 +125,12 @@ export async function userByToken(
 ): Promise<UserRow | null> {
   if (!token) return null;
   const hash = tokenHash(token);
-  const row = await db
+  const row = (await db
     .prepare(
       `SELECT u.*, t.last_used_at AS token_used_at FROM tokens t JOIN users u ON u.id = t.user_id
         WHERE t.token_hash = ? AND t.tenant_id = ? AND u.tenant_id = ? AND u.status = 1`,
     )
-    .get(hash, tenantId, tenantId) as (UserRow & { token_used_at: number }) | undefined;
+    .get(hash, tenantId, tenantId)) as (UserRow & { token_used_at: number }) | undefined;
   if (!row) return null;
   const now = Date.now();
   const { token_used_at: usedAt, ...user } = row;

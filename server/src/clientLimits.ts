@@ -44,7 +44,9 @@ export async function registerClientLimits(
     redis.on('error', (err) => {
       if (warned) return;
       warned = true;
-      app.log.warn(`per-client limits: Redis at ${redisUrl!.replace(/\/\/[^@/]*@/, '//***@')} is not reachable (${err.message}); calls are let through meanwhile`);
+      app.log.warn(
+        `per-client limits: Redis at ${redisUrl!.replace(/\/\/[^@/]*@/, '//***@')} is not reachable (${err.message}); calls are let through meanwhile`,
+      );
     });
     redis.on('ready', () => (warned = false));
     app.addHook('onClose', async () => {

@@ -49,7 +49,8 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
     const { app, db } = await testApp();
     try {
       const userId = Number(
-        (await db.prepare('INSERT INTO users (tenant_id, mobile, balance_cents) VALUES (?, ?, 100000)').run(DEMO_TENANT.id, '13900000009')).lastInsertRowid,
+        (await db.prepare('INSERT INTO users (tenant_id, mobile, balance_cents) VALUES (?, ?, 100000)').run(DEMO_TENANT.id, '13900000009'))
+          .lastInsertRowid,
       );
       const token = await issueToken(db, userId, DEMO_TENANT.id);
       const call = (method: 'GET' | 'POST', route: string, fields: Record<string, string | number> = {}) =>
@@ -72,7 +73,7 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       ]);
 
       // A course bought now: its order time, its number's date, its payment and the wallet line.
-      const classId = await db.prepare("SELECT course_id FROM courses WHERE title LIKE '四六级冲刺直播班%'").pluck().get() as number;
+      const classId = (await db.prepare("SELECT course_id FROM courses WHERE title LIKE '四六级冲刺直播班%'").pluck().get()) as number;
       const placed = await call('POST', 'course.order/eduBuy', { course_id: classId, coupon_id: '' });
       expect(placed.code).toBe(1);
       expect(await call('POST', 'user.Order/pay', { order_id: placed.data.order_id, payType: 0, use_balance: 1 })).toMatchObject({ code: 1 });
@@ -85,7 +86,10 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       expect(await db.prepare('SELECT create_time FROM orders WHERE order_id = ?').pluck().get(placed.data.order_id)).toBe('2027-01-04 17:09:20');
 
       // The order is the school's 30 minutes old 30 minutes later, not hours early or late.
-      const unpaid = await call('POST', 'course.order/buy', { course_id: await db.prepare('SELECT course_id FROM courses WHERE is_pay = 1 AND course_id <> ? LIMIT 1').pluck().get(classId) as number, coupon_id: '' });
+      const unpaid = await call('POST', 'course.order/buy', {
+        course_id: (await db.prepare('SELECT course_id FROM courses WHERE is_pay = 1 AND course_id <> ? LIMIT 1').pluck().get(classId)) as number,
+        coupon_id: '',
+      });
       expect(unpaid.code).toBe(1);
       vi.setSystemTime(new Date('2027-01-04T17:38:20Z'));
       expect((await call('GET', 'user.Order/detail', { order_id: unpaid.data.order_id })).data.order.state_text).toBe('待付款');
@@ -93,7 +97,10 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
       expect((await call('GET', 'user.Order/detail', { order_id: unpaid.data.order_id })).data.order.state_text).toBe('已取消');
 
       // A coupon received now is dated the 5th.
-      const couponId = await db.prepare('SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY coupon_id LIMIT 1').pluck().get(DEMO_TENANT.id) as number;
+      const couponId = (await db
+        .prepare('SELECT coupon_id FROM coupons WHERE tenant_id = ? ORDER BY coupon_id LIMIT 1')
+        .pluck()
+        .get(DEMO_TENANT.id)) as number;
       expect(await call('GET', 'coupon.Coupon/receive', { couponId })).toMatchObject({ code: 1 });
       const held = (await call('GET', 'coupon.Coupon/user', { types: 0 })).data;
       expect(held[0].add_time).toBe('2027-01-05');
@@ -111,16 +118,21 @@ describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machine
   });
 });
 
-describe('the school\'s zone setting', () => {
+describe("the school's zone setting", () => {
   it('moves the day and the shown times with it, and falls back on Shanghai for an unknown zone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2027-01-04T17:09:20Z'));
     const { app, db } = await testApp();
     try {
-      const userId = Number((await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (?, '13900000008')").run(DEMO_TENANT.id)).lastInsertRowid);
+      const userId = Number(
+        (await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (?, '13900000008')").run(DEMO_TENANT.id)).lastInsertRowid,
+      );
       const token = await issueToken(db, userId, DEMO_TENANT.id);
       const setZone = (zone: string) =>
-        db.prepare("INSERT INTO settings (tenant_id, key, value) VALUES (?, 'timezone', ?) ON CONFLICT (tenant_id, key) DO UPDATE SET value = excluded.value")
+        db
+          .prepare(
+            "INSERT INTO settings (tenant_id, key, value) VALUES (?, 'timezone', ?) ON CONFLICT (tenant_id, key) DO UPDATE SET value = excluded.value",
+          )
           .run(DEMO_TENANT.id, zone);
       await setZone('America/New_York');
       expect(await callRoute(app, 'GET', 'plus.sign.sign/add', {}, token)).toMatchObject({ code: 1 });

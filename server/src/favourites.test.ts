@@ -14,7 +14,10 @@ describe('a favourite toggled', () => {
     let db: Db;
     ({ app, db } = await testApp());
     const userId = (await demoLearnerId(db))!;
-    const courseId = await db.prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY course_id LIMIT 1').pluck().get(DEMO_TENANT.id) as number;
+    const courseId = (await db
+      .prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY course_id LIMIT 1')
+      .pluck()
+      .get(DEMO_TENANT.id)) as number;
     const match = { tenant_id: DEMO_TENANT.id, user_id: userId, course_id: courseId };
     const rows = () => db.prepare('SELECT COUNT(*) FROM course_favorites WHERE user_id = ? AND course_id = ?').pluck().get(userId, courseId);
     const before = await rows();
@@ -34,10 +37,12 @@ describe('a favourite toggled', () => {
     let db: Db;
     ({ app, db } = await testApp());
     const userId = (await demoLearnerId(db))!;
-    const place = await db.prepare(
-      `SELECT pq.paper_question_id, pq.question_id, pq.paper_id FROM paper_questions pq JOIN papers p ON p.paper_id = pq.paper_id
+    const place = (await db
+      .prepare(
+        `SELECT pq.paper_question_id, pq.question_id, pq.paper_id FROM paper_questions pq JOIN papers p ON p.paper_id = pq.paper_id
         WHERE p.tenant_id = ? ORDER BY pq.paper_question_id LIMIT 1`,
-    ).get(DEMO_TENANT.id) as { paper_question_id: number; question_id: number; paper_id: number };
+      )
+      .get(DEMO_TENANT.id)) as { paper_question_id: number; question_id: number; paper_id: number };
     await db.prepare('DELETE FROM question_favorites WHERE user_id = ?').run(userId);
     const match = { user_id: userId, paper_question_id: place.paper_question_id };
     const more = { tenant_id: DEMO_TENANT.id, paper_id: place.paper_id, question_id: place.question_id };

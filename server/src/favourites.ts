@@ -17,7 +17,9 @@ export async function toggleFavourite(
   match: Record<string, number>,
   more: Record<string, number> = {},
 ): Promise<boolean> {
-  const where = Object.keys(match).map((column) => `${column} = ?`).join(' AND ');
+  const where = Object.keys(match)
+    .map((column) => `${column} = ?`)
+    .join(' AND ');
   const row = { ...match, ...more };
   return db.transaction(async () => {
     const removed = (await db.prepare(`DELETE FROM ${table} WHERE ${where}`).run(...Object.values(match))).changes;

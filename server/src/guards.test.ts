@@ -131,7 +131,11 @@ describe('hardening headers', () => {
 
     const page = await app.inject({ url: '/' });
     const csp = String(page.headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `)) ?? '';
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `)) ?? '';
     expect(directive('script-src')).toBe("script-src 'self'");
     expect(directive('media-src')).toContain('blob:');
     expect(directive('img-src')).toContain('data:');
@@ -156,7 +160,12 @@ describe('hardening headers', () => {
     const hashOf = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
     const scriptSrc = async () => {
       const csp = String((await app.inject({ url: '/' })).headers['content-security-policy']);
-      return csp.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src ')) ?? '';
+      return (
+        csp
+          .split(';')
+          .map((d) => d.trim())
+          .find((d) => d.startsWith('script-src ')) ?? ''
+      );
     };
     writeFileSync(join(dist, 'index.html'), page('window.a = 1;'));
     ({ app } = await testApp({ clientDir: dist }));
@@ -219,7 +228,9 @@ describe('rate limits per client', () => {
     ({ app } = await testApp({ guards: { loginLimit: { max: 1, windowMs: 60_000 }, trustedProxies: ['10.9.0.1'] } }));
     const via = (remoteAddress: string, client: string) =>
       app.inject({
-        method: 'POST', url: api('user.useropen/phonelogin'), remoteAddress,
+        method: 'POST',
+        url: api('user.useropen/phonelogin'),
+        remoteAddress,
         headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': client },
         payload: new URLSearchParams({ mobile: DEMO_LEARNER.mobile, password: DEMO_LEARNER.password }).toString(),
       });
@@ -304,22 +315,26 @@ describe('slow clients', () => {
   it.each([
     ['a body trickled a byte at a time', `${head}Content-Length: 1000\r\n\r\n`],
     ['headers trickled a byte at a time', head],
-  ])('cuts %s within the request time-out', async (_name, start) => {
-    ({ app } = await testApp({ guards: { requestTimeoutMs: 1000, timeoutCheckMs: 200 } }));
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const { port } = app.server.address() as { port: number };
-    const socket = connect(port, '127.0.0.1');
-    const started = Date.now();
-    const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
-    socket.on('error', () => {});
-    socket.write(start);
-    const drip = setInterval(() => socket.writable && socket.write(start.endsWith('\r\n\r\n') ? 'a' : 'X'), 300);
-    const after = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 8000))]);
-    clearInterval(drip);
-    socket.destroy();
-    expect(after).toBeGreaterThan(0);
-    expect(after).toBeLessThan(4000);
-  }, 10_000);
+  ])(
+    'cuts %s within the request time-out',
+    async (_name, start) => {
+      ({ app } = await testApp({ guards: { requestTimeoutMs: 1000, timeoutCheckMs: 200 } }));
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = app.server.address() as { port: number };
+      const socket = connect(port, '127.0.0.1');
+      const started = Date.now();
+      const closed = new Promise<number>((resolve) => socket.on('close', () => resolve(Date.now() - started)));
+      socket.on('error', () => {});
+      socket.write(start);
+      const drip = setInterval(() => socket.writable && socket.write(start.endsWith('\r\n\r\n') ? 'a' : 'X'), 300);
+      const after = await Promise.race([closed, new Promise<number>((r) => setTimeout(() => r(-1), 8000))]);
+      clearInterval(drip);
+      socket.destroy();
+      expect(after).toBeGreaterThan(0);
+      expect(after).toBeLessThan(4000);
+    },
+    10_000,
+  );
 });
 
 describe('password hashing', () => {

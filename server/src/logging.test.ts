@@ -8,7 +8,11 @@ async function terminal(env: Record<string, string>): Promise<string[]> {
   const { app } = await testApp({ logger: loggerOptions(env, (t) => out.push(t)) });
   await app.inject({ method: 'GET', url: '/index.php/api/index/index?app_id=10001&token=secret-token' });
   await app.inject({ method: 'GET', url: '/index.php/api/no.such/route' });
-  await app.inject({ method: 'POST', url: '/index.php/api/user.useropen/phonelogin', ...form({ mobile: '13800138000', password: 'wrong-password', app_id: '10001' }) });
+  await app.inject({
+    method: 'POST',
+    url: '/index.php/api/user.useropen/phonelogin',
+    ...form({ mobile: '13800138000', password: 'wrong-password', app_id: '10001' }),
+  });
   await app.inject({ method: 'GET', url: '/index.php/api/sms/send?mobile=13911112222&event=register&app_id=10001' });
   await app.close();
   return out.join('').split('\n').filter(Boolean);
@@ -43,7 +47,11 @@ describe('the server log', () => {
 
   it.each<[string, Record<string, unknown>, string | null]>([
     ['a warning', { level: 40, msg: 'PUBLIC_ORIGIN is not set' }, 'warning: PUBLIC_ORIGIN is not set'],
-    ['a failed route, with its stack', { level: 50, msg: 'route failed', err: { message: 'boom', stack: 'Error: boom\n    at x' } }, 'error: route failed\nError: boom\n    at x'],
+    [
+      'a failed route, with its stack',
+      { level: 50, msg: 'route failed', err: { message: 'boom', stack: 'Error: boom\n    at x' } },
+      'error: route failed\nError: boom\n    at x',
+    ],
     ["the framework's own start line, which the server's repeats", { level: 30, msg: 'Server listening at http://127.0.0.1:8080' }, null],
   ])('writes %s readably', (_name, record, line) => {
     expect(readableRecord(record, 'off')).toBe(line);

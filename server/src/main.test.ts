@@ -53,7 +53,9 @@ describe('the server process', () => {
 
     const second = start({ PORT: '0', DB_PATH: dbPath });
     const again = await addressOf(second);
-    const update = (await (await fetch(`${again}/index.php/api/index/update?version=2.0.4&app_id=10001&platform=android`)).json()) as { data: unknown };
+    const update = (await (await fetch(`${again}/index.php/api/index/update?version=2.0.4&app_id=10001&platform=android`)).json()) as {
+      data: unknown;
+    };
     expect(update.data).toEqual({ update: true, pkgUrl: 'http://x.test/a.apk' });
     const lives = (await (await fetch(`${again}/index.php/api/user.userlives/getlists`)).json()) as {
       data: { list: { total: number } };
@@ -75,14 +77,18 @@ describe('the server process', () => {
     expect(run.err().trim()).toBe(`Port ${port} is already in use; set PORT to another port.`);
   }, 30_000);
 
-  it.each(['0', 'false', 'off'])('serves no development helper with ORVELLE_DEV=%s', async (value) => {
-    const dbPath = join(mkdtempSync(join(tmpdir(), 'orvelle-main-')), 'school.db');
-    const run = start({ PORT: '0', DB_PATH: dbPath, ORVELLE_DEV: value });
-    const base = await addressOf(run);
-    expect((await fetch(`${base}/__dev/reset`, { method: 'POST' })).status).toBe(404);
-    run.child.kill('SIGTERM');
-    expect(await run.exited).toBe(0);
-  }, 30_000);
+  it.each(['0', 'false', 'off'])(
+    'serves no development helper with ORVELLE_DEV=%s',
+    async (value) => {
+      const dbPath = join(mkdtempSync(join(tmpdir(), 'orvelle-main-')), 'school.db');
+      const run = start({ PORT: '0', DB_PATH: dbPath, ORVELLE_DEV: value });
+      const base = await addressOf(run);
+      expect((await fetch(`${base}/__dev/reset`, { method: 'POST' })).status).toBe(404);
+      run.child.kill('SIGTERM');
+      expect(await run.exited).toBe(0);
+    },
+    30_000,
+  );
 
   it('warns loudly when the development helpers are reachable from other machines', async () => {
     const dbPath = join(mkdtempSync(join(tmpdir(), 'orvelle-main-')), 'school.db');

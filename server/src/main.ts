@@ -128,4 +128,6 @@ if (dev && config.exposed) {
     ].join('\n'),
   );
 }
-console.log(`Orvelle school server: open http://${shownHost}:${shownPort}/  (database ${databaseUrl ? shownDatabase(databaseUrl) : dbPath}${dev ? ', DEV helpers on' : ''})`);
+console.log(
+  `Orvelle school server: open http://${shownHost}:${shownPort}/  (database ${databaseUrl ? shownDatabase(databaseUrl) : dbPath}${dev ? ', DEV helpers on' : ''})`,
+);

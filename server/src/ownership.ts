@@ -6,9 +6,9 @@ export type ProductKind = 'course' | 'paper';
 /** True when the learner has taken up or bought the product. */
 export async function ownsProduct(db: Db, tenantId: number, userId: number, kind: ProductKind, productId: number): Promise<boolean> {
   return (
-    await db
+    (await db
       .prepare('SELECT 1 FROM user_products WHERE tenant_id = ? AND user_id = ? AND kind = ? AND product_id = ?')
-      .get(tenantId, userId, kind, productId) !== undefined
+      .get(tenantId, userId, kind, productId)) !== undefined
   );
 }
 
@@ -35,10 +35,10 @@ export async function grantProduct(
 
 /** The ids of the products of one kind the learner owns, newest first. */
 export async function ownedProductIds(db: Db, tenantId: number, userId: number, kind: ProductKind): Promise<number[]> {
-  return await db
+  return (await db
     .prepare('SELECT product_id FROM user_products WHERE tenant_id = ? AND user_id = ? AND kind = ? ORDER BY id DESC')
     .pluck()
-    .all(tenantId, userId, kind) as number[];
+    .all(tenantId, userId, kind)) as number[];
 }
 
 /** Money is kept in cents; the app is shown the server's own two-decimal text ("89.90"). */

@@ -4,11 +4,26 @@ import { redactUrl } from './logging.ts';
 
 it.each([
   [{}, { page: 1, listRows: 10, offset: 0 }],
-  [{ page: '3', list_rows: '5' }, { page: 3, listRows: 5, offset: 10 }],
-  [{ page: '0', list_rows: '0' }, { page: 1, listRows: 10, offset: 0 }],
-  [{ page: '-2', list_rows: '1e3' }, { page: 1, listRows: 10, offset: 0 }],
-  [{ page: '2', list_rows: '5000' }, { page: 2, listRows: 100, offset: 100 }],
-  [{ page: '1000000000000000000', list_rows: '100' }, { page: MAX_PAGE, listRows: 100, offset: (MAX_PAGE - 1) * 100 }],
+  [
+    { page: '3', list_rows: '5' },
+    { page: 3, listRows: 5, offset: 10 },
+  ],
+  [
+    { page: '0', list_rows: '0' },
+    { page: 1, listRows: 10, offset: 0 },
+  ],
+  [
+    { page: '-2', list_rows: '1e3' },
+    { page: 1, listRows: 10, offset: 0 },
+  ],
+  [
+    { page: '2', list_rows: '5000' },
+    { page: 2, listRows: 100, offset: 100 },
+  ],
+  [
+    { page: '1000000000000000000', list_rows: '100' },
+    { page: MAX_PAGE, listRows: 100, offset: (MAX_PAGE - 1) * 100 },
+  ],
 ])('reads the page request %j', (params, expected) => {
   expect(pageRequest(params)).toEqual(expected);
 });

@@ -87,11 +87,7 @@ function addJson(into: Record<string, string>, body: unknown): void {
  * Merges the query string and a form or JSON body into one flat record of text values;
  * the body wins on a clash. Other bodies (uploads) are left to their routes.
  */
-export function mergeParams(
-  query: unknown,
-  body: unknown,
-  bodyKind: 'form' | 'json' | 'other',
-): Record<string, string> {
+export function mergeParams(query: unknown, body: unknown, bodyKind: 'form' | 'json' | 'other'): Record<string, string> {
   const params: Record<string, string> = {};
   addForm(params, query);
   if (body === undefined || body === null || bodyKind === 'other') return wellFormed(params);

@@ -69,10 +69,7 @@ export interface ServerModule {
   register?(app: FastifyInstance, deps: { db: Db; settings: AppSettings }): void | Promise<void>;
 }
 
-export type Lookup =
-  | { kind: 'found'; def: RouteDef }
-  | { kind: 'wrong-method'; allowed: Method[] }
-  | { kind: 'unknown' };
+export type Lookup = { kind: 'found'; def: RouteDef } | { kind: 'wrong-method'; allowed: Method[] } | { kind: 'unknown' };
 
 export interface Registry {
   lookup(route: string, method: string): Lookup;

@@ -8,7 +8,10 @@ function school(learner?: { now: string }) {
   const calls: { entry: OutboxEntry; done: (o: SendOutcome) => void }[] = [];
   const sent: string[] = [];
   const deps = {
-    store: { get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : ''), set: (k: string, v: unknown) => void store.set(k, structuredClone(v)) },
+    store: {
+      get: (k: string) => (store.has(k) ? structuredClone(store.get(k)) : ''),
+      set: (k: string, v: unknown) => void store.set(k, structuredClone(v)),
+    },
     send: (entry: OutboxEntry, done: (o: SendOutcome) => void) => {
       sent.push(`${entry.id}:${entry.answer}`);
       calls.push({ entry, done });
@@ -35,12 +38,20 @@ describe('the answer outbox', () => {
     box.put(2, 'A,C');
     // Put again in order: 1 first, whose retry also failed.
     s.reply('unsent');
-    expect(s.stored()).toEqual({ 55: [{ id: '1', answer: 'B' }, { id: '2', answer: 'A,C' }] });
+    expect(s.stored()).toEqual({
+      55: [
+        { id: '1', answer: 'B' },
+        { id: '2', answer: 'A,C' },
+      ],
+    });
     expect(box.waiting(1)).toBe('B');
 
     // The app is closed and opened again: a new outbox reads the same storage.
     const again = s.open().box;
-    expect(again.state.entries).toEqual([{ id: '1', answer: 'B' }, { id: '2', answer: 'A,C' }]);
+    expect(again.state.entries).toEqual([
+      { id: '1', answer: 'B' },
+      { id: '2', answer: 'A,C' },
+    ]);
     again.flush();
     s.reply('accepted');
     expect(again.waiting(1)).toBeUndefined();
@@ -64,7 +75,10 @@ describe('the answer outbox', () => {
     box.put(1, 'A');
     box.put(2, 'C');
     expect(s.sent).toEqual(['1:A', '2:C']);
-    expect(events).toEqual([{ kind: 'accepted', id: '1', answer: 'A' }, { kind: 'accepted', id: '2', answer: 'C' }]);
+    expect(events).toEqual([
+      { kind: 'accepted', id: '1', answer: 'A' },
+      { kind: 'accepted', id: '2', answer: 'C' },
+    ]);
 
     // Changed while its answer is on its way, then changed back: only the one on its way lands.
     box.put(1, 'D');
@@ -141,7 +155,7 @@ describe('trying again by itself', () => {
 });
 
 describe('the learner an answer belongs to', () => {
-  it('sends it only while that learner is logged in, and keeps it across another one\'s login', () => {
+  it("sends it only while that learner is logged in, and keeps it across another one's login", () => {
     const learner = { now: '7' };
     const s = school(learner);
     const { box } = s.open();
@@ -160,7 +174,7 @@ describe('the learner an answer belongs to', () => {
   });
 });
 
-describe('the school\'s word on an answer', () => {
+describe("the school's word on an answer", () => {
   const ok = (body: unknown, statusCode = 200) => ({ statusCode, data: body });
   it.each([
     ['accepted', ok({ code: 1, msg: '已作答', data: null })],

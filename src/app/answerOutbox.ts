@@ -92,8 +92,12 @@ function readAll(store: OutboxStore): Stored {
 function validEntries(list: unknown): OutboxEntry[] {
   if (!Array.isArray(list)) return [];
   return list
-    .filter((e): e is OutboxEntry => !!e && typeof e === 'object' && (e as OutboxEntry).id !== undefined && typeof (e as OutboxEntry).answer === 'string')
-    .map((e) => (typeof e.learner === 'string' ? { id: String(e.id), answer: e.answer, learner: e.learner } : { id: String(e.id), answer: e.answer }));
+    .filter(
+      (e): e is OutboxEntry => !!e && typeof e === 'object' && (e as OutboxEntry).id !== undefined && typeof (e as OutboxEntry).answer === 'string',
+    )
+    .map((e) =>
+      typeof e.learner === 'string' ? { id: String(e.id), answer: e.answer, learner: e.learner } : { id: String(e.id), answer: e.answer },
+    );
 }
 
 export function createAnswerOutbox(recordId: unknown, deps: OutboxDeps): AttemptOutbox {

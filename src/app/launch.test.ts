@@ -83,7 +83,12 @@ describe('the referrer of the launch address, with the home page it opens', () =
     ['a scene uid stands in for referee_id 0', '/?referee_id=0&scene=uid%3D25', {}, '25'],
     ['a scene uid in the hash stands in for referee_id 0', '/#/pages/index/index?referee_id=0&scene=uid%3D25', {}, '25'],
     ['a first referrer is stored', '/?referee_id=12&invitation_id=8', {}, '12'],
-    ['a home link stores its referrer over the first, by the home page\'s rule', '/#/pages/index/index?referee_id=15&invitation_id=8', { referee_id: '9' }, '15'],
+    [
+      "a home link stores its referrer over the first, by the home page's rule",
+      '/#/pages/index/index?referee_id=15&invitation_id=8',
+      { referee_id: '9' },
+      '15',
+    ],
     ['a later launch onto the home page replaces the referrer', '/?referee_id=12', { referee_id: '3' }, '12'],
     ['a launch onto another page keeps the first referrer', '/?referee_id=40#/pages/login/weblogin', { referee_id: '25' }, '25'],
     ['a launch onto another page stores a first referrer', '/?referee_id=40#/pages/login/weblogin', {}, '40'],
@@ -205,7 +210,11 @@ describe('the update check', () => {
       expect(d.ui.some((e) => e.kind === 'waitingClose')).toBe(true);
       expect(d.toasts()).toEqual(['下载完成']);
       expect(d.calls).toContain('install:pkg.wgt:true');
-      expect(d.ui.at(-1)).toMatchObject({ kind: 'systemAlert', title: '更新提示', detail: { message: '已更新至最新版本，确定后将重启应用', button: '确定' } });
+      expect(d.ui.at(-1)).toMatchObject({
+        kind: 'systemAlert',
+        title: '更新提示',
+        detail: { message: '已更新至最新版本，确定后将重启应用', button: '确定' },
+      });
       expect(d.calls).toContain('restart');
     });
 

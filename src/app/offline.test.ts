@@ -52,7 +52,9 @@ function fakeWindow(onLine = true) {
 let stop: (() => void) | undefined;
 
 async function open(d: PlatformDouble, onLine = true) {
-  const app = await mountApp([['pages/index/index'], ['pages/news/list']], d, async (route) => showingPage(route === 'pages/news/list' ? 'top/data' : 'below/data'));
+  const app = await mountApp([['pages/index/index'], ['pages/news/list']], d, async (route) =>
+    showingPage(route === 'pages/news/list' ? 'top/data' : 'below/data'),
+  );
   const net = fakeWindow(onLine);
   stop = watchConnection(app.runtime, net.win);
   await app.settle();

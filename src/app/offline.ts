@@ -135,11 +135,15 @@ function retryWhileFailing(win: Window): () => void {
     }, wait);
   };
   const stuck = () => state.requestsFailing && !state.browserOffline;
-  const stopWatch = watch(stuck, (now) => {
-    tries = 0;
-    if (now) schedule();
-    else cancel();
-  }, { immediate: true });
+  const stopWatch = watch(
+    stuck,
+    (now) => {
+      tries = 0;
+      if (now) schedule();
+      else cancel();
+    },
+    { immediate: true },
+  );
   return () => {
     stopWatch();
     cancel();

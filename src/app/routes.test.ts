@@ -93,7 +93,11 @@ describe('fetching page files ahead of time', () => {
 
   it.each([
     ['the entry page', undefined, ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js']],
-    ['a page that opens another', 'pages/news/list', ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/news.js']],
+    [
+      'a page that opens another',
+      'pages/news/list',
+      ['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/news.js'],
+    ],
   ])('from %s fetches the tab pages, then the pages it opens, each file once and nothing else', async (_case, from, files) => {
     const { asked, fetchList } = withList();
     // Nothing answers the links here, so the first batch is all there is.
@@ -112,9 +116,11 @@ describe('fetching page files ahead of time', () => {
     void prefetchPages({ fetchList, idle: (cb) => cb(), batch: 10, saveData: false, from: 'pages/news/list' });
     await tick();
     expect(asked).toHaveLength(1);
-    expect(links().filter((l) => l.rel === 'prefetch').map((l) => l.getAttribute('href'))).toEqual([
-      '/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/list.js', '/assets/news.js',
-    ]);
+    expect(
+      links()
+        .filter((l) => l.rel === 'prefetch')
+        .map((l) => l.getAttribute('href')),
+    ).toEqual(['/assets/knowledge.js', '/assets/common.js', '/assets/common.css', '/assets/user.js', '/assets/list.js', '/assets/news.js']);
   });
 
   it('fetches nothing on a connection that saves data, nor without a list', async () => {

@@ -86,8 +86,8 @@ export function prefetchFiles(files: readonly string[], opts: PrefetchOptions = 
   const idle = opts.idle ?? ((cb: () => void) => whenIdle(cb));
   // What the page already has (start-up's own files) is not asked for again.
   const present = new Set(
-    [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map((el) =>
-      new URL(el.getAttribute('href') ?? el.getAttribute('src') ?? '', doc.baseURI).href,
+    [...doc.querySelectorAll<HTMLLinkElement | HTMLScriptElement>('link[href], script[src]')].map(
+      (el) => new URL(el.getAttribute('href') ?? el.getAttribute('src') ?? '', doc.baseURI).href,
     ),
   );
   const queue = [...new Set(files)].filter((f) => !present.has(new URL(f, doc.baseURI).href));
@@ -136,12 +136,22 @@ export async function prefetchPages(opts: PrefetchOptions & { from?: string } = 
   const url = doc.querySelector<HTMLMetaElement>(`meta[name="${PAGE_LIST_META}"]`)?.content;
   if (!url) return;
   const fetchList = opts.fetchList ?? ((u: string) => fetch(u).then((r) => r.json() as Promise<PageFileList>));
-  if (listAsked?.url !== url) listAsked = { url, list: fetchList(url).then((l) => (l && typeof l === 'object' && l.files ? l : null), () => null) };
+  if (listAsked?.url !== url)
+    listAsked = {
+      url,
+      list: fetchList(url).then(
+        (l) => (l && typeof l === 'object' && l.files ? l : null),
+        () => null,
+      ),
+    };
   const list = await listAsked.list;
   if (!list) return;
   // The tab pages first: they are always a tap away.
   const keys = [...TAB_BAR.list.map((t) => `../${t.route}.vue`), ...(opts.from ? (list.opens[`../${opts.from}.vue`] ?? []) : [])];
-  await prefetchFiles(keys.flatMap((k) => list.files[k] ?? []), opts);
+  await prefetchFiles(
+    keys.flatMap((k) => list.files[k] ?? []),
+    opts,
+  );
 }
 
 /** Forgets the fetched list (a test starts from none). */

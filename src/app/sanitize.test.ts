@@ -17,4 +17,3 @@ describe('format_content', () => {
     expect(format_content(v)).toBe('');
   });
 });
-

@@ -39,7 +39,10 @@ describe('opening the app', () => {
     ['#/pages/news/detail?article_id=3&referee_id=40', ''],
   ])('gives the entry page below a page the address names (%j, launched with %j) no query', (hash, search) => {
     const runtime = start(hash, search);
-    expect(runtime.stack.map((p) => [p.route, p.query])).toEqual([['pages/index/index', {}], [hash.slice(2).split('?')[0], expect.any(Object)]]);
+    expect(runtime.stack.map((p) => [p.route, p.query])).toEqual([
+      ['pages/index/index', {}],
+      [hash.slice(2).split('?')[0], expect.any(Object)],
+    ]);
   });
 
   it('keeps the deep-linked query as text', () => {

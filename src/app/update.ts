@@ -32,12 +32,9 @@ export function checkForUpdate(): void {
 }
 
 export function offerFullPackage(pkgUrl: string): void {
-  ui.systemConfirm(
-    { title: '更新提示', message: '有新版本更新，请点击确认更新到最新版本，以免影响使用', buttons: ['确定', '取消'] },
-    (index) => {
-      if (index === 0) opener.openURL(pkgUrl);
-    },
-  );
+  ui.systemConfirm({ title: '更新提示', message: '有新版本更新，请点击确认更新到最新版本，以免影响使用', buttons: ['确定', '取消'] }, (index) => {
+    if (index === 0) opener.openURL(pkgUrl);
+  });
 }
 
 export function progressTitle(downloaded: number, total: number): string {
@@ -56,16 +53,18 @@ export function updateInPlace(wgtUrl: string): void {
           ui.toast({ title: '更新失败-02', icon: 'none', duration: 1500 });
           return;
         }
-        packages.install(result.filename, { force: true }, {
-          success() {
-            ui.systemAlert({ title: '更新提示', message: '已更新至最新版本，确定后将重启应用', button: '确定' }, () =>
-              appInfo.restart(),
-            );
+        packages.install(
+          result.filename,
+          { force: true },
+          {
+            success() {
+              ui.systemAlert({ title: '更新提示', message: '已更新至最新版本，确定后将重启应用', button: '确定' }, () => appInfo.restart());
+            },
+            fail() {
+              ui.toast({ title: '安装失败-01', icon: 'none', duration: 1500 });
+            },
           },
-          fail() {
-            ui.toast({ title: '安装失败-01', icon: 'none', duration: 1500 });
-          },
-        });
+        );
       });
       task.onStateChanged((t) => {
         if (!waiting) return;

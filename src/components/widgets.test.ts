@@ -58,7 +58,11 @@ describe('Popup', () => {
     expect(style).toMatch(/padding: 0(px)?;/);
     expect(style).toContain('transparent');
     expect(w.find('.popup--bottom').exists()).toBe(true);
-    expect(mount(Popup, { props: { show: false } }).find('.popup').exists()).toBe(false);
+    expect(
+      mount(Popup, { props: { show: false } })
+        .find('.popup')
+        .exists(),
+    ).toBe(false);
   });
 });
 

@@ -47,10 +47,9 @@ describe('v-tap', () => {
 
   it('does nothing for a key pressed on a control inside it', () => {
     const onClick = vi.fn();
-    const w = mount(
-      defineComponent({ setup: () => () => withDirectives(h('div', { onClick }, [h('input', { class: 'inner' })]), [[vTap]]) }),
-      { attachTo: document.body },
-    );
+    const w = mount(defineComponent({ setup: () => () => withDirectives(h('div', { onClick }, [h('input', { class: 'inner' })]), [[vTap]]) }), {
+      attachTo: document.body,
+    });
     key(w.find('.inner').element, 'Enter');
     expect(onClick).not.toHaveBeenCalled();
     w.unmount();
@@ -67,7 +66,13 @@ describe('v-arrow-keys', () => {
             h(
               'div',
               { role: 'radiogroup' },
-              [0, 1, 2].map((i) => h('div', { role: 'radio', 'aria-checked': String(chosen.value === i), class: `r${i}`, onClick: () => (chosen.value = i) }, `套餐${i + 1}`)),
+              [0, 1, 2].map((i) =>
+                h(
+                  'div',
+                  { role: 'radio', 'aria-checked': String(chosen.value === i), class: `r${i}`, onClick: () => (chosen.value = i) },
+                  `套餐${i + 1}`,
+                ),
+              ),
             ),
             [[vArrowKeys]],
           ),

@@ -47,7 +47,9 @@ async function open(d: PlatformDouble, routes: string[], opts: { below?: boolean
   const runs = { n: 0 };
   const pages: Array<[string, string?]> = [['pages/news/detail', 'id=7']];
   if (opts.below) pages.push(['pages/order/detail']);
-  const app = await mountApp(pages, d, async (route) => (route === 'pages/news/detail' ? loadingPage(routes, runs) : defineComponent({ render: () => h('div', 'above') })));
+  const app = await mountApp(pages, d, async (route) =>
+    route === 'pages/news/detail' ? loadingPage(routes, runs) : defineComponent({ render: () => h('div', 'above') }),
+  );
   const net = fakeWindow();
   stop = watchConnection(app.runtime, net.win);
   /** The line drops and comes back. */

@@ -1,7 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
-  changeProblem, CodeCountdown, codeLabel, isCodeMobile, isFormMobile, loginProblem, readUploadAnswer, recoveryProblem,
-  registerProblem, returnTarget,
+  changeProblem,
+  CodeCountdown,
+  codeLabel,
+  isCodeMobile,
+  isFormMobile,
+  loginProblem,
+  readUploadAnswer,
+  recoveryProblem,
+  registerProblem,
+  returnTarget,
 } from './account';
 
 describe('mobile rules', () => {

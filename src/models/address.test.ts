@@ -30,10 +30,18 @@ describe('region picker data and choice', () => {
   it.each([
     [
       'three levels',
-      [{ text: '浙江省', value: '330000' }, { text: '杭州市', value: '330100' }, { text: '西湖区', value: '330106' }],
+      [
+        { text: '浙江省', value: '330000' },
+        { text: '杭州市', value: '330100' },
+        { text: '西湖区', value: '330106' },
+      ],
       { label: '浙江省,杭州市,西湖区', cityCode: [330000, 330100, 330106] },
     ],
-    ['a level left empty', [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, undefined], { label: '北京市,北京市,', cityCode: [110000, 110100, 0] }],
+    [
+      'a level left empty',
+      [{ text: '北京市', value: '110000' }, { text: '北京市', value: '110100' }, undefined],
+      { label: '北京市,北京市,', cityCode: [110000, 110100, 0] },
+    ],
   ])('gives back names and ids for %s', (_, options, choice) => {
     expect(regionChoice(options)).toEqual(choice);
   });

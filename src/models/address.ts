@@ -17,7 +17,9 @@ export interface Address {
 export type RegionData = [Record<string, string>, Record<string, string>, Record<string, string>];
 
 /** The three parts as the three-level picker takes them; null when the data is not of that shape. */
-export function toAreaList(data: unknown): { province_list: Record<string, string>; city_list: Record<string, string>; county_list: Record<string, string> } | null {
+export function toAreaList(
+  data: unknown,
+): { province_list: Record<string, string>; city_list: Record<string, string>; county_list: Record<string, string> } | null {
   if (!Array.isArray(data) || data.length < 3) return null;
   const [province, city, area] = data;
   const isMap = (v: unknown): v is Record<string, string> => typeof v === 'object' && v !== null && !Array.isArray(v);

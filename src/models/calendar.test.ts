@@ -39,7 +39,11 @@ describe('month grid', () => {
   it('fills the leading cells with the last days of the month before, December for January', () => {
     expect(monthCells(2027, 1).slice(0, 1)).toEqual([{ type: -1, day: 31 }]);
     // 2027-01-01 is a Friday: the last five days of December 2026.
-    expect(monthCells(2027, 0).slice(0, 5).map((c) => c.day)).toEqual([27, 28, 29, 30, 31]);
+    expect(
+      monthCells(2027, 0)
+        .slice(0, 5)
+        .map((c) => c.day),
+    ).toEqual([27, 28, 29, 30, 31]);
   });
 
   it('gives a 30-day month that starts on a Friday six weeks', () => {

@@ -63,7 +63,10 @@ export function cellMark(cell: CalendarCell, marks: SignMarks): CellMark {
 }
 
 /** The next extra reward, when one lies at least a day ahead: its offset and its points. */
-export function nextReward(reward: ReadonlyArray<number | string>, point: Record<string, number | string> | null | undefined): { offset: number; points: number | string } | null {
+export function nextReward(
+  reward: ReadonlyArray<number | string>,
+  point: Record<string, number | string> | null | undefined,
+): { offset: number; points: number | string } | null {
   if (!reward.length) return null;
   const offset = Number(reward[0]);
   if (!(offset >= 1)) return null;

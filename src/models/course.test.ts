@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import {
-  accessMark, categoryFromStore, clockText, coursePriceMark, lastSection, mainButton, mayStudySection, needsAccountChoice,
-  openDecision, payPriceMark, rememberSection,
+  accessMark,
+  categoryFromStore,
+  clockText,
+  coursePriceMark,
+  lastSection,
+  mainButton,
+  mayStudySection,
+  needsAccountChoice,
+  openDecision,
+  payPriceMark,
+  rememberSection,
 } from './course';
 
 describe('price marks', () => {

@@ -1,7 +1,19 @@
 import { describe, it, expect } from 'vitest';
 import {
-  articleDate, bannerHeight, categoryFromLink, componentFor, couponIdsText, isPushOpen, mosaicCells, navEntryWidth,
-  rankBadge, shouldShowPush, tickerLimit, tickerNext, tickerScrolls, tickerStep,
+  articleDate,
+  bannerHeight,
+  categoryFromLink,
+  componentFor,
+  couponIdsText,
+  isPushOpen,
+  mosaicCells,
+  navEntryWidth,
+  rankBadge,
+  shouldShowPush,
+  tickerLimit,
+  tickerNext,
+  tickerScrolls,
+  tickerStep,
 } from './diy';
 
 describe('block dispatch', () => {
@@ -114,9 +126,7 @@ describe('headline ticker', () => {
 
 describe('cards and articles', () => {
   it('numbers lecturers in two digits from 01', () => {
-    expect(Array.from({ length: 12 }, (_, i) => rankBadge(i))).toEqual([
-      '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12',
-    ]);
+    expect(Array.from({ length: 12 }, (_, i) => rankBadge(i))).toEqual(['01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12']);
     expect(rankBadge(99)).toBe('100');
   });
 
@@ -167,7 +177,7 @@ describe('home push', () => {
     expect(shouldShowPush({ is_open: 1, name }, stored)).toBe(shown);
   });
 
-  it('sends the coupon ids as a JSON list in the push\'s order', () => {
+  it("sends the coupon ids as a JSON list in the push's order", () => {
     expect(couponIdsText({ coupon: [{ coupon_id: 7 }, { coupon_id: 3 }] })).toBe('[7,3]');
     expect(couponIdsText({})).toBe('[]');
   });

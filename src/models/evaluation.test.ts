@@ -4,7 +4,12 @@ import { formDataOf, newForm, orderFormData, showsUploadTile, type OrderProductR
 const pics = (n: number) => Array.from({ length: n }, (_, i) => ({ file_path: `/uploads/${i}.png` }));
 
 describe('the upload tile', () => {
-  it.each([[0, true], [8, true], [9, false], [11, false]])('with %i pictures shows: %s', (n, shown) => {
+  it.each([
+    [0, true],
+    [8, true],
+    [9, false],
+    [11, false],
+  ])('with %i pictures shows: %s', (n, shown) => {
     expect(showsUploadTile(pics(n))).toBe(shown);
   });
 });
@@ -15,7 +20,11 @@ describe('formData', () => {
   });
 
   it('carries the typed text, even when it was typed and then cleared', () => {
-    expect(JSON.parse(formDataOf({ score: 30, image_list: [], content: '讲得太快' }))).toStrictEqual({ image_list: [], score: 30, content: '讲得太快' });
+    expect(JSON.parse(formDataOf({ score: 30, image_list: [], content: '讲得太快' }))).toStrictEqual({
+      image_list: [],
+      score: 30,
+      content: '讲得太快',
+    });
     expect(JSON.parse(formDataOf({ score: 10, image_list: [], content: '' }))).toStrictEqual({ image_list: [], score: 10, content: '' });
   });
 

@@ -3,25 +3,55 @@ import { courseTarget, flippedFav, followLabel, groupIcon, groupPicture, lecture
 
 describe('the follow button', () => {
   it.each([
-    [1, '已关注'], ['1', '已关注'], [0, '+关注'], ['0', '+关注'],
-    [2, null], [undefined, null], [null, null], ['', null], ['x', null],
+    [1, '已关注'],
+    ['1', '已关注'],
+    [0, '+关注'],
+    ['0', '+关注'],
+    [2, null],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['x', null],
   ])('isFav %j reads %j', (isFav, text) => {
     expect(followLabel(isFav)).toBe(text);
   });
 
-  it.each([[1, 0], ['1', 0], [0, 1], ['0', 1]])('a followed state %j turns into %j', (before, after) => {
+  it.each([
+    [1, 0],
+    ['1', 0],
+    [0, 1],
+    ['0', 1],
+  ])('a followed state %j turns into %j', (before, after) => {
     expect(flippedFav(before)).toBe(after);
   });
 });
 
 describe('star pictures', () => {
-  it.each([[4, 4], ['5', 5], [0, 0], [-2, 0], [3.7, 3], ['', 0], [undefined, 0], ['abc', 0]])('star %j shows %i', (star, n) => {
+  it.each([
+    [4, 4],
+    ['5', 5],
+    [0, 0],
+    [-2, 0],
+    [3.7, 3],
+    ['', 0],
+    [undefined, 0],
+    ['abc', 0],
+  ])('star %j shows %i', (star, n) => {
     expect(starCount(star)).toBe(n);
   });
 });
 
 describe('the rating word', () => {
-  it.each([[10, '好评'], ['20', '中评'], [30, '差评'], [40, ''], [0, ''], ['', ''], [undefined, ''], [null, '']])('score %j reads %j', (score, word) => {
+  it.each([
+    [10, '好评'],
+    ['20', '中评'],
+    [30, '差评'],
+    [40, ''],
+    [0, ''],
+    ['', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('score %j reads %j', (score, word) => {
     expect(scoreWord(score)).toBe(word);
   });
 });

@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
-  balanceMoneyText, checkRecharge, courseOrderButtons, defaultPayType, eduOrderButtons, interceptsBack, orderStateText,
-  payFailureTarget, payRequest, paySuccessTarget, priceAfterCoupon, resultOrdersTarget, type OrderRow,
+  balanceMoneyText,
+  checkRecharge,
+  courseOrderButtons,
+  defaultPayType,
+  eduOrderButtons,
+  interceptsBack,
+  orderStateText,
+  payFailureTarget,
+  payRequest,
+  paySuccessTarget,
+  priceAfterCoupon,
+  resultOrdersTarget,
+  type OrderRow,
 } from './order';
 
 describe('the amount after a coupon', () => {
@@ -45,7 +56,9 @@ describe('the cashier', () => {
     expect(paySuccessTarget(30, '', 8)).toBe('/pages/order/paySuccess/course?order_id=8&order_type=point');
     expect(paySuccessTarget(20, '', 9)).toBeNull();
     expect([['course'], ['eduadmin'], ['paper']].map(([t]) => payFailureTarget(10, t))).toEqual([
-      '/pages/order/course?order_type=10', '/pages/order/teacher?order_type=30', '/pages/order/exam?order_type=20',
+      '/pages/order/course?order_type=10',
+      '/pages/order/teacher?order_type=30',
+      '/pages/order/exam?order_type=20',
     ]);
     expect(payFailureTarget(20, '')).toBe('/pages/user/my-wallet/my-wallet');
     expect(payFailureTarget(30, '')).toBe('/pages/pointsMall/orderList');

@@ -15,7 +15,7 @@ describe('price marks', () => {
   });
 });
 
-describe('the paper detail\'s way forward', () => {
+describe("the paper detail's way forward", () => {
   it.each([
     // pay_type, payStatus, record_status, action
     [0, 0, 0, { kind: 'answer', text: '开始答题' }],
@@ -43,10 +43,25 @@ describe('the paper detail\'s way forward', () => {
 describe('record rows', () => {
   it.each([
     // is_submit, paper_type, practice list, learning record
-    [0, 1, ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8&model=practice'], ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8']],
+    [
+      0,
+      1,
+      ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8&model=practice'],
+      ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8'],
+    ],
     [0, 2, ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8'], ['未完成', '继续答题', '/pages/examination/exam/start?paper_id=8']],
-    [1, 1, ['已完成', '查看结果', '/pages/examination/record/detail?paper_id=8&model=practice'], ['已完成', '查看解析', '/pages/examination/record/detail?paper_id=8']],
-    [1, 2, ['已完成', '查看结果', '/pages/examination/record/detail?paper_id=8'], ['已完成', '查看解析', '/pages/examination/record/detail?paper_id=8']],
+    [
+      1,
+      1,
+      ['已完成', '查看结果', '/pages/examination/record/detail?paper_id=8&model=practice'],
+      ['已完成', '查看解析', '/pages/examination/record/detail?paper_id=8'],
+    ],
+    [
+      1,
+      2,
+      ['已完成', '查看结果', '/pages/examination/record/detail?paper_id=8'],
+      ['已完成', '查看解析', '/pages/examination/record/detail?paper_id=8'],
+    ],
   ] as const)('is_submit %i, paper_type %i', (is_submit, paper_type, practice, learning) => {
     const r = { paper_id: 8, is_submit, paper_type };
     const p = practiceRecordAction(r);

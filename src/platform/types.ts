@@ -148,8 +148,10 @@ export interface AlbumFailure {
 }
 
 export interface FilesService {
-  chooseImage(opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] },
-    cb: { success(files: ChosenFile[]): void; fail(err: { errMsg: string }): void }): void;
+  chooseImage(
+    opts: { count: number; sourceType?: ('album' | 'camera')[]; sizeType?: ('original' | 'compressed')[] },
+    cb: { success(files: ChosenFile[]): void; fail(err: { errMsg: string }): void },
+  ): void;
   downloadFile(url: string, cb: { success(res: { statusCode: number; tempFilePath: string }): void; fail(err: HttpFailure): void }): void;
   saveImageToAlbum(path: string, cb: { success(): void; fail(err: AlbumFailure): void }): void;
   /**

@@ -24,7 +24,13 @@ export function schoolOf(stored: unknown, builtIn: number | string): number | st
  * The call as the http service receives it: the login token and the school (tenant id) added to
  * the params, the school in the appId header too. `params` is filled in, not copied.
  */
-export function requestOf(method: 'GET' | 'POST', base: string, route: string, params: Params | null | undefined, login: { token: unknown; school: number | string }): HttpRequest {
+export function requestOf(
+  method: 'GET' | 'POST',
+  base: string,
+  route: string,
+  params: Params | null | undefined,
+  login: { token: unknown; school: number | string },
+): HttpRequest {
   const data: Params = params && typeof params === 'object' ? params : {};
   data.token = login.token || '';
   data.app_id = login.school;

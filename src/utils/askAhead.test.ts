@@ -12,7 +12,10 @@ beforeEach(() => {
   d = createPlatformDouble({ storage: { token: 'tok-1', app_id: 20002 } });
   installPlatform(d.platform);
   setActivePinia(createPinia());
-  const runtime = createAppRuntime(async () => ({ render: () => null }), () => {});
+  const runtime = createAppRuntime(
+    async () => ({ render: () => null }),
+    () => {},
+  );
   setPageRuntime(runtime);
   runtime.reLaunch('pages/index/index');
 });
@@ -22,7 +25,13 @@ function record() {
   return {
     seen,
     call: (params: Record<string, unknown>) =>
-      _get('r/x', params, (res) => seen.push(`success:${res.data}`), () => seen.push('fail'), () => seen.push('complete')),
+      _get(
+        'r/x',
+        params,
+        (res) => seen.push(`success:${res.data}`),
+        () => seen.push('fail'),
+        () => seen.push('complete'),
+      ),
   };
 }
 
@@ -105,7 +114,9 @@ describe('an answer started before the app ran', () => {
     ['nobody calls', 'never'],
   ] as const)('tells when it has been taken: %s', async (_case, when) => {
     let answer!: () => void;
-    const response = new Promise<{ statusCode: number; data: unknown; header: Record<string, string> }>((resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 1, msg: 'ok', data: 'early' }, header: {} })));
+    const response = new Promise<{ statusCode: number; data: unknown; header: Record<string, string> }>(
+      (resolve) => (answer = () => resolve({ statusCode: 200, data: { code: 1, msg: 'ok', data: 'early' }, header: {} })),
+    );
     const taken: string[] = [];
     const page = record();
     holdStarted(buildRequest('GET', 'r/x', { id: '3' }), response, { taken: () => taken.push(`taken after ${page.seen.join(',') || 'nothing'}`) });

@@ -19,7 +19,10 @@ beforeEach(() => {
   installPlatform(d.platform);
   setActivePinia(createPinia());
   // No page's first request is sent ahead here: the tests count what the calls under test send.
-  runtime = createAppRuntime(async () => ({ render: () => null }), () => {});
+  runtime = createAppRuntime(
+    async () => ({ render: () => null }),
+    () => {},
+  );
   setPageRuntime(runtime);
   runtime.reLaunch('pages/index/index');
   runtime.push('pages/knowledge/course/detail', 'course_id=7');
@@ -117,9 +120,15 @@ describe('answer handling', () => {
     d.answer('r/x', { code: 1, msg: 'ok', data: {} });
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const complete = vi.fn();
-    _get('r/x', {}, () => {
-      throw new Error('page bug');
-    }, undefined, complete);
+    _get(
+      'r/x',
+      {},
+      () => {
+        throw new Error('page bug');
+      },
+      undefined,
+      complete,
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect(complete).toHaveBeenCalledOnce();
     err.mockRestore();
@@ -189,7 +198,12 @@ describe('what the request layer tells', () => {
       calls.add(e.call);
       heard.push(e.kind === 'refused' ? `refused:${e.message}` : e.kind === 'unanswered' ? `unanswered:${e.failure.errMsg}` : e.kind);
     });
-    (method === 'GET' ? _get : _post)('r/told', {}, () => heard.push('success'), () => heard.push('fail'));
+    (method === 'GET' ? _get : _post)(
+      'r/told',
+      {},
+      () => heard.push('success'),
+      () => heard.push('fail'),
+    );
     await vi.advanceTimersByTimeAsync(2000);
     off();
     expect(heard).toEqual(expected);

@@ -172,11 +172,12 @@ function hold(req: HttpRequest, start: (cb: HttpCallbacks) => void, watch: HeldW
     entry.result = result;
     const waiting = entry.waiting.splice(0);
     if (waiting.length) held.delete(key);
-    else setTimeout(() => {
-      if (held.get(key) !== entry) return;
-      held.delete(key);
-      safely(entry.taken, undefined);
-    }, HELD_FOR_MS);
+    else
+      setTimeout(() => {
+        if (held.get(key) !== entry) return;
+        held.delete(key);
+        safely(entry.taken, undefined);
+      }, HELD_FOR_MS);
     if (!waiting.length) return;
     const give = () => {
       for (const cb of waiting) deliver(result, cb);
@@ -230,7 +231,14 @@ function deliver(result: NonNullable<Held['result']>, cb: HttpCallbacks): void {
   else cb.fail(result.err);
 }
 
-function send(method: 'GET' | 'POST', route: string, params: Params | null | undefined, success?: Success, fail?: Failure, complete?: Complete): void {
+function send(
+  method: 'GET' | 'POST',
+  route: string,
+  params: Params | null | undefined,
+  success?: Success,
+  fail?: Failure,
+  complete?: Complete,
+): void {
   const req = buildRequest(method, route, params);
   const call: CallTag = {};
   tell({ kind: 'sent', call });
@@ -241,37 +249,34 @@ function send(method: 'GET' | 'POST', route: string, params: Params | null | und
   // Offline: reads are answered from the phone's copy, changes are not sent (the shell's hook).
   const offline = callHook(method, route, req.data);
   if (offline.refused) return void queueMicrotask(() => (safely(fail, offline.refused!), finish(offline.refused!)));
-  request(
-    req,
-    {
-      fail(err) {
-        // The shell's offline notice hears of it; the page's callbacks run as before.
-        tell({ kind: 'unanswered', call, failure: err });
-        offline.unanswered(
-          err,
-          (kept) => (safely(success, kept as unknown as ApiResponse), finish({ statusCode: 200, data: kept, header: {} })),
-          () => (safely(fail, err), finish(err)),
-        );
-      },
-      success(res) {
-        tell({ kind: 'answered', call });
-        const body = res?.data;
-        if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
-        const code = codeOf(body.code);
-        offline.answered(code, body, !(code === -1 || code === 0 || (code === -2 && method === 'GET')));
-        if (code === -2 && method === 'GET') {
-          tell({ kind: 'refused', call, message: body.msg, then: () => storage.remove('token') });
-        } else if (code === -1) {
-          tell({ kind: 'loginNeeded', call });
-        } else if (code === 0) {
-          tell({ kind: 'refused', call, message: body.msg, then: () => safely(fail, res) });
-        } else {
-          safely(success, body as unknown as ApiResponse);
-        }
-        finish(res);
-      },
+  request(req, {
+    fail(err) {
+      // The shell's offline notice hears of it; the page's callbacks run as before.
+      tell({ kind: 'unanswered', call, failure: err });
+      offline.unanswered(
+        err,
+        (kept) => (safely(success, kept as unknown as ApiResponse), finish({ statusCode: 200, data: kept, header: {} })),
+        () => (safely(fail, err), finish(err)),
+      );
     },
-  );
+    success(res) {
+      tell({ kind: 'answered', call });
+      const body = res?.data;
+      if (res?.statusCode !== 200 || !isEnvelope(body)) return finish(res);
+      const code = codeOf(body.code);
+      offline.answered(code, body, !(code === -1 || code === 0 || (code === -2 && method === 'GET')));
+      if (code === -2 && method === 'GET') {
+        tell({ kind: 'refused', call, message: body.msg, then: () => storage.remove('token') });
+      } else if (code === -1) {
+        tell({ kind: 'loginNeeded', call });
+      } else if (code === 0) {
+        tell({ kind: 'refused', call, message: body.msg, then: () => safely(fail, res) });
+      } else {
+        safely(success, body as unknown as ApiResponse);
+      }
+      finish(res);
+    },
+  });
 }
 
 function isEnvelope(body: unknown): body is Record<string, unknown> {

@@ -39,7 +39,7 @@ async function codeFor(mobile: string, event: string, token = ''): Promise<strin
 }
 
 const users = () => db.prepare('SELECT COUNT(*) FROM users').pluck().get();
-const userRow = async (mobile: string) => await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as Record<string, unknown>;
+const userRow = async (mobile: string) => (await db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile)) as Record<string, unknown>;
 
 describe('policy', () => {
   it('answers absolute addresses of the two documents, which the server serves as pages', async () => {
@@ -50,7 +50,10 @@ describe('policy', () => {
     expect(data.privacy).toBe('http://school.test:8080/legal/privacy.html');
     expect(data.officemp_id).toBeTruthy();
     expect(data.officemp_url).toMatch(/^https:\/\//);
-    for (const [url, title] of [['/legal/agreement.html', '用户协议'], ['/legal/privacy.html', '隐私政策']]) {
+    for (const [url, title] of [
+      ['/legal/agreement.html', '用户协议'],
+      ['/legal/privacy.html', '隐私政策'],
+    ]) {
       const page = await app.inject({ url });
       expect(page.headers['content-type']).toMatch(/text\/html/);
       expect(page.body).toContain(`<h1>${title}</h1>`);
@@ -82,7 +85,7 @@ describe('SMS codes', () => {
     const box = (await app.inject({ url: '/__dev/sms?mobile=13900000001' })).json().data.list;
     expect(box).toHaveLength(2);
     expect(box[0].code).toMatch(/^\d{6}$/);
-    const stored = await db.prepare('SELECT code_hash FROM sms_codes').pluck().all() as string[];
+    const stored = (await db.prepare('SELECT code_hash FROM sms_codes').pluck().all()) as string[];
     expect(stored.some((h) => h.includes(box[0].code))).toBe(false);
   });
 
@@ -119,7 +122,9 @@ describe('registration', () => {
     const code = await codeFor(good.mobile, 'register');
     const answers = await Promise.all(Array.from({ length: 6 }, () => post('user.useropen/register', { ...good, code })));
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
-    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(Array(5).fill(expect.stringMatching(/^(该手机号已注册|验证码错误或已过期)$/)));
+    expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual(
+      Array(5).fill(expect.stringMatching(/^(该手机号已注册|验证码错误或已过期)$/)),
+    );
     expect(await db.prepare('SELECT COUNT(*) FROM users WHERE mobile = ?').pluck().get(good.mobile)).toBe(1);
   });
 
@@ -173,7 +178,12 @@ describe('login and passwords', () => {
     ({ app, db } = await testApp());
     const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
     const hash = (await userRow(DEMO_LEARNER.mobile)).password_hash;
-    const wrong = await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code: code === '000000' ? '111111' : '000000', password: 'newpass1', confirmPass: 'newpass1' });
+    const wrong = await post('user.useropen/forgetpass', {
+      mobile: DEMO_LEARNER.mobile,
+      code: code === '000000' ? '111111' : '000000',
+      password: 'newpass1',
+      confirmPass: 'newpass1',
+    });
     expect(wrong.code).toBe(0);
     expect((await userRow(DEMO_LEARNER.mobile)).password_hash).toBe(hash);
     const res = await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' });
@@ -186,11 +196,20 @@ describe('login and passwords', () => {
     ({ app, db } = await testApp());
     const token = await login();
     const hash = (await userRow(DEMO_LEARNER.mobile)).password_hash;
-    expect(await post('user.useropen/editpass', { token: 'nobody', oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: -1 });
-    expect(await post('user.useropen/editpass', { token, oldpass: 'not-it', password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 0, msg: '旧密码错误' });
-    expect(await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass2' })).toMatchObject({ code: 0 });
+    expect(
+      await post('user.useropen/editpass', { token: 'nobody', oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' }),
+    ).toMatchObject({ code: -1 });
+    expect(await post('user.useropen/editpass', { token, oldpass: 'not-it', password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({
+      code: 0,
+      msg: '旧密码错误',
+    });
+    expect(
+      await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass2' }),
+    ).toMatchObject({ code: 0 });
     expect((await userRow(DEMO_LEARNER.mobile)).password_hash).toBe(hash);
-    expect(await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1, msg: '修改成功' });
+    expect(
+      await post('user.useropen/editpass', { token, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' }),
+    ).toMatchObject({ code: 1, msg: '修改成功' });
     await login(DEMO_LEARNER.mobile, 'newpass1');
   });
 });
@@ -203,7 +222,19 @@ describe('user centre and profile', () => {
     expect(centre.data.userInfo).toMatchObject({ nickName: DEMO_LEARNER.nickName, mobile: DEMO_LEARNER.mobile });
     expect(centre.data.userInfo.avatarUrl).toMatch(/^http:\/\//);
     const links = centre.data.menus.map((m: { link_url: string }) => m.link_url);
-    for (const route of ['my-wallet/my-wallet', 'order/recharge', 'coupons/index', 'address/address', 'signin/signin', 'news/list', 'users/live/live', 'lecturer/list', 'lecturer/fav', 'learning/record', 'class/index']) {
+    for (const route of [
+      'my-wallet/my-wallet',
+      'order/recharge',
+      'coupons/index',
+      'address/address',
+      'signin/signin',
+      'news/list',
+      'users/live/live',
+      'lecturer/list',
+      'lecturer/fav',
+      'learning/record',
+      'class/index',
+    ]) {
       expect(links.some((l: string) => l.endsWith(route))).toBe(true);
     }
     expect(centre.data.menus.filter((m: { type: number }) => m.type === 2)).toHaveLength(1);
@@ -221,7 +252,11 @@ describe('user centre and profile', () => {
     async (route) => {
       ({ app, db } = await testApp());
       const method = route === 'user.index/center' || route === 'user.user/updateInfo' ? 'POST' : 'GET';
-      const res = await app.inject({ method, url: `${api(route)}?token=forged&app_id=10001`, ...(method === 'POST' ? form({ token: 'forged' }) : {}) });
+      const res = await app.inject({
+        method,
+        url: `${api(route)}?token=forged&app_id=10001`,
+        ...(method === 'POST' ? form({ token: 'forged' }) : {}),
+      });
       expect(res.json().code).toBe(-1);
     },
   );
@@ -232,7 +267,14 @@ describe('user centre and profile', () => {
     const before = await userRow(DEMO_LEARNER.mobile);
     const info = (await get('user.index/setting', { token })).data.userInfo;
     const res = await post('user.user/updateInfo', {
-      ...info, token, nickName: '新名字', mobile: '13900000003', user_id: '999', status: '0', password_hash: 'x', tenant_id: '1',
+      ...info,
+      token,
+      nickName: '新名字',
+      mobile: '13900000003',
+      user_id: '999',
+      status: '0',
+      password_hash: 'x',
+      tenant_id: '1',
     });
     expect(res.code).toBe(1);
     const after = await userRow(DEMO_LEARNER.mobile);
@@ -266,7 +308,9 @@ describe('user centre and profile', () => {
     ({ app, db } = await testApp());
     const token = await login();
     const code = await codeFor('13900000004', 'bindmobile', token);
-    expect(await post('user.user/bindMobile', { token, mobile: '13900000004', code: code === '000000' ? '111111' : '000000' })).toMatchObject({ code: 0 });
+    expect(await post('user.user/bindMobile', { token, mobile: '13900000004', code: code === '000000' ? '111111' : '000000' })).toMatchObject({
+      code: 0,
+    });
     expect(await post('user.user/bindMobile', { token, mobile: '13900000004', code })).toMatchObject({ code: 1 });
     expect((await get('user.index/setting', { token })).data.userInfo.mobile).toBe('13900000004');
 
@@ -277,10 +321,7 @@ describe('user centre and profile', () => {
 });
 
 describe('picture upload', () => {
-  const PNG = Buffer.from(
-    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
-    'base64',
-  );
+  const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
   function multipart(fields: Record<string, string>, file: { bytes: Buffer; type: string; name?: string } | null) {
     const boundary = '----orvelle-test';
@@ -289,7 +330,11 @@ describe('picture upload', () => {
       chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
     }
     if (file) {
-      chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="iFile"; filename="${file.name ?? 'a.png'}"\r\nContent-Type: ${file.type}\r\n\r\n`));
+      chunks.push(
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="iFile"; filename="${file.name ?? 'a.png'}"\r\nContent-Type: ${file.type}\r\n\r\n`,
+        ),
+      );
       chunks.push(file.bytes, Buffer.from('\r\n'));
     }
     chunks.push(Buffer.from(`--${boundary}--\r\n`));
@@ -298,7 +343,12 @@ describe('picture upload', () => {
 
   const upload = async (fields: Record<string, string>, file: Parameters<typeof multipart>[1]) => {
     const body = multipart(fields, file);
-    const res = await app.inject({ method: 'POST', url: '/index.php?s=/api/file.upload/image', headers: { ...body.headers, host: 'school.test' }, payload: body.payload });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/index.php?s=/api/file.upload/image',
+      headers: { ...body.headers, host: 'school.test' },
+      payload: body.payload,
+    });
     return res.json();
   };
 
@@ -312,7 +362,12 @@ describe('picture upload', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.rawPayload.equals(PNG)).toBe(true);
     const body = form({ token, app_id: '10001', nickName: 'x', avatarUrl: res.data.file_path });
-    const saved = await app.inject({ method: 'POST', url: api('user.user/updateInfo'), headers: { ...body.headers, host: 'school.test' }, payload: body.payload });
+    const saved = await app.inject({
+      method: 'POST',
+      url: api('user.user/updateInfo'),
+      headers: { ...body.headers, host: 'school.test' },
+      payload: body.payload,
+    });
     expect(saved.json().code).toBe(1);
     expect((await userRow(DEMO_LEARNER.mobile)).avatar_url).toBe(new URL(res.data.file_path).pathname);
   });
@@ -320,7 +375,9 @@ describe('picture upload', () => {
   it('takes a picture of a few MiB, larger than an ordinary API body', async () => {
     ({ app, db } = await testApp());
     const token = await login();
-    expect(await upload({ token, app_id: '10001' }, { bytes: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]), type: 'image/png' })).toMatchObject({ code: 1 });
+    expect(await upload({ token, app_id: '10001' }, { bytes: Buffer.concat([PNG, Buffer.alloc(3 * 1024 * 1024)]), type: 'image/png' })).toMatchObject(
+      { code: 1 },
+    );
   });
 
   it.each([
@@ -361,7 +418,7 @@ describe('guessing codes', () => {
     at(0);
     ({ app, db } = await testApp());
     let minute = 0;
-    for (let failures = 0; failures < NUMBER_FAILURES; ) {
+    for (let failures = 0; failures < NUMBER_FAILURES;) {
       at((minute += 2));
       const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
       for (let i = 0; i < CODE_TRIES - 1 && failures < NUMBER_FAILURES; i++, failures++) await reset(wrongFor(code));
@@ -389,14 +446,18 @@ describe('logins that end', () => {
     ({ app, db } = await testApp());
     const [a, b] = [await login(), await login()];
     const code = await codeFor(DEMO_LEARNER.mobile, 'resetpwd');
-    expect(await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1 });
+    expect(
+      await post('user.useropen/forgetpass', { mobile: DEMO_LEARNER.mobile, code, password: 'newpass1', confirmPass: 'newpass1' }),
+    ).toMatchObject({ code: 1 });
     for (const token of [a, b]) expect(await setting(token)).toMatchObject({ code: -1 });
   });
 
   it('ends the other logins after a password change, keeping the device that changed it', async () => {
     ({ app, db } = await testApp());
     const [mine, other] = [await login(), await login()];
-    expect(await post('user.useropen/editpass', { token: mine, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' })).toMatchObject({ code: 1 });
+    expect(
+      await post('user.useropen/editpass', { token: mine, oldpass: DEMO_LEARNER.password, password: 'newpass1', confirmPass: 'newpass1' }),
+    ).toMatchObject({ code: 1 });
     expect(await setting(mine)).toMatchObject({ code: 1 });
     expect(await setting(other)).toMatchObject({ code: -1 });
   });
@@ -414,7 +475,7 @@ describe('logins that end', () => {
     expect(await db.prepare('SELECT COUNT(*) FROM tokens').pluck().get()).toBe(1);
   });
 
-  it('ends only this device\'s login on logout', async () => {
+  it("ends only this device's login on logout", async () => {
     ({ app, db } = await testApp());
     const [mine, other] = [await login(), await login()];
     expect(await post('user.user/logout', { token: mine })).toMatchObject({ code: 1 });
@@ -454,7 +515,7 @@ describe('a cancelled number', () => {
 });
 
 describe('an avatar from another school', () => {
-  it('is refused; the same kind of upload of the learner\'s own school is taken', async () => {
+  it("is refused; the same kind of upload of the learner's own school is taken", async () => {
     ({ app, db } = await testApp());
     await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
     const stranger = (await db.prepare("INSERT INTO users (tenant_id, mobile) VALUES (10002, '13900000041')").run()).lastInsertRowid;

@@ -43,8 +43,8 @@ export const routes: RouteDef[] = [
       return ok({
         service: absoluteUrl(req, LEGAL_PAGES.service),
         privacy: absoluteUrl(req, LEGAL_PAGES.privacy),
-        officemp_id: await getSetting(db, tenantId, 'officemp_id') ?? DEFAULT_OFFICEMP_ID,
-        officemp_url: await getSetting(db, tenantId, 'officemp_url') ?? DEFAULT_OFFICEMP_URL,
+        officemp_id: (await getSetting(db, tenantId, 'officemp_id')) ?? DEFAULT_OFFICEMP_ID,
+        officemp_url: (await getSetting(db, tenantId, 'officemp_url')) ?? DEFAULT_OFFICEMP_URL,
       });
     },
   },
@@ -66,20 +66,22 @@ export const routes: RouteDef[] = [
         const wrong = await checkCode(db, tenantId, mobile, 'register', params.code);
         if (wrong) return fail(wrong);
         const invitation = /^\d{1,12}$/.test(params.invitation_id ?? '') ? Number(params.invitation_id) : null;
-        const id = (await db
-          .prepare(
-            `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
+        const id = (
+          await db
+            .prepare(
+              `INSERT INTO users (tenant_id, mobile, password_hash, nick_name, reg_source, referee_id, invitation_id)
              VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            tenantId,
-            mobile,
-            passwordHash,
-            `学员${mobile.slice(-4)}`,
-            String(params.reg_source ?? '').slice(0, 20),
-            await refereeOf(db, tenantId, params.referee_id),
-            invitation || null,
-          )).lastInsertRowid;
+            )
+            .run(
+              tenantId,
+              mobile,
+              passwordHash,
+              `学员${mobile.slice(-4)}`,
+              String(params.reg_source ?? '').slice(0, 20),
+              await refereeOf(db, tenantId, params.referee_id),
+              invitation || null,
+            )
+        ).lastInsertRowid;
         return ok({ user_id: Number(id) }, '注册成功');
       });
     },
@@ -92,9 +94,9 @@ export const routes: RouteDef[] = [
       const mobile = String(params.mobile ?? '').trim();
       const password = params.password ?? '';
       if (!password || password.length > MAX_PASSWORD) return fail('手机号或密码错误');
-      const user = await db
+      const user = (await db
         .prepare('SELECT id, password_hash FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
-        .get(tenantId, mobile) as { id: number; password_hash: string } | undefined;
+        .get(tenantId, mobile)) as { id: number; password_hash: string } | undefined;
       // One message, and the same hashing cost, for an unknown number and a wrong password, so
       // that neither the answer nor its timing tells which numbers exist.
       if (!(await checkLoginPassword(password, user?.password_hash)) || !user) return fail('手机号或密码错误');
@@ -111,9 +113,8 @@ export const routes: RouteDef[] = [
       const problem = passwordProblem(params.password, params.confirmPass);
       if (problem) return fail(problem);
       const passwordHash = await hashPasswordAsync(params.password);
-      const user = await db
-        .prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1')
-        .get(tenantId, mobile) as { id: number } | undefined;
+      const user = (await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile)) as
+        { id: number } | undefined;
       if (!user) return fail('该手机号未注册');
       const wrong = await checkCode(db, tenantId, mobile, 'resetpwd', params.code);
       if (wrong) return fail(wrong);
@@ -163,10 +164,12 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, user }) {
       await db.transaction(async () => {
-        await db.prepare(
-          `UPDATE users SET status = 0, cancelled_at = ?, cancelled_mobile = mobile,
+        await db
+          .prepare(
+            `UPDATE users SET status = 0, cancelled_at = ?, cancelled_mobile = mobile,
                   mobile = 'cancelled:' || id WHERE id = ?`,
-        ).run(storedTime(), user!.id);
+          )
+          .run(storedTime(), user!.id);
         await db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user!.id);
       });
       return ok(null, '注销成功');
@@ -198,7 +201,10 @@ const LEGAL_TEXT = {
   service: {
     title: '用户协议',
     sections: [
-      ['一、协议的接受', '欢迎使用 Orvelle 在线学校（以下简称“本平台”）。您注册、登录或使用本平台的课程、题库、直播等服务，即表示您已阅读并同意本协议。'],
+      [
+        '一、协议的接受',
+        '欢迎使用 Orvelle 在线学校（以下简称“本平台”）。您注册、登录或使用本平台的课程、题库、直播等服务，即表示您已阅读并同意本协议。',
+      ],
       ['二、账号注册与使用', '您应使用本人手机号注册，并妥善保管密码和验证码。因您保管不善造成的损失由您自行承担。一个手机号只能注册一个账号。'],
       ['三、课程与付费内容', '付费课程、试卷和班级在支付成功后开通。数字内容一经开通，除法律规定或平台另有约定外，不支持退款。'],
       ['四、用户行为规范', '您不得录制、转售、传播平台课程内容，不得发布违法、侵权或骚扰他人的信息，不得干扰平台正常运行。'],
@@ -240,7 +246,7 @@ ${body}
 export function register(app: FastifyInstance, { db }: { db: import('../db/db.ts').Db }): void {
   for (const kind of ['service', 'privacy'] as const) {
     app.get(LEGAL_PAGES[kind], async (_req, reply) => {
-      const school = (await db.prepare('SELECT name FROM tenants ORDER BY id LIMIT 1').pluck().get() as string | undefined) ?? 'Orvelle';
+      const school = ((await db.prepare('SELECT name FROM tenants ORDER BY id LIMIT 1').pluck().get()) as string | undefined) ?? 'Orvelle';
       return reply
         .type('text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

@@ -9,9 +9,7 @@ import { demoLearnerId } from '../db/seed.ts';
 export async function seedStudyTime(db: Db): Promise<void> {
   const id = await demoLearnerId(db);
   if (id === undefined) return;
-  const insert = db.prepare(
-    'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insert = db.prepare('INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, ?, ?, ?)');
   const minutes = [48, 0, 95, 30, 62, 0, 120, 25];
   const today = zonedDay(new Date(), await schoolZone(db, DEMO_TENANT.id));
   for (const [daysAgo, m] of minutes.entries()) {

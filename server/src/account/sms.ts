@@ -39,22 +39,19 @@ function codeHash(mobile: string, event: string, code: string): string {
 
 /** A number held by any account (a cancelled account has given its number up). */
 async function mobileTaken(db: Db, tenantId: number, mobile: string): Promise<boolean> {
-  return await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile) !== undefined;
+  return (await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ?').get(tenantId, mobile)) !== undefined;
 }
 
 /** A number held by an account that can log in, the only kind whose password can be reset. */
 async function mobileActive(db: Db, tenantId: number, mobile: string): Promise<boolean> {
-  return (
-    await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile) !==
-    undefined
-  );
+  return (await db.prepare('SELECT 1 FROM users WHERE tenant_id = ? AND mobile = ? AND status = 1').get(tenantId, mobile)) !== undefined;
 }
 
 async function coolingDown(db: Db, tenantId: number, mobile: string, now: number): Promise<boolean> {
-  const failures = await db
+  const failures = (await db
     .prepare('SELECT COUNT(*) FROM sms_code_failures WHERE tenant_id = ? AND mobile = ? AND failed_at > ?')
     .pluck()
-    .get(tenantId, mobile, now - COOL_DOWN_MS) as number;
+    .get(tenantId, mobile, now - COOL_DOWN_MS)) as number;
   return failures >= NUMBER_FAILURES;
 }
 
@@ -64,23 +61,15 @@ async function coolingDown(db: Db, tenantId: number, mobile: string, now: number
  * only until it has been guessed wrong `CODE_TRIES` times; a number with too many wrong codes
  * lately is refused outright for a while.
  */
-export async function checkCode(
-  db: Db,
-  tenantId: number,
-  mobile: string,
-  event: SmsEvent,
-  code: string | undefined,
-): Promise<string | null> {
+export async function checkCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): Promise<string | null> {
   const now = Date.now();
   if (await coolingDown(db, tenantId, mobile, now)) return NUMBER_COOLING;
-  const row = await db
+  const row = (await db
     .prepare(
       `SELECT id, code_hash, expires_at, used, attempts FROM sms_codes
         WHERE tenant_id = ? AND mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
     )
-    .get(tenantId, mobile, event) as
-    | { id: number; code_hash: string; expires_at: number; used: number; attempts: number }
-    | undefined;
+    .get(tenantId, mobile, event)) as { id: number; code_hash: string; expires_at: number; used: number; attempts: number } | undefined;
   if (!row || row.used || row.expires_at < now) return CODE_WRONG;
   if (row.attempts >= CODE_TRIES) return CODE_TOO_MANY;
   const given = String(code ?? '').trim();
@@ -99,7 +88,7 @@ export async function checkCode(
 
 /** `checkCode` as a yes or no. */
 export async function consumeCode(db: Db, tenantId: number, mobile: string, event: SmsEvent, code: string | undefined): Promise<boolean> {
-  return await checkCode(db, tenantId, mobile, event, code) === null;
+  return (await checkCode(db, tenantId, mobile, event, code)) === null;
 }
 
 async function send(ctx: RouteContext) {
@@ -110,23 +99,23 @@ async function send(ctx: RouteContext) {
   if (!SMS_EVENTS.includes(event)) return fail('短信类型不正确');
   const taken = await mobileTaken(db, tenantId, mobile);
   if (event === 'register' && taken) return fail('该手机号已注册');
-  if (event === 'resetpwd' && !await mobileActive(db, tenantId, mobile)) return fail('该手机号未注册');
+  if (event === 'resetpwd' && !(await mobileActive(db, tenantId, mobile))) return fail('该手机号未注册');
   if (event === 'bindmobile') {
     if (!ctx.user) return needLogin();
     if (taken) return fail('该手机号已被其他账号使用');
   }
   const now = Date.now();
   if (await coolingDown(db, tenantId, mobile, now)) return fail(NUMBER_COOLING);
-  const last = await db
+  const last = (await db
     .prepare('SELECT created_at FROM sms_codes WHERE tenant_id = ? AND mobile = ? ORDER BY id DESC LIMIT 1')
     .pluck()
-    .get(tenantId, mobile) as number | undefined;
+    .get(tenantId, mobile)) as number | undefined;
   if (last !== undefined && now - last < SMS_INTERVAL_MS) return fail('验证码发送过于频繁，请稍后再试');
 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await db.prepare(
-    'INSERT INTO sms_codes (tenant_id, mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(tenantId, mobile, event, codeHash(mobile, event, code), now, now + SMS_TTL_MS);
+  await db
+    .prepare('INSERT INTO sms_codes (tenant_id, mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(tenantId, mobile, event, codeHash(mobile, event, code), now, now + SMS_TTL_MS);
 
   if (settings.dev) {
     const box = outboxes.get(db) ?? [];

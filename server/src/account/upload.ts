@@ -66,7 +66,7 @@ export const routes: RouteDef[] = [
         else return reply.code(400).send(fail('上传内容有误'));
       }
       const school = /^\d{1,15}$/.test(fields.app_id ?? '') ? Number(fields.app_id) : tenantId;
-      if (!await tenantExists(db, school)) return fail('学校不存在或未开通');
+      if (!(await tenantExists(db, school))) return fail('学校不存在或未开通');
       const user = await userByToken(db, fields.token, school, settings.tokenIdleMs);
       if (!user) return needLogin();
       if (tooLarge) return fail('图片不能超过5MB');
@@ -78,9 +78,11 @@ export const routes: RouteDef[] = [
       mkdirSync(dir, { recursive: true });
       const name = `${randomBytes(16).toString('hex')}.${kind}`;
       writeFileSync(join(dir, name), picture, { flag: 'wx' });
-      const id = (await db
-        .prepare('INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, ?, ?)')
-        .run(school, user.id, name, MIME[kind], picture.length)).lastInsertRowid;
+      const id = (
+        await db
+          .prepare('INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, ?, ?)')
+          .run(school, user.id, name, MIME[kind], picture.length)
+      ).lastInsertRowid;
       return ok({ file_id: Number(id), file_path: absoluteUrl(req, `/uploads/${name}`) }, '上传成功');
     },
   },

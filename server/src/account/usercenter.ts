@@ -55,8 +55,14 @@ const MENU_ICONS: Record<string, { colour: string; path: string }> = {
   lecturer: { colour: '#8338EC', path: '<circle cx="24" cy="18" r="6"/><path d="M13 37c1-7 5-10 11-10s10 3 11 10"/>' },
   follow: { colour: '#E63976', path: '<path d="M24 36s-12-7-12-15a6.5 6.5 0 0 1 12-3.5A6.5 6.5 0 0 1 36 21c0 8-12 15-12 15z"/>' },
   record: { colour: '#2EC4B6', path: '<circle cx="24" cy="24" r="13"/><path d="M24 17v7l5 4"/>' },
-  class: { colour: '#FF9F1C', path: '<circle cx="18" cy="19" r="5"/><circle cx="31" cy="21" r="4"/><path d="M9 36c1-6 4-9 9-9s8 3 9 9M28 36c0-4 1-7 3-8 4 0 7 3 8 8"/>' },
-  service: { colour: '#F2473F', path: '<path d="M13 26v-3a11 11 0 0 1 22 0v3"/><rect x="10" y="25" width="6" height="9" rx="2"/><rect x="32" y="25" width="6" height="9" rx="2"/><path d="M35 34c0 3-4 5-9 5"/>' },
+  class: {
+    colour: '#FF9F1C',
+    path: '<circle cx="18" cy="19" r="5"/><circle cx="31" cy="21" r="4"/><path d="M9 36c1-6 4-9 9-9s8 3 9 9M28 36c0-4 1-7 3-8 4 0 7 3 8 8"/>',
+  },
+  service: {
+    colour: '#F2473F',
+    path: '<path d="M13 26v-3a11 11 0 0 1 22 0v3"/><rect x="10" y="25" width="6" height="9" rx="2"/><rect x="32" y="25" width="6" height="9" rx="2"/><path d="M35 34c0 3-4 5-9 5"/>',
+  },
 };
 
 function menuIconSvg(name: string): string | null {
@@ -122,7 +128,7 @@ export const routes: RouteDef[] = [
       if ([...nickName].length > MAX_NICKNAME) return fail(`昵称不能超过${MAX_NICKNAME}个字`);
       if (/[\u0000-\u001f\u007f<>]/.test(nickName)) return fail('昵称含有不支持的字符');
       const avatar = params.avatarUrl === undefined ? user!.avatar_url : storedAvatar(req, params.avatarUrl.trim());
-      if (!await avatarAllowed(db, tenantId, avatar)) return fail('头像地址无效');
+      if (!(await avatarAllowed(db, tenantId, avatar))) return fail('头像地址无效');
       await db.prepare('UPDATE users SET nick_name = ?, avatar_url = ? WHERE id = ?').run(nickName, avatar, user!.id);
       return ok(null, '修改成功');
     },
@@ -132,14 +138,14 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     async handler({ db, tenantId, user }) {
-      const row = await db
+      const row = (await db
         .prepare(
           `SELECT COALESCE(SUM(seconds), 0) AS total,
                   COALESCE(SUM(CASE WHEN view_date = ? THEN seconds END), 0) AS today,
                   COUNT(DISTINCT view_date) AS days
              FROM course_view_logs WHERE tenant_id = ? AND user_id = ?`,
         )
-        .get(zonedDay(new Date(), await schoolZone(db, tenantId)), tenantId, user!.id) as { total: number; today: number; days: number };
+        .get(zonedDay(new Date(), await schoolZone(db, tenantId)), tenantId, user!.id)) as { total: number; today: number; days: number };
       return ok({ list: { total: hours(row.total), today: hours(row.today), days: row.days } });
     },
   },

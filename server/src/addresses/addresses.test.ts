@@ -141,7 +141,7 @@ describe("one learner's addresses", () => {
     expect((await call('GET', 'user.address/lists')).data).toEqual({ list: [], default_id: 0 });
   });
 
-  it("lets another learner read, edit, choose or delete none of them", async () => {
+  it('lets another learner read, edit, choose or delete none of them', async () => {
     const tries: Array<[method: 'GET' | 'POST', route: string, fields: Record<string, string | number>]> = [
       ['GET', 'user.address/detail', { address_id: mine }],
       ['POST', 'user.address/edit', { ...beijing, address_id: mine }],

@@ -38,9 +38,9 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     async handler({ db, tenantId, user }) {
-      const rows = await db
+      const rows = (await db
         .prepare('SELECT * FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id')
-        .all(tenantId, user!.id) as AddressRow[];
+        .all(tenantId, user!.id)) as AddressRow[];
       return ok({ list: rows.map(addressView), default_id: await defaultAddressId(db, tenantId, user!.id) });
     },
   },
@@ -53,7 +53,7 @@ export const routes: RouteDef[] = [
       if (typeof fields === 'string') return fail(fields);
       const userId = user!.id;
       const added = await db.transaction(async () => {
-        const held = await db.prepare('SELECT COUNT(*) FROM addresses WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
+        const held = (await db.prepare('SELECT COUNT(*) FROM addresses WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId)) as number;
         if (held >= MAX_ADDRESSES) return false;
         const r = await db
           .prepare(
@@ -63,7 +63,8 @@ export const routes: RouteDef[] = [
           .run(tenantId, userId, fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail);
         // Asked for ("设为默认地址"), or the learner's first address (or the first after the default
         // was removed): the new address becomes the default.
-        if (params.is_default === '1' || !await defaultAddress(db, tenantId, userId)) await setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
+        if (params.is_default === '1' || !(await defaultAddress(db, tenantId, userId)))
+          await setDefaultId(db, tenantId, userId, Number(r.lastInsertRowid));
         return true;
       });
       return added ? ok(null, '添加成功') : fail(TOO_MANY_ADDRESSES);
@@ -90,10 +91,12 @@ export const routes: RouteDef[] = [
       const fields = readAddress(params);
       if (typeof fields === 'string') return fail(fields);
       // The names the app sends along (`region`) are not stored: they follow from the codes.
-      await db.prepare(
-        `UPDATE addresses SET name = ?, phone = ?, province_id = ?, city_id = ?, region_id = ?, detail = ?
+      await db
+        .prepare(
+          `UPDATE addresses SET name = ?, phone = ?, province_id = ?, city_id = ?, region_id = ?, detail = ?
           WHERE address_id = ? AND tenant_id = ? AND user_id = ?`,
-      ).run(fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail, a.address_id, tenantId, user!.id);
+        )
+        .run(fields.name, fields.phone, fields.province_id, fields.city_id, fields.region_id, fields.detail, a.address_id, tenantId, user!.id);
       return ok(null, '修改成功');
     },
   },
@@ -118,12 +121,12 @@ export const routes: RouteDef[] = [
         const a = await ownAddress(db, tenantId, userId, idOf(params.address_id) ?? 0);
         if (!a) return false;
         await db.prepare('DELETE FROM addresses WHERE address_id = ?').run(a.address_id);
-        if (await defaultAddressId(db, tenantId, userId) === a.address_id) {
+        if ((await defaultAddressId(db, tenantId, userId)) === a.address_id) {
           // The newest address left takes over, so an order still has somewhere to go.
-          const next = await db
+          const next = (await db
             .prepare('SELECT address_id FROM addresses WHERE tenant_id = ? AND user_id = ? ORDER BY address_id DESC LIMIT 1')
             .pluck()
-            .get(tenantId, userId) as number | undefined;
+            .get(tenantId, userId)) as number | undefined;
           await setDefaultId(db, tenantId, userId, next ?? 0);
         }
         return true;

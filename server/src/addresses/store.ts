@@ -33,16 +33,16 @@ export function addressView(a: AddressRow) {
 
 export async function ownAddress(db: Db, tenantId: number, userId: number, addressId: number): Promise<AddressRow | null> {
   return (
-    (await db
-      .prepare('SELECT * FROM addresses WHERE address_id = ? AND tenant_id = ? AND user_id = ?')
-      .get(addressId, tenantId, userId) as AddressRow | undefined) ?? null
+    ((await db.prepare('SELECT * FROM addresses WHERE address_id = ? AND tenant_id = ? AND user_id = ?').get(addressId, tenantId, userId)) as
+      AddressRow | undefined) ?? null
   );
 }
 
 export async function defaultAddressId(db: Db, tenantId: number, userId: number): Promise<number> {
-  return (await db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as
-    | number
-    | undefined) ?? 0;
+  return (
+    ((await db.prepare('SELECT default_address_id FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId)) as number | undefined) ??
+    0
+  );
 }
 
 /** The learner's default address, or null when there is none. */

@@ -19,12 +19,22 @@ export const routes: RouteDef[] = [
       const category = Number(raw) || 0;
       const where = `a.tenant_id = ? AND a.status = 1${category ? ' AND a.category_id = ?' : ''}`;
       const args: number[] = category ? [tenantId, category] : [tenantId];
-      const total = await db.prepare(`SELECT COUNT(*) FROM articles a WHERE ${where}`).pluck().get(...args) as number;
-      const rows = await db
+      const total = (await db
+        .prepare(`SELECT COUNT(*) FROM articles a WHERE ${where}`)
+        .pluck()
+        .get(...args)) as number;
+      const rows = (await db
         .prepare(`${SELECT} WHERE ${where} ORDER BY a.sort ASC, a.create_time DESC, a.article_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, listRows, offset) as ArticleRow[];
+        .all(...args, listRows, offset)) as ArticleRow[];
       const clock = await schoolClock(db, tenantId);
-      return ok({ list: paged(rows.map((r) => articleSummary(req, clock, r)), total, page, listRows) });
+      return ok({
+        list: paged(
+          rows.map((r) => articleSummary(req, clock, r)),
+          total,
+          page,
+          listRows,
+        ),
+      });
     },
   },
   {
@@ -34,9 +44,8 @@ export const routes: RouteDef[] = [
       const raw = params.article_id ?? '';
       if (!ID.test(raw)) return fail('文章不存在或已下架');
       const id = Number(raw);
-      const row = await db.prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id = ?`).get(tenantId, id) as
-        | ArticleRow
-        | undefined;
+      const row = (await db.prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id = ?`).get(tenantId, id)) as
+        ArticleRow | undefined;
       if (!row) return fail('文章不存在或已下架');
       await db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id);
       return ok({

@@ -38,18 +38,18 @@ export function articleSummary(req: FastifyRequest, clock: SchoolClock, r: Artic
 
 /** Published articles of a school by id, in the order asked for; unknown ids are left out. */
 export async function articlesByIds(db: Db, tenantId: number, ids: number[]): Promise<ArticleRow[]> {
-  const rows = await db
+  const rows = (await db
     .prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 AND a.article_id IN (${list(ids)})`)
-    .all(tenantId, ...ids) as ArticleRow[];
+    .all(tenantId, ...ids)) as ArticleRow[];
   const byId = new Map(rows.map((r) => [r.article_id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
 /** The newest published articles of a school. */
 export async function latestArticles(db: Db, tenantId: number, limit: number): Promise<ArticleRow[]> {
-  return await db
+  return (await db
     .prepare(`${SELECT} WHERE a.tenant_id = ? AND a.status = 1 ORDER BY a.sort ASC, a.create_time DESC, a.article_id DESC LIMIT ?`)
-    .all(tenantId, limit) as ArticleRow[];
+    .all(tenantId, limit)) as ArticleRow[];
 }
 
 /** Pictures inside the rich text point at this server: they become absolute for the caller. */

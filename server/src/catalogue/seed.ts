@@ -45,13 +45,11 @@ export const PAPERS: [1 | 2, number, string, string, string, 0 | 1, number, numb
 export async function seedCatalogue(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const category = db.prepare('INSERT INTO course_categories (tenant_id, name, image, sort) VALUES (?, ?, ?, ?)');
-  const categoryIds = await inOrder(DEMO_CATEGORIES,
-    async (name, i) => Number((await category.run(t, name, demoImage(`category-${i + 1}`, name, 120, 120), 100 + i)).lastInsertRowid),
+  const categoryIds = await inOrder(DEMO_CATEGORIES, async (name, i) =>
+    Number((await category.run(t, name, demoImage(`category-${i + 1}`, name, 120, 120), 100 + i)).lastInsertRowid),
   );
 
-  const lecturer = db.prepare(
-    'INSERT INTO lecturers (tenant_id, name, image, title, intro, star, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const lecturer = db.prepare('INSERT INTO lecturers (tenant_id, name, image, title, intro, star, sort) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const lecturerIds = await inOrder(LECTURERS, async ([name, title, star, intro], i) =>
     Number((await lecturer.run(t, name, demoImage(`lecturer-${i + 1}`, name, 400, 400), title, intro, star, 100 + i)).lastInsertRowid),
   );
@@ -63,8 +61,21 @@ export async function seedCatalogue(db: Db): Promise<void> {
   );
   for (const [i, [type, cat, lec, title, label, money, isPay, sections, students, summary]] of COURSES.entries()) {
     const line = isPay ? (Number(money) * 1.5).toFixed(2) : '0.00';
-    await course.run(t, type, categoryIds[cat - 1], lecturerIds[lec - 1], title, demoImage(`course-${i + 1}`, label, 360, 225),
-      summary, money, line, isPay, sections, students, 100 + i);
+    await course.run(
+      t,
+      type,
+      categoryIds[cat - 1],
+      lecturerIds[lec - 1],
+      title,
+      demoImage(`course-${i + 1}`, label, 360, 225),
+      summary,
+      money,
+      line,
+      isPay,
+      sections,
+      students,
+      100 + i,
+    );
   }
 
   const paper = db.prepare(
@@ -73,7 +84,18 @@ export async function seedCatalogue(db: Db): Promise<void> {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const [i, [type, cat, title, label, money, isPay, questions, minutes, answered]] of PAPERS.entries()) {
-    await paper.run(t, type, categoryIds[cat - 1], title, demoImage(`paper-${i + 1}`, label, 360, 225), money, isPay,
-      questions, minutes, answered, 100 + i);
+    await paper.run(
+      t,
+      type,
+      categoryIds[cat - 1],
+      title,
+      demoImage(`paper-${i + 1}`, label, 360, 225),
+      money,
+      isPay,
+      questions,
+      minutes,
+      answered,
+      100 + i,
+    );
   }
 }

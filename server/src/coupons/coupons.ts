@@ -52,9 +52,7 @@ const homeBlockRoutes: RouteDef[] = [
                                    start_time, end_time, create_time)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      const count = db.prepare(
-        'UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)',
-      );
+      const count = db.prepare('UPDATE coupons SET receive_num = receive_num + 1 WHERE coupon_id = ? AND (total_num < 0 OR receive_num < total_num)');
       const now = new Date();
       const result = await db.transaction(async () => {
         const received: number[] = [];
@@ -86,11 +84,24 @@ export function receiveCoupon(db: Db, tenantId: number, userId: number, coupon: 
       .run(coupon.coupon_id);
     if (taken.changes === 0) return 'sold-out';
     const [start, end] = validity(coupon, now);
-    await db.prepare(
-      `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time, create_time)
+    await db
+      .prepare(
+        `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time, create_time)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(tenantId, userId, coupon.coupon_id, coupon.name, coupon.coupon_type, coupon.reduce_price, coupon.discount,
-      coupon.min_price, start, end, storedTime(now));
+      )
+      .run(
+        tenantId,
+        userId,
+        coupon.coupon_id,
+        coupon.name,
+        coupon.coupon_type,
+        coupon.reduce_price,
+        coupon.discount,
+        coupon.min_price,
+        start,
+        end,
+        storedTime(now),
+      );
     return 'received';
   });
 }
@@ -102,13 +113,13 @@ const couponCentreRoutes: RouteDef[] = [
     method: 'GET',
     async handler({ db, tenantId, user }) {
       const now = new Date();
-      const rows = await db
+      const rows = (await db
         .prepare(
           `SELECT * FROM coupons c WHERE tenant_id = ? AND status = 1 AND (total_num < 0 OR receive_num < total_num)
              AND NOT EXISTS (SELECT 1 FROM user_coupons u WHERE u.coupon_id = c.coupon_id AND u.user_id = ?)
            ORDER BY sort, coupon_id`,
         )
-        .all(tenantId, user?.id ?? 0) as CouponRow[];
+        .all(tenantId, user?.id ?? 0)) as CouponRow[];
       const clock = await schoolClock(db, tenantId);
       const list = rows.map((c) => {
         const [start, end] = validity(c, now);
@@ -141,15 +152,21 @@ const couponCentreRoutes: RouteDef[] = [
       await expireUnpaid(db, tenantId, user!.id);
       const now = storedTime();
       const clock = await schoolClock(db, tenantId);
-      const rows = await db
+      const rows = (await db
         .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? ORDER BY user_coupon_id DESC')
-        .all(tenantId, user!.id) as UserCouponRow[];
+        .all(tenantId, user!.id)) as UserCouponRow[];
       const wantOpen = params.types !== '1';
       const list = rows
         .map((c) => ({ c, state: heldState(c, now) }))
         .filter(({ state }) => state.open === wantOpen)
         .map(({ c, state }) =>
-          couponView(c, clock, { id: c.user_coupon_id, add_time: c.start_time || c.create_time, end_time: c.end_time, status: state.status, usable: state.usable }),
+          couponView(c, clock, {
+            id: c.user_coupon_id,
+            add_time: c.start_time || c.create_time,
+            end_time: c.end_time,
+            status: state.status,
+            usable: state.usable,
+          }),
         );
       return ok(list);
     },

@@ -29,9 +29,9 @@ export function couponTerms(c: CouponRow, clock: SchoolClock): string {
 }
 
 export async function couponsByIds(db: Db, tenantId: number, ids: number[]): Promise<CouponRow[]> {
-  const rows = await db
+  const rows = (await db
     .prepare(`SELECT * FROM coupons WHERE tenant_id = ? AND status = 1 AND coupon_id IN (${list(ids)})`)
-    .all(tenantId, ...ids) as CouponRow[];
+    .all(tenantId, ...ids)) as CouponRow[];
   const byId = new Map(rows.map((r) => [r.coupon_id, r]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -59,9 +59,7 @@ export type Terms = Pick<CouponRow, 'coupon_type' | 'reduce_price' | 'discount' 
 /** What the coupon takes off an order of `totalCents`; never more than the order. */
 export function couponReduction(c: Terms, totalCents: number): number {
   const off =
-    c.coupon_type === 20
-      ? totalCents - Math.round((totalCents * Math.min(Math.max(c.discount, 0), 10)) / 10)
-      : (textToCents(c.reduce_price) ?? 0);
+    c.coupon_type === 20 ? totalCents - Math.round((totalCents * Math.min(Math.max(c.discount, 0), 10)) / 10) : (textToCents(c.reduce_price) ?? 0);
   return Math.max(0, Math.min(totalCents, off));
 }
 
@@ -81,17 +79,17 @@ export function couponRefusal(c: UserCouponRow, totalCents: number, now: string)
 /** The learner's own held coupon, or null. */
 export async function heldCoupon(db: Db, tenantId: number, userId: number, userCouponId: number): Promise<UserCouponRow | null> {
   return (
-    (await db
+    ((await db
       .prepare('SELECT * FROM user_coupons WHERE user_coupon_id = ? AND tenant_id = ? AND user_id = ?')
-      .get(userCouponId, tenantId, userId) as UserCouponRow | undefined) ?? null
+      .get(userCouponId, tenantId, userId)) as UserCouponRow | undefined) ?? null
   );
 }
 
 /** The coupons the learner may apply to an order of `totalCents`, best first. */
 export async function fittingCoupons(db: Db, tenantId: number, userId: number, totalCents: number, now: string): Promise<UserCouponRow[]> {
-  const rows = await db
+  const rows = (await db
     .prepare('SELECT * FROM user_coupons WHERE tenant_id = ? AND user_id = ? AND is_use = 0 AND order_id IS NULL ORDER BY user_coupon_id')
-    .all(tenantId, userId) as UserCouponRow[];
+    .all(tenantId, userId)) as UserCouponRow[];
   return rows
     .filter((c) => couponRefusal(c, totalCents, now) === null)
     .sort((a, b) => couponReduction(b, totalCents) - couponReduction(a, totalCents));

@@ -145,7 +145,10 @@ async function playlistsAbove(dir: string, rel: string): Promise<string[]> {
   const parts = rel.split('/').slice(0, -1);
   const found: string[] = [];
   for (let n = parts.length; n >= 0; n--) {
-    const folder = parts.slice(0, n).map((p) => `${p}/`).join('');
+    const folder = parts
+      .slice(0, n)
+      .map((p) => `${p}/`)
+      .join('');
     let names: string[];
     try {
       names = await readdir(join(dir, folder));
@@ -162,7 +165,12 @@ async function playlistsAbove(dir: string, rel: string): Promise<string[]> {
  * playlist whose scope holds it.
  */
 export async function signatureHolds(
-  links: MediaLinks, expires: number, signature: string, rel: string, now = Date.now(), dir = MEDIA_DIR,
+  links: MediaLinks,
+  expires: number,
+  signature: string,
+  rel: string,
+  now = Date.now(),
+  dir = MEDIA_DIR,
 ): Promise<boolean> {
   if (!Number.isSafeInteger(expires) || expires * 1000 <= now) return false;
   const given = Buffer.from(signature);
@@ -176,16 +184,18 @@ export async function signatureHolds(
 
 /** The media paths that open content uses: anyone may fetch these. */
 async function openMedia(db: Db): Promise<string[]> {
-  return (await db
-    .prepare(
-      `SELECT s.video_link FROM course_sections s JOIN courses c ON c.course_id = s.course_id
+  return (
+    await db
+      .prepare(
+        `SELECT s.video_link FROM course_sections s JOIN courses c ON c.course_id = s.course_id
         WHERE s.status = 1 AND c.status = 1 AND (c.is_pay = 0 OR s.is_see <> 0)
        UNION SELECT s.audio_link FROM course_sections s JOIN courses c ON c.course_id = s.course_id
         WHERE s.status = 1 AND c.status = 1 AND (c.is_pay = 0 OR s.is_see <> 0)
        UNION SELECT video_link FROM courses WHERE status = 1`,
-    )
-    .pluck()
-    .all())
+      )
+      .pluck()
+      .all()
+  )
     .filter((p): p is string => typeof p === 'string' && p.startsWith(MEDIA_PREFIX))
     .map((p) => p.slice(MEDIA_PREFIX.length));
 }

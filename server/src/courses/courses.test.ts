@@ -36,26 +36,35 @@ async function post(route: string, fields: Record<string, string>) {
 }
 
 async function learner(mobile: string = DEMO_LEARNER.mobile): Promise<{ id: number; token: string }> {
-  let id = await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(T, mobile) as number | undefined;
+  let id = (await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(T, mobile)) as number | undefined;
   id ??= Number((await db.prepare('INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?)').run(T, mobile, '另一位学员')).lastInsertRowid);
   return { id, token: await issueToken(db, id, T) };
 }
 
 /** A recorded course of the demo school by its pricing: paid with a trial section, paid only, or free. */
 async function courseWhere(sql: string): Promise<number> {
-  return await db.prepare(`SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 1 AND ${sql} ORDER BY sort LIMIT 1`).pluck().get(T) as number;
+  return (await db
+    .prepare(`SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 1 AND ${sql} ORDER BY sort LIMIT 1`)
+    .pluck()
+    .get(T)) as number;
 }
 const paidWithTrial = () => courseWhere('is_pay = 1 AND is_free = 2');
 const paidOnly = () => courseWhere('is_pay = 1 AND is_free = 3');
 const free = () => courseWhere('is_pay = 0');
 const sections = async (courseId: number) =>
-  await db.prepare('SELECT section_id, is_see FROM course_sections WHERE course_id = ? ORDER BY sort, section_id').all(courseId) as { section_id: number; is_see: number }[];
+  (await db.prepare('SELECT section_id, is_see FROM course_sections WHERE course_id = ? ORDER BY sort, section_id').all(courseId)) as {
+    section_id: number;
+    is_see: number;
+  }[];
 
 /** A second school with one course and section, to check nothing crosses between schools. */
 async function foreignSchool(): Promise<{ courseId: number; sectionId: number }> {
   await db.prepare("INSERT INTO tenants (id, name) VALUES (20002, '别的学校')").run();
   const courseId = Number((await db.prepare("INSERT INTO courses (tenant_id, title, is_pay) VALUES (20002, '外校课程', 0)").run()).lastInsertRowid);
-  const sectionId = Number((await db.prepare("INSERT INTO course_sections (tenant_id, course_id, title, is_see) VALUES (20002, ?, '外校章节', 1)").run(courseId)).lastInsertRowid);
+  const sectionId = Number(
+    (await db.prepare("INSERT INTO course_sections (tenant_id, course_id, title, is_see) VALUES (20002, ?, '外校章节', 1)").run(courseId))
+      .lastInsertRowid,
+  );
   return { courseId, sectionId };
 }
 
@@ -65,7 +74,12 @@ describe('catalogue', () => {
     expect(cats.length).toBeGreaterThan(2);
     const all = (await get('course.course/list', { page: '1', list_rows: '10', category_id: '0', search: '' })).data.list;
     expect(all.total).toBe(8);
-    expect(all.data[0]).toMatchObject({ course_id: expect.any(Number), isFree: expect.any(Number), course_price: expect.any(String), sectionNum: expect.any(Number) });
+    expect(all.data[0]).toMatchObject({
+      course_id: expect.any(Number),
+      isFree: expect.any(Number),
+      course_price: expect.any(String),
+      sectionNum: expect.any(Number),
+    });
     expect(all.data[0].image.file_path).toMatch(/^http:\/\//);
 
     const first = cats[0].category_id;
@@ -138,10 +152,19 @@ describe('course detail', () => {
     const detail = (await get('course.course/detail', { course_id: String(classId) })).data.detail;
     expect(Array.isArray(detail.lecturer)).toBe(true);
     expect(detail.lecturer.length).toBeGreaterThanOrEqual(2);
-    expect(detail.lecturer[0]).toMatchObject({ lecturer_id: expect.any(Number), name: expect.any(String), image: { file_path: expect.any(String) }, label: expect.any(Array) });
+    expect(detail.lecturer[0]).toMatchObject({
+      lecturer_id: expect.any(Number),
+      name: expect.any(String),
+      image: { file_path: expect.any(String) },
+      label: expect.any(Array),
+    });
   });
 
-  it.each([['unknown', '999999'], ['not a number', '1; DROP TABLE courses'], ['empty', '']])('refuses an %s course_id', async (_n, id) => {
+  it.each([
+    ['unknown', '999999'],
+    ['not a number', '1; DROP TABLE courses'],
+    ['empty', ''],
+  ])('refuses an %s course_id', async (_n, id) => {
     expect(await get('course.course/detail', { course_id: id })).toMatchObject({ code: 0, data: null });
   });
 
@@ -169,7 +192,7 @@ describe('taking up a course', () => {
   it('grants a free course once', async () => {
     const id = await free();
     const me = await learner();
-    const before = await db.prepare('SELECT student_num FROM courses WHERE course_id = ?').pluck().get(id) as number;
+    const before = (await db.prepare('SELECT student_num FROM courses WHERE course_id = ?').pluck().get(id)) as number;
     expect((await post('course.order/buy', { token: me.token, course_id: String(id), pay_source: 'h5' })).code).toBe(1);
     expect((await post('course.order/buy', { token: me.token, course_id: String(id), pay_source: 'h5' })).code).toBe(1);
     expect(await ownsProduct(db, T, me.id, 'course', id)).toBe(true);
@@ -188,10 +211,10 @@ describe('taking up a course', () => {
   });
 
   it('orders a paid class opened on the course detail among the course orders, granting it only when paid', async () => {
-    const classId = await db
+    const classId = (await db
       .prepare('SELECT course_id FROM courses WHERE tenant_id = ? AND course_type = 2 AND is_pay = 1 ORDER BY sort LIMIT 1')
       .pluck()
-      .get(T) as number;
+      .get(T)) as number;
     const me = await learner('13900000077');
     const res = await post('course.order/buy', { token: me.token, course_id: String(classId), coupon_id: '' });
     expect(res).toMatchObject({ code: 1, data: { order_type: 10 } });
@@ -201,7 +224,13 @@ describe('taking up a course', () => {
     // Without the confirmation's coupon field the route still only takes up free courses.
     expect((await post('course.order/buy', { token: me.token, course_id: String(classId), pay_source: 'h5' })).code).toBe(0);
     await db.prepare('UPDATE users SET balance_cents = 10000000 WHERE id = ?').run(me.id);
-    const paid = await post('user.Order/pay', { token: me.token, order_id: String(res.data.order_id), payType: '0', use_balance: '1', pay_source: 'h5' });
+    const paid = await post('user.Order/pay', {
+      token: me.token,
+      order_id: String(res.data.order_id),
+      payType: '0',
+      use_balance: '1',
+      pay_source: 'h5',
+    });
     expect(paid).toMatchObject({ code: 1, data: { pay_type: 10 } });
     expect(await ownsProduct(db, T, me.id, 'course', classId)).toBe(true);
     const classes = await get('user.Order/myClasses', { token: me.token, page: '1', list_rows: '10' });
@@ -231,9 +260,12 @@ describe('visitor login', () => {
 
 describe('comments', () => {
   it('pages a course comments newest first, with an order evaluation as plain text', async () => {
-    const id = await db.prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
+    const id = (await db.prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T)) as number;
     const me = await learner();
-    await db.prepare("INSERT INTO course_comments (tenant_id, course_id, user_id, content, images, create_time) VALUES (?, ?, ?, ?, '[\"abc.png\"]', '2099-01-01 00:00:00')")
+    await db
+      .prepare(
+        "INSERT INTO course_comments (tenant_id, course_id, user_id, content, images, create_time) VALUES (?, ?, ?, ?, '[\"abc.png\"]', '2099-01-01 00:00:00')",
+      )
       .run(T, id, me.id, '<b>很好</b>');
     const first = (await get('course.Comment/list', { course_id: String(id), page: '1', list_rows: '10' })).data.list;
     expect(first.total).toBe(15);
@@ -286,7 +318,9 @@ describe('section study', () => {
   });
 
   it('carries the audio track and the HLS stream of the demo courses', async () => {
-    const withAudio = await db.prepare("SELECT course_id, section_id FROM course_sections WHERE audio_link <> '' AND audio_image <> '' LIMIT 1").get() as { course_id: number; section_id: number };
+    const withAudio = (await db
+      .prepare("SELECT course_id, section_id FROM course_sections WHERE audio_link <> '' AND audio_image <> '' LIMIT 1")
+      .get()) as { course_id: number; section_id: number };
     expect(withAudio).toBeDefined();
     const hls = await db.prepare("SELECT COUNT(*) FROM course_sections WHERE video_link LIKE '%.m3u8'").pluck().get();
     expect(hls).toBeGreaterThan(0);
@@ -302,7 +336,8 @@ describe('locked media', () => {
   /** The section study of a course's first locked section, as this learner. */
   async function lockedSection(courseId: number, token: string) {
     const locked = (await sections(courseId)).find((s) => s.is_see === 0)!;
-    return (await get('course.course/sectionDetail', { course_id: String(courseId), section_id: String(locked.section_id), token })).data.detail.detail;
+    return (await get('course.course/sectionDetail', { course_id: String(courseId), section_id: String(locked.section_id), token })).data.detail
+      .detail;
   }
   const fetchMedia = (url: string, range?: string) =>
     app.inject({ url: url.startsWith('http') ? new URL(url).pathname : url, headers: range ? { range } : {} });
@@ -316,7 +351,8 @@ describe('locked media', () => {
 
     // The bare address is refused to everyone; the trial plays from an open address.
     expect((await fetchMedia('/demo/media/lesson-a.webm', 'bytes=0-99')).statusCode).toBe(403);
-    const trial = (await get('course.course/sectionDetail', { course_id: String(id), section_id: String((await sections(id))[0].section_id) })).data.detail.detail;
+    const trial = (await get('course.course/sectionDetail', { course_id: String(id), section_id: String((await sections(id))[0].section_id) })).data
+      .detail.detail;
     expect(trial.video_link).toMatch(/\/demo\/media\/lesson-b\.webm$/);
     expect((await fetchMedia(trial.video_link, 'bytes=0-99')).statusCode).toBe(206);
 
@@ -340,7 +376,11 @@ describe('locked media', () => {
     const past = Math.floor(Date.now() / 1000) - 1;
     const expired = `/demo/media/signed/${past}/${createHmac('sha256', key).update(`${past}\nlesson-a.webm`).digest('base64url')}/lesson-a.webm`;
     // The only course with the stream made paid: its playlist and segments are locked too.
-    await db.prepare("UPDATE courses SET is_pay = 1, video_link = '' WHERE video_link LIKE '%.m3u8' OR course_id IN (SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8')").run();
+    await db
+      .prepare(
+        "UPDATE courses SET is_pay = 1, video_link = '' WHERE video_link LIKE '%.m3u8' OR course_id IN (SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8')",
+      )
+      .run();
     await db.prepare("UPDATE course_sections SET is_see = 0 WHERE video_link LIKE '%.m3u8'").run();
     for (const [what, path, status] of [
       ['expired', expired, 403],
@@ -367,7 +407,7 @@ describe('locked media', () => {
   });
 
   it('locks a stream with its segments and opens the whole stream to its owner', async () => {
-    const python = await db.prepare("SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8' LIMIT 1").pluck().get() as number;
+    const python = (await db.prepare("SELECT course_id FROM course_sections WHERE video_link LIKE '%.m3u8' LIMIT 1").pluck().get()) as number;
     await db.prepare('UPDATE courses SET is_pay = 1, video_link = ? WHERE course_id = ?').run('', python);
     await db.prepare('UPDATE course_sections SET is_see = 0 WHERE course_id = ?').run(python);
     const me = await learner();
@@ -376,7 +416,15 @@ describe('locked media', () => {
     for (const path of ['/demo/media/hls/index.m3u8', '/demo/media/hls/seg2.m2ts']) {
       expect((await fetchMedia(path)).statusCode, path).toBe(403);
     }
-    expect((await get('course.course/sectionDetail', { course_id: String(python), section_id: String((await sections(python))[1].section_id), token: other.token })).code).toBe(0);
+    expect(
+      (
+        await get('course.course/sectionDetail', {
+          course_id: String(python),
+          section_id: String((await sections(python))[1].section_id),
+          token: other.token,
+        })
+      ).code,
+    ).toBe(0);
     const playlist = (await lockedSection(python, me.token)).video_link;
     const list = await fetchMedia(playlist);
     expect(list.statusCode).toBe(200);
@@ -399,10 +447,16 @@ describe('the reach of a media signature', () => {
     dir = mkdtempSync(join(tmpdir(), 'orvelle-media-'));
     mkdirSync(join(dir, 'hd'));
     const files: Record<string, string> = {
-      'root.m3u8': '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="root.key"\n#EXTINF:4,\nroot0.ts\n#EXTINF:4,\nroot1.ts?v=2\n../outside.ts\nhttps://cdn.test/far.ts\n#EXT-X-ENDLIST\n',
+      'root.m3u8':
+        '#EXTM3U\n#EXT-X-KEY:METHOD=AES-128,URI="root.key"\n#EXTINF:4,\nroot0.ts\n#EXTINF:4,\nroot1.ts?v=2\n../outside.ts\nhttps://cdn.test/far.ts\n#EXT-X-ENDLIST\n',
       'main.m3u8': '#EXTM3U\n#EXT-X-STREAM-INF:BANDWIDTH=800000\nhd/index.m3u8\n',
       'hd/index.m3u8': '#EXTM3U\n#EXTINF:4,\nhd0.ts\n',
-      'hd/hd0.ts': 'x', 'hd/other.ts': 'x', 'root0.ts': 'x', 'root1.ts': 'x', 'root.key': 'x', 'locked.webm': 'x',
+      'hd/hd0.ts': 'x',
+      'hd/other.ts': 'x',
+      'root0.ts': 'x',
+      'root1.ts': 'x',
+      'root.key': 'x',
+      'locked.webm': 'x',
     };
     for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text);
   });
@@ -430,7 +484,10 @@ describe('the reach of a media signature', () => {
   });
 
   it('opens only the files of an open trial stream kept at the root', async () => {
-    const section = await db.prepare('SELECT s.section_id FROM course_sections s JOIN courses c ON c.course_id = s.course_id WHERE c.is_pay = 0 LIMIT 1').pluck().get();
+    const section = await db
+      .prepare('SELECT s.section_id FROM course_sections s JOIN courses c ON c.course_id = s.course_id WHERE c.is_pay = 0 LIMIT 1')
+      .pluck()
+      .get();
     await db.prepare("UPDATE course_sections SET video_link = '/demo/media/root.m3u8' WHERE section_id = ?").run(section);
     const open = await Promise.all(['root.m3u8', 'root0.ts', 'root.key', 'locked.webm', 'hd/hd0.ts'].map((rel) => isOpenMedia(db, rel, dir)));
     expect(open).toEqual([true, true, true, false, false]);
@@ -466,11 +523,57 @@ describe('viewing log', () => {
 
   it.each([
     // [what, calls as [ms since the first call, position], seconds credited]
-    ['calls faster than the clock', [[0, 0], [100, 5], [200, 10], [300, 15], [400, 20]], 0],
-    ['playing at double speed', [[0, 0], [1000, 2], [2000, 4], [3000, 6]], 3],
-    ['a call a little early keeps its second for the next', [[0, 0], [1000, 1], [1990, 2], [3000, 3]], 3],
-    ['a long pause builds no reserve', [[0, 0], [600_000, 1], [600_050, 9], [600_100, 17]], 1],
-    ['stepping back and forth', [[0, 10], [1000, 5], [2000, 6], [3000, 7]], 2],
+    [
+      'calls faster than the clock',
+      [
+        [0, 0],
+        [100, 5],
+        [200, 10],
+        [300, 15],
+        [400, 20],
+      ],
+      0,
+    ],
+    [
+      'playing at double speed',
+      [
+        [0, 0],
+        [1000, 2],
+        [2000, 4],
+        [3000, 6],
+      ],
+      3,
+    ],
+    [
+      'a call a little early keeps its second for the next',
+      [
+        [0, 0],
+        [1000, 1],
+        [1990, 2],
+        [3000, 3],
+      ],
+      3,
+    ],
+    [
+      'a long pause builds no reserve',
+      [
+        [0, 0],
+        [600_000, 1],
+        [600_050, 9],
+        [600_100, 17],
+      ],
+      1,
+    ],
+    [
+      'stepping back and forth',
+      [
+        [0, 10],
+        [1000, 5],
+        [2000, 6],
+        [3000, 7],
+      ],
+      2,
+    ],
   ] as [string, [number, number][], number][])('credits no more than the clock allows: %s', async (_what, calls, credited) => {
     const id = await free();
     const me = await learner('13900000081');
@@ -484,23 +587,30 @@ describe('viewing log', () => {
     ['one course', 1, 6, [5, 5]],
     ['two courses at once', 2, 6, [4, 5]],
     ['eight courses at once', 8, 6, [4, 5]],
-  ] as [string, number, number, [number, number]][])('credits one learner no more than the clock allows: %s', async (_what, count, seconds, [least, most]) => {
-    const courses = (await db.prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY course_id LIMIT ?').pluck().all(T, count)) as number[];
-    expect(courses).toHaveLength(count);
-    const me = await learner('13900000084');
-    const other = await learner('13900000085');
-    const start = Date.now() - 3_600_000;
-    // Each course reports its position once a second, the courses a few milliseconds apart;
-    // another learner watches the first course meanwhile.
-    for (let s = 0; s < seconds; s++) {
-      for (const [k, id] of courses.entries()) await recordViewing(db, T, me.id, id, 600, s, start + s * 1000 + k * 7);
-      await recordViewing(db, T, other.id, courses[0], 600, s, start + s * 1000 + 3);
-    }
-    const credited = async (user: number) => Number(await db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(user));
-    expect(await credited(me.id)).toBeGreaterThanOrEqual(least);
-    expect(await credited(me.id)).toBeLessThanOrEqual(most);
-    expect(await credited(other.id)).toBe(seconds - 1);
-  });
+  ] as [string, number, number, [number, number]][])(
+    'credits one learner no more than the clock allows: %s',
+    async (_what, count, seconds, [least, most]) => {
+      const courses = (await db
+        .prepare('SELECT course_id FROM courses WHERE tenant_id = ? ORDER BY course_id LIMIT ?')
+        .pluck()
+        .all(T, count)) as number[];
+      expect(courses).toHaveLength(count);
+      const me = await learner('13900000084');
+      const other = await learner('13900000085');
+      const start = Date.now() - 3_600_000;
+      // Each course reports its position once a second, the courses a few milliseconds apart;
+      // another learner watches the first course meanwhile.
+      for (let s = 0; s < seconds; s++) {
+        for (const [k, id] of courses.entries()) await recordViewing(db, T, me.id, id, 600, s, start + s * 1000 + k * 7);
+        await recordViewing(db, T, other.id, courses[0], 600, s, start + s * 1000 + 3);
+      }
+      const credited = async (user: number) =>
+        Number(await db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(user));
+      expect(await credited(me.id)).toBeGreaterThanOrEqual(least);
+      expect(await credited(me.id)).toBeLessThanOrEqual(most);
+      expect(await credited(other.id)).toBe(seconds - 1);
+    },
+  );
 
   it('credits no more than the time that passed when a learner fires calls all at once', async () => {
     const id = String(await free());
@@ -509,12 +619,14 @@ describe('viewing log', () => {
     await log({ token: me.token, course_id: id, basetimes: '3000', times: '0' });
     // 300 calls, 20 at a time, each a step of ten seconds.
     for (let round = 0; round < 15; round++) {
-      await Promise.all(Array.from({ length: 20 }, (_, k) => log({ token: me.token, course_id: id, basetimes: '3000', times: String((round * 20 + k + 1) * 10) })));
+      await Promise.all(
+        Array.from({ length: 20 }, (_, k) => log({ token: me.token, course_id: id, basetimes: '3000', times: String((round * 20 + k + 1) * 10) })),
+      );
     }
     const passed = (Date.now() - started) / 1000;
-    const credited = await db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id) as number;
+    const credited = (await db.prepare('SELECT COALESCE(SUM(seconds), 0) FROM course_view_logs WHERE user_id = ?').pluck().get(me.id)) as number;
     expect(credited).toBeLessThanOrEqual(Math.ceil(passed));
-    expect((await db.prepare('SELECT times FROM course_viewing WHERE user_id = ?').pluck().get(me.id) as number)).toBeGreaterThan(0);
+    expect((await db.prepare('SELECT times FROM course_viewing WHERE user_id = ?').pluck().get(me.id)) as number).toBeGreaterThan(0);
   });
 
   it.each([

@@ -64,27 +64,26 @@ const texts = (text: string) => jsonList(text).filter((t): t is string => typeof
 /** A live course or class of this school by the id the app sent, or null. */
 export async function findCourse(db: Db, tenantId: number, raw: string | undefined): Promise<CourseRow | null> {
   if (raw === undefined || !ID.test(raw)) return null;
-  const row = await db
+  const row = (await db
     .prepare('SELECT * FROM courses WHERE tenant_id = ? AND course_id = ? AND status = 1 AND course_type IN (1, 2)')
-    .get(tenantId, Number(raw)) as CourseRow | undefined;
+    .get(tenantId, Number(raw))) as CourseRow | undefined;
   return row ?? null;
 }
 
 async function sectionsOf(db: Db, tenantId: number, courseId: number): Promise<SectionRow[]> {
-  return await db
+  return (await db
     .prepare('SELECT * FROM course_sections WHERE tenant_id = ? AND course_id = ? AND status = 1 ORDER BY sort, section_id')
-    .all(tenantId, courseId) as SectionRow[];
+    .all(tenantId, courseId)) as SectionRow[];
 }
 
 const owns = async (db: Db, tenantId: number, user: UserRow | null, courseId: number) =>
-  !!user && await ownsProduct(db, tenantId, user.id, 'course', courseId);
+  !!user && (await ownsProduct(db, tenantId, user.id, 'course', courseId));
 
 async function isFavourite(db: Db, tenantId: number, user: UserRow | null, courseId: number): Promise<boolean> {
   if (!user) return false;
   return (
-    await db
-      .prepare('SELECT 1 FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
-      .get(tenantId, user.id, courseId) !== undefined
+    (await db.prepare('SELECT 1 FROM course_favorites WHERE tenant_id = ? AND user_id = ? AND course_id = ?').get(tenantId, user.id, courseId)) !==
+    undefined
   );
 }
 
@@ -101,14 +100,14 @@ interface LecturerCard {
 }
 
 async function lecturersOf(db: Db, course: CourseRow): Promise<LecturerCard[]> {
-  return await db
+  return (await db
     .prepare(
       `SELECT l.lecturer_id, l.name, l.image, COALESCE(l.labels, '[]') AS labels
          FROM course_lecturers cl JOIN lecturers l ON l.lecturer_id = cl.lecturer_id
         WHERE cl.course_id = ? AND l.tenant_id = ? AND l.status = 1
         ORDER BY cl.sort, l.lecturer_id`,
     )
-    .all(course.course_id, course.tenant_id) as LecturerCard[];
+    .all(course.course_id, course.tenant_id)) as LecturerCard[];
 }
 
 function lecturerRecord(req: FastifyRequest, l: LecturerCard) {
@@ -126,14 +125,15 @@ async function courseDetail(db: Db, req: FastifyRequest, course: CourseRow, user
   const sections = await sectionsOf(db, course.tenant_id, course.course_id);
   const lecturers = await lecturersOf(db, course);
   // A recorded course names its one lecturer; a taught class lists all of its lecturers.
-  const lecturer = course.course_type === 2 ? lecturers.map((l) => lecturerRecord(req, l)) : lecturers[0] ? lecturerRecord(req, lecturers[0]) : undefined;
+  const lecturer =
+    course.course_type === 2 ? lecturers.map((l) => lecturerRecord(req, l)) : lecturers[0] ? lecturerRecord(req, lecturers[0]) : undefined;
   const summary = courseSummary(req, course);
   return {
     ...summary,
     label: texts(course.labels),
     line_price: course.line_money,
     payStatus: owner ? 1 : 0,
-    isFav: await isFavourite(db, course.tenant_id, user, course.course_id) ? 1 : 0,
+    isFav: (await isFavourite(db, course.tenant_id, user, course.course_id)) ? 1 : 0,
     sectionNum: sections.length || course.section_num,
     browse_count: course.student_num,
     video_link: absoluteUrl(req, course.video_link),
@@ -179,7 +179,7 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user, req }) {
       const course = await findCourse(db, tenantId, params.course_id);
       if (!course) return fail('课程不存在或已下架');
-      const iosLogin = await getSetting(db, tenantId, 'ios_login') ?? '20';
+      const iosLogin = (await getSetting(db, tenantId, 'ios_login')) ?? '20';
       return ok({ detail: await courseDetail(db, req, course, user), ios_login: iosLogin });
     },
   },
@@ -225,24 +225,28 @@ export const routes: RouteDef[] = [
       if (!/^[\w.:-]{8,128}$/.test(device)) return fail('设备标识无效');
       const hash = createHash('sha256').update(`${tenantId}:${device}`).digest('hex');
       const userId = await db.transaction(async () => {
-        const known = await db
+        const known = (await db
           .prepare(
             `SELECT v.user_id FROM visitor_devices v JOIN users u ON u.id = v.user_id
               WHERE v.tenant_id = ? AND v.device_hash = ? AND u.status = 1`,
           )
           .pluck()
-          .get(tenantId, hash) as number | undefined;
+          .get(tenantId, hash)) as number | undefined;
         if (known !== undefined) return known;
         // A visitor has no phone number or password: the mobile column holds a mark no login matches.
         const id = Number(
-          (await db
-            .prepare('INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?)')
-            .run(tenantId, `visitor:${hash.slice(0, 32)}`, `游客${hash.slice(0, 4).toUpperCase()}`)).lastInsertRowid,
+          (
+            await db
+              .prepare('INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, ?)')
+              .run(tenantId, `visitor:${hash.slice(0, 32)}`, `游客${hash.slice(0, 4).toUpperCase()}`)
+          ).lastInsertRowid,
         );
-        await db.prepare(
-          `INSERT INTO visitor_devices (tenant_id, device_hash, user_id) VALUES (?, ?, ?)
+        await db
+          .prepare(
+            `INSERT INTO visitor_devices (tenant_id, device_hash, user_id) VALUES (?, ?, ?)
            ON CONFLICT (tenant_id, device_hash) DO UPDATE SET user_id = excluded.user_id`,
-        ).run(tenantId, hash, id);
+          )
+          .run(tenantId, hash, id);
         return id;
       });
       return ok({ token: await issueToken(db, userId, tenantId), user_id: userId }, '登录成功');
@@ -256,17 +260,23 @@ export const routes: RouteDef[] = [
       if (!course) return fail('课程不存在或已下架');
       const { page, listRows, offset, beyond } = pageOf(params);
       const where = 'c.tenant_id = ? AND c.course_id = ? AND c.status = 1';
-      const total = await db.prepare(`SELECT COUNT(*) FROM course_comments c WHERE ${where}`).pluck().get(tenantId, course.course_id) as number;
+      const total = (await db.prepare(`SELECT COUNT(*) FROM course_comments c WHERE ${where}`).pluck().get(tenantId, course.course_id)) as number;
       const rows = beyond
         ? []
-        : (await db
+        : ((await db
             .prepare(
               `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.avatar_url
                  FROM course_comments c JOIN users u ON u.id = c.user_id
                 WHERE ${where} ORDER BY c.create_time DESC, c.comment_id DESC LIMIT ? OFFSET ?`,
             )
-            .all(tenantId, course.course_id, listRows, offset) as {
-            comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
+            .all(tenantId, course.course_id, listRows, offset)) as {
+            comment_id: number;
+            score: number;
+            content: string;
+            images: string;
+            create_time: string;
+            nick_name: string;
+            avatar_url: string;
           }[]);
       const clock = await schoolClock(db, tenantId);
       const list = rows.map((r) => ({
@@ -293,7 +303,7 @@ export const routes: RouteDef[] = [
       const owner = await owns(db, tenantId, user, course.course_id);
       if (!sectionOpen(course, section, owner)) return fail('此章节需要购买后查看');
       // The media of a locked section go out as signed addresses, good for a few hours.
-      const locked = sectionOpen(course, section, false) ? null : settings.mediaLinks ?? DEFAULT_MEDIA_LINKS;
+      const locked = sectionOpen(course, section, false) ? null : (settings.mediaLinks ?? DEFAULT_MEDIA_LINKS);
       const media = (path: string) => (locked ? lockedMediaUrl(req, locked, path) : absoluteUrl(req, path));
       return ok({
         detail: {
@@ -347,12 +357,18 @@ export const routes: RouteDef[] = [
  * position adds nothing and counts from where it lands.
  */
 export async function recordViewing(
-  db: Db, tenantId: number, userId: number, courseId: number, basetimes: number, times: number, now = Date.now(),
+  db: Db,
+  tenantId: number,
+  userId: number,
+  courseId: number,
+  basetimes: number,
+  times: number,
+  now = Date.now(),
 ): Promise<void> {
   await db.transaction(async () => {
-    const before = await db
+    const before = (await db
       .prepare('SELECT credited_ms, credited_times FROM course_viewing WHERE tenant_id = ? AND user_id = ? AND course_id = ?')
-      .get(tenantId, userId, courseId) as { credited_ms: number | null; credited_times: number | null } | undefined;
+      .get(tenantId, userId, courseId)) as { credited_ms: number | null; credited_times: number | null } | undefined;
     // The learner's latest mark on another course: one learner's time is spent once, however
     // many courses play at the same moment.
     const latest = (await db
@@ -371,27 +387,31 @@ export async function recordViewing(
         if (credit <= 0) mark = { at: before.credited_ms, times: before.credited_times };
       }
     }
-    await db.prepare(
-      `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times, credited_ms, credited_times, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+    await db
+      .prepare(
+        `INSERT INTO course_viewing (tenant_id, user_id, course_id, basetimes, times, credited_ms, credited_times, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (tenant_id, user_id, course_id)
        DO UPDATE SET basetimes = excluded.basetimes, times = excluded.times, credited_ms = excluded.credited_ms,
                      credited_times = excluded.credited_times, updated_at = excluded.updated_at`,
-    ).run(tenantId, userId, courseId, basetimes, times, mark.at, mark.times, storedTime(new Date(now)));
+      )
+      .run(tenantId, userId, courseId, basetimes, times, mark.at, mark.times, storedTime(new Date(now)));
     if (credit <= 0) return;
     // The school's day of the call: study days turn over at the school's midnight.
     const day = zonedDay(new Date(now), await schoolZone(db, tenantId));
-    const updated = (await db
-      .prepare(
-        `UPDATE course_view_logs SET seconds = seconds + ?
+    const updated = (
+      await db
+        .prepare(
+          `UPDATE course_view_logs SET seconds = seconds + ?
           WHERE id = (SELECT id FROM course_view_logs
                        WHERE tenant_id = ? AND user_id = ? AND course_id = ? AND section_id = 0 AND view_date = ?
                        ORDER BY id DESC LIMIT 1)`,
-      )
-      .run(credit, tenantId, userId, courseId, day)).changes;
+        )
+        .run(credit, tenantId, userId, courseId, day)
+    ).changes;
     if (!updated) {
-      await db.prepare(
-        'INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, 0, ?, ?)',
-      ).run(tenantId, userId, courseId, credit, day);
+      await db
+        .prepare('INSERT INTO course_view_logs (tenant_id, user_id, course_id, section_id, seconds, view_date) VALUES (?, ?, ?, 0, ?, ?)')
+        .run(tenantId, userId, courseId, credit, day);
     }
   });
 }

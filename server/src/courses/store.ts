@@ -64,9 +64,9 @@ export function likeText(search: string): string {
 
 /** The school's top-level course categories, in their shown order. */
 export async function topCategories(db: Db, tenantId: number): Promise<{ category_id: number; name: string }[]> {
-  return await db
+  return (await db
     .prepare('SELECT category_id, name FROM course_categories WHERE tenant_id = ? AND parent_id = 0 ORDER BY sort, category_id')
-    .all(tenantId) as { category_id: number; name: string }[];
+    .all(tenantId)) as { category_id: number; name: string }[];
 }
 
 export interface CourseListQuery {
@@ -93,11 +93,19 @@ export async function courseListPage(db: Db, req: FastifyRequest, tenantId: numb
     args.push(likeText(q.search));
   }
   const { page, listRows, offset } = q.page;
-  const total = await db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
+  const total = (await db
+    .prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`)
+    .pluck()
+    .get(...args)) as number;
   const rows = q.skipRows
     ? []
-    : (await db
+    : ((await db
         .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
-        .all(...args, listRows, offset) as CourseTableRow[]);
-  return paged(rows.map((r) => courseSummary(req, r)), total, page, listRows);
+        .all(...args, listRows, offset)) as CourseTableRow[]);
+  return paged(
+    rows.map((r) => courseSummary(req, r)),
+    total,
+    page,
+    listRows,
+  );
 }

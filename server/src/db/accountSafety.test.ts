@@ -19,6 +19,6 @@ it('moves the number of an account cancelled before the upgrade aside and keeps 
     { id: 1, mobile: 'cancelled:1', status: 0, cancelled_mobile: '13900000001' },
     { id: 2, mobile: '13900000002', status: 1, cancelled_mobile: null },
   ]);
-  const usedAt = await db.prepare('SELECT last_used_at FROM tokens').pluck().get() as number;
+  const usedAt = (await db.prepare('SELECT last_used_at FROM tokens').pluck().get()) as number;
   expect(Math.abs(usedAt - Date.now())).toBeLessThan(5000);
 });

@@ -51,9 +51,9 @@ describe('the core schema', () => {
   it('enforces foreign keys, and clearing keeps the migration record', async () => {
     const db = openDb(':memory:');
     await runMigrations(db, MIGRATIONS_DIR);
-    await expect(
-      db.prepare("INSERT INTO lives (tenant_id, title, create_time) VALUES (424242, 'x', '2026-01-01 00:00')").run(),
-    ).rejects.toThrow(/FOREIGN KEY/);
+    await expect(db.prepare("INSERT INTO lives (tenant_id, title, create_time) VALUES (424242, 'x', '2026-01-01 00:00')").run()).rejects.toThrow(
+      /FOREIGN KEY/,
+    );
     await seedAll(db, modules);
     const applied = await db.prepare('SELECT COUNT(*) FROM migrations').pluck().get();
     await clearAllData(db);
@@ -79,16 +79,23 @@ describe('the move to UTC instants', () => {
       await seedAll(old, modules);
       // What the server wrote before: the machine's local time, and an unpaid order's empty payment time.
       await old.prepare("UPDATE orders SET create_time = '2027-01-04 09:09:20', pay_time = '' WHERE order_id = 1").run();
-      await old.prepare("INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, total_cents, pay_cents, create_time) VALUES (10001, 1, 'old', 10, 1, 'x', 100, 100, '2027-07-04 10:09:20')").run();
+      await old
+        .prepare(
+          "INSERT INTO orders (tenant_id, user_id, order_no, order_source, product_id, product_title, total_cents, pay_cents, create_time) VALUES (10001, 1, 'old', 10, 1, 'x', 100, 100, '2027-07-04 10:09:20')",
+        )
+        .run();
       await old.close();
 
       for (const f of files.filter((f) => f >= '100_')) copyFileSync(join(MIGRATIONS_DIR, f), join(dir, f));
       const db = openDb(path);
       expect(await runMigrations(db, dir)).toContain('100_school_clock.sql');
-      expect(await db.prepare("SELECT create_time, pay_time FROM orders WHERE order_no = 'old'").get()).toEqual({ create_time: '2027-07-04 17:09:20', pay_time: '' });
+      expect(await db.prepare("SELECT create_time, pay_time FROM orders WHERE order_no = 'old'").get()).toEqual({
+        create_time: '2027-07-04 17:09:20',
+        pay_time: '',
+      });
       expect(await db.prepare("SELECT COUNT(*) FROM sqlite_master WHERE sql LIKE '%localtime%'").pluck().get()).toBe(0);
       await db.prepare("INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe) VALUES (10001, 1, 10, 1, 'x')").run();
-      const written = instantOf(await db.prepare('SELECT create_time FROM balance_logs ORDER BY log_id DESC LIMIT 1').pluck().get() as string)!;
+      const written = instantOf((await db.prepare('SELECT create_time FROM balance_logs ORDER BY log_id DESC LIMIT 1').pluck().get()) as string)!;
       expect(Math.abs(written.getTime() - Date.now())).toBeLessThan(60_000);
       expect(db.raw.pragma('integrity_check', { simple: true })).toBe('ok');
       await db.close();

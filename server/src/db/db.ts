@@ -39,7 +39,8 @@ function utcTimeDefaults(db: Db): void {
   raw.unsafeMode(true);
   try {
     raw.pragma('writable_schema = ON');
-    raw.prepare("UPDATE sqlite_master SET sql = replace(sql, ?, ?) WHERE type = 'table' AND instr(sql, ?) > 0")
+    raw
+      .prepare("UPDATE sqlite_master SET sql = replace(sql, ?, ?) WHERE type = 'table' AND instr(sql, ?) > 0")
       .run(LOCAL_NOW, "datetime('now')", LOCAL_NOW);
     raw.pragma(`schema_version = ${version + 1}`);
     raw.pragma('writable_schema = OFF');
@@ -82,7 +83,9 @@ export async function runMigrations(db: Db, dir: string = MIGRATIONS_DIR): Promi
       applied_at TEXT NOT NULL DEFAULT ''
     )`);
     const done = new Set((await db.prepare('SELECT name FROM migrations').pluck().all()) as string[]);
-    const files = readdirSync(dir).filter((f) => MIGRATION_FILE.test(f)).sort();
+    const files = readdirSync(dir)
+      .filter((f) => MIGRATION_FILE.test(f))
+      .sort();
     const record = db.prepare('INSERT INTO migrations (name, applied_at) VALUES (?, ?)');
     const applied: string[] = [];
     for (const file of files) {

@@ -26,14 +26,25 @@ describe('answers', () => {
     expect(made).toEqual({ changes: 1, lastInsertRowid: 7 });
     await db.prepare('INSERT INTO t (id, v, n) VALUES (?, ?, ?), (?, ?, ?)').run(8, 'x', 2, 9, 'y', 3);
     expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(3);
-    expect(await db.prepare('SELECT SUM(n) AS s, 1 = 1 AS yes, EXISTS (SELECT 1 FROM t WHERE id = 99) AS no FROM t').get()).toEqual({ s: 5, yes: 1, no: 0 });
-    expect(await db.prepare(`SELECT v FROM t WHERE id IN (${list([9, 7])}) ORDER BY id`).pluck().all(9, 7)).toEqual(['a?b', 'y']);
+    expect(await db.prepare('SELECT SUM(n) AS s, 1 = 1 AS yes, EXISTS (SELECT 1 FROM t WHERE id = 99) AS no FROM t').get()).toEqual({
+      s: 5,
+      yes: 1,
+      no: 0,
+    });
+    expect(
+      await db
+        .prepare(`SELECT v FROM t WHERE id IN (${list([9, 7])}) ORDER BY id`)
+        .pluck()
+        .all(9, 7),
+    ).toEqual(['a?b', 'y']);
     expect(await db.prepare('SELECT v FROM t WHERE id = ?').get(42)).toBeUndefined();
     expect((await db.prepare('UPDATE t SET n = n + 1 WHERE n > ?').run(1)).changes).toBe(2);
   });
 
   it('number the placeholders outside quoted text only', () => {
-    expect(numbered(`SELECT '?', "a?" FROM t WHERE a = ? AND b = 'it''s ?' AND c = ?`)).toBe(`SELECT '?', "a?" FROM t WHERE a = $1 AND b = 'it''s ?' AND c = $2`);
+    expect(numbered(`SELECT '?', "a?" FROM t WHERE a = ? AND b = 'it''s ?' AND c = ?`)).toBe(
+      `SELECT '?', "a?" FROM t WHERE a = $1 AND b = 'it''s ?' AND c = $2`,
+    );
   });
 });
 
@@ -45,9 +56,10 @@ describe('statements', () => {
       const answers = [];
       for (const id of [1, 2, 1]) answers.push(await db.prepare(sql).pluck().get(id));
       // A transaction keeps one connection: what it prepared is listed there.
-      const prepared = db.dialect === 'postgres'
-        ? await db.prepare('SELECT COUNT(*) FROM pg_prepared_statements WHERE statement = ?').pluck().get(numbered(sql))
-        : null;
+      const prepared =
+        db.dialect === 'postgres'
+          ? await db.prepare('SELECT COUNT(*) FROM pg_prepared_statements WHERE statement = ?').pluck().get(numbered(sql))
+          : null;
       return { answers, prepared };
     });
     expect(seen.answers).toEqual(['one', 'two', 'one']);
@@ -58,18 +70,22 @@ describe('statements', () => {
 
 describe('transactions', () => {
   it('keep all or nothing, and a failing inner one undoes itself alone', async () => {
-    await expect(db.transaction(async () => {
-      await db.prepare('INSERT INTO t (id) VALUES (1)').run();
-      throw new Error('no');
-    })).rejects.toThrow('no');
+    await expect(
+      db.transaction(async () => {
+        await db.prepare('INSERT INTO t (id) VALUES (1)').run();
+        throw new Error('no');
+      }),
+    ).rejects.toThrow('no');
     expect(await db.prepare('SELECT COUNT(*) FROM t').pluck().get()).toBe(0);
 
     await db.transaction(async () => {
       await db.prepare('INSERT INTO t (id) VALUES (1)').run();
-      await expect(db.transaction(async () => {
-        await db.prepare('INSERT INTO t (id) VALUES (2)').run();
-        await db.prepare('INSERT INTO t (id) VALUES (1)').run();
-      })).rejects.toThrow();
+      await expect(
+        db.transaction(async () => {
+          await db.prepare('INSERT INTO t (id) VALUES (2)').run();
+          await db.prepare('INSERT INTO t (id) VALUES (1)').run();
+        }),
+      ).rejects.toThrow();
       await db.prepare('INSERT INTO t (id) VALUES (3)').run();
     });
     expect(await db.prepare('SELECT id FROM t ORDER BY id').pluck().all()).toEqual([1, 3]);

@@ -96,9 +96,7 @@ export class SqliteDb implements Db {
   }
 
   async tables(): Promise<string[]> {
-    return this.prepare(
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'migrations' ORDER BY name",
-    )
+    return this.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'migrations' ORDER BY name")
       .pluck()
       .all() as Promise<string[]>;
   }

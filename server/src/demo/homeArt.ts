@@ -10,11 +10,27 @@ const stroke = (d: string, width = 4) =>
 
 // name -> [top colour, bottom colour, glyph]
 const NAV: Record<string, [string, string, string]> = {
-  kaoyan: ['#ff8a65', '#f2473f', `<path d="M14 27l18-9 18 9-18 9z" fill="${W}"/>${stroke('M21 31v9c0 3 5 6 11 6s11-3 11-6v-9')}${stroke('M50 27v11', 3)}`],
-  english: ['#64b5f6', '#3a86ff', `${stroke('M16 20h32a4 4 0 0 1 4 4v14a4 4 0 0 1-4 4H30l-8 6v-6h-6a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4z', 3.5)}<text x="32" y="36.5" font-family="Arial, sans-serif" font-size="13" font-weight="700" fill="${W}" text-anchor="middle">EN</text>`],
-  finance: ['#ffd54f', '#ff9f1c', `<circle cx="32" cy="32" r="15" fill="none" stroke="${W}" stroke-width="3.5"/>${stroke('M26 24l6 8 6-8M32 32v11M26.5 33.5h11M26.5 38.5h11', 3)}`],
+  kaoyan: [
+    '#ff8a65',
+    '#f2473f',
+    `<path d="M14 27l18-9 18 9-18 9z" fill="${W}"/>${stroke('M21 31v9c0 3 5 6 11 6s11-3 11-6v-9')}${stroke('M50 27v11', 3)}`,
+  ],
+  english: [
+    '#64b5f6',
+    '#3a86ff',
+    `${stroke('M16 20h32a4 4 0 0 1 4 4v14a4 4 0 0 1-4 4H30l-8 6v-6h-6a4 4 0 0 1-4-4V24a4 4 0 0 1 4-4z', 3.5)}<text x="32" y="36.5" font-family="Arial, sans-serif" font-size="13" font-weight="700" fill="${W}" text-anchor="middle">EN</text>`,
+  ],
+  finance: [
+    '#ffd54f',
+    '#ff9f1c',
+    `<circle cx="32" cy="32" r="15" fill="none" stroke="${W}" stroke-width="3.5"/>${stroke('M26 24l6 8 6-8M32 32v11M26.5 33.5h11M26.5 38.5h11', 3)}`,
+  ],
   code: ['#4dd0c4', '#06a77d', `${stroke('M24 22l-10 10 10 10M40 22l10 10-10 10')}${stroke('M35 19l-6 26', 3.5)}`],
-  exam: ['#b388ff', '#8338ec', `${stroke('M22 17h20a3 3 0 0 1 3 3v26a3 3 0 0 1-3 3H22a3 3 0 0 1-3-3V20a3 3 0 0 1 3-3z', 3.5)}${stroke('M25 32l5 5 9-10', 4)}`],
+  exam: [
+    '#b388ff',
+    '#8338ec',
+    `${stroke('M22 17h20a3 3 0 0 1 3 3v26a3 3 0 0 1-3 3H22a3 3 0 0 1-3-3V20a3 3 0 0 1 3-3z', 3.5)}${stroke('M25 32l5 5 9-10', 4)}`,
+  ],
   class: ['#4fc3f7', '#118ab2', `${stroke('M14 19h36v22H14z', 3.5)}${stroke('M26 48l6-7 6 7M22 27h12M22 33h8', 3)}`],
   news: ['#f48fb1', '#ef476f', `${stroke('M17 18h24v28H21a4 4 0 0 1-4-4zM41 26h6v16a4 4 0 0 1-8 0', 3.5)}${stroke('M23 26h12M23 32h12M23 38h8', 3)}`],
   live: ['#ff8a80', '#e53935', `${stroke('M14 20h36v24H14z', 3.5)}<path d="M28 26v12l10-6z" fill="${W}"/>${stroke('M24 50h16', 3)}`],

@@ -47,22 +47,22 @@ export function demoImage(slug: string, label: string, width = 690, height = 388
 
 // Addresses stored before the pictures became raster end in .svg: they are still drawn as SVG.
 export function registerDemoImages(app: FastifyInstance): void {
-  app.get<{ Params: { slug: string }; Querystring: Record<string, string | string[]> }>(
-    '/demo/img/:slug',
-    async (req, reply) => {
-      const m = /^([\w-]{1,64})\.(svg|webp)$/.exec(req.params.slug);
-      if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      const one = (v: unknown) => (Array.isArray(v) ? v.at(-1) : v);
-      const label = String(one(req.query.label) ?? m[1]).slice(0, 40);
-      const svg = drawSvg(m[1], label, clampSize(one(req.query.w), 690), clampSize(one(req.query.h), 388));
-      if (m[2] === 'webp') {
-        return reply.type(WEBP_TYPE).header('cache-control', PICTURE_CACHE).send(await svgToWebp(svg));
-      }
+  app.get<{ Params: { slug: string }; Querystring: Record<string, string | string[]> }>('/demo/img/:slug', async (req, reply) => {
+    const m = /^([\w-]{1,64})\.(svg|webp)$/.exec(req.params.slug);
+    if (!m) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const one = (v: unknown) => (Array.isArray(v) ? v.at(-1) : v);
+    const label = String(one(req.query.label) ?? m[1]).slice(0, 40);
+    const svg = drawSvg(m[1], label, clampSize(one(req.query.w), 690), clampSize(one(req.query.h), 388));
+    if (m[2] === 'webp') {
       return reply
-        .type('image/svg+xml; charset=utf-8')
+        .type(WEBP_TYPE)
         .header('cache-control', PICTURE_CACHE)
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(svg);
-    },
-  );
+        .send(await svgToWebp(svg));
+    }
+    return reply
+      .type('image/svg+xml; charset=utf-8')
+      .header('cache-control', PICTURE_CACHE)
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+      .send(svg);
+  });
 }

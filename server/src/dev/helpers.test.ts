@@ -37,7 +37,11 @@ it('refuses a settings call that sets nothing', async () => {
 
 it('serves no development helper with DEV mode off', async () => {
   ({ app } = await testApp({ dev: false }));
-  for (const [method, url] of [['POST', '/__dev/reset'], ['GET', '/__dev/settings'], ['POST', '/__dev/settings']] as const) {
+  for (const [method, url] of [
+    ['POST', '/__dev/reset'],
+    ['GET', '/__dev/settings'],
+    ['POST', '/__dev/settings'],
+  ] as const) {
     expect((await app.inject({ method, url })).statusCode).toBe(404);
   }
   const lives = await app.inject({ url: '/index.php/api/user.userlives/getlists' });

@@ -26,7 +26,11 @@ async function devHelpersPlugin(app: FastifyInstance, opts: DevHelpersOptions): 
   }
   // The reports' own body types are read here only.
   app.register(async (reports) => {
-    reports.addContentTypeParser(['application/csp-report', 'application/reports+json'], { parseAs: 'string', bodyLimit: 64 * 1024 }, (_req, body, done) => done(null, body));
+    reports.addContentTypeParser(
+      ['application/csp-report', 'application/reports+json'],
+      { parseAs: 'string', bodyLimit: 64 * 1024 },
+      (_req, body, done) => done(null, body),
+    );
     reports.post(CSP_REPORTS, (req, reply) => {
       let report: Record<string, unknown> = {};
       try {

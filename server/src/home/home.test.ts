@@ -17,7 +17,7 @@ async function get(route: string, query: Record<string, string> = {}) {
 }
 
 async function learnerToken(): Promise<string> {
-  const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+  const id = (await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile)) as number;
   return issueToken(db, id, DEMO_TENANT.id);
 }
 
@@ -27,11 +27,30 @@ describe('home page', () => {
     const { code, data } = await get('index/index', { url: '' });
     expect(code).toBe(1);
     const kinds = new Set(data.items.map((b: { type: string }) => b.type));
-    for (const kind of ['banner', 'imageSingle', 'window', 'video', 'article', 'special', 'notice', 'title', 'navBar', 'service', 'richText', 'blank', 'guide', 'train', 'course', 'lecturer', 'education']) {
+    for (const kind of [
+      'banner',
+      'imageSingle',
+      'window',
+      'video',
+      'article',
+      'special',
+      'notice',
+      'title',
+      'navBar',
+      'service',
+      'richText',
+      'blank',
+      'guide',
+      'train',
+      'course',
+      'lecturer',
+      'education',
+    ]) {
       expect(kinds, kind).toContain(kind);
     }
     const block = (type: string) => data.items.find((b: { type: string }) => b.type === type);
-    const exists = async (table: string, key: string, id: number) => await db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(id) !== undefined;
+    const exists = async (table: string, key: string, id: number) =>
+      (await db.prepare(`SELECT 1 FROM ${table} WHERE ${key} = ?`).get(id)) !== undefined;
 
     const courses = block('course').data;
     expect(courses.length).toBeGreaterThan(1);
@@ -39,7 +58,8 @@ describe('home page', () => {
       expect(Object.keys(c).sort()).toEqual(['course_id', 'image', 'is_pay', 'money', 'sectionNum', 'title', 'total_answer']);
       expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(1);
     }
-    for (const c of block('education').data) expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
+    for (const c of block('education').data)
+      expect(await db.prepare('SELECT course_type FROM courses WHERE course_id = ?').pluck().get(c.course_id)).toBe(2);
     for (const p of block('train').data) {
       expect(await exists('papers', 'paper_id', p.paper_id)).toBe(true);
       expect(p.total_answer).toBeGreaterThan(0);
@@ -51,11 +71,15 @@ describe('home page', () => {
     expect(block('banner').data[0].imgUrl).toMatch(/^http:\/\/school\.test:8080\/demo\/img\//);
     expect(block('course').data[0].image).toMatch(/^http:\/\/school\.test:8080\//);
     expect(block('video').params.videoUrl).toBe('http://school.test:8080/demo/home/intro.webm');
-    const categoryLinks = block('navBar').data.map((e: { linkUrl: string }) => /category_id=(\d+)$/.exec(e.linkUrl)?.[1]).filter(Boolean);
+    const categoryLinks = block('navBar')
+      .data.map((e: { linkUrl: string }) => /category_id=(\d+)$/.exec(e.linkUrl)?.[1])
+      .filter(Boolean);
     expect(categoryLinks.length).toBeGreaterThan(0);
     for (const id of categoryLinks) expect(await exists('course_categories', 'category_id', Number(id))).toBe(true);
     // Each heading's "更多" opens a page with content, never a title-only placeholder.
-    const headings = data.items.filter((b: { type: string }) => b.type === 'title').map((b: { params: { title: string; linkUrl: string } }) => [b.params.title, b.params.linkUrl]);
+    const headings = data.items
+      .filter((b: { type: string }) => b.type === 'title')
+      .map((b: { params: { title: string; linkUrl: string } }) => [b.params.title, b.params.linkUrl]);
     expect(headings).toContainEqual(['名师团队', '/pages/lecturer/list']);
     for (const [, link] of headings) expect(['/pages/knowledge/lecturer/index', '/pages/knowledge/lecturer/apply']).not.toContain(link);
 
@@ -74,7 +98,9 @@ describe('home page', () => {
     await db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(before[1].course_id);
     const after = (await get('index/index')).data.items.find((b: { type: string }) => b.type === 'course').data;
     expect(after[0].money).toBe('66.00');
-    expect(after.map((c: { course_id: number }) => c.course_id)).toEqual(before.filter((_: unknown, i: number) => i !== 1).map((c: { course_id: number }) => c.course_id));
+    expect(after.map((c: { course_id: number }) => c.course_id)).toEqual(
+      before.filter((_: unknown, i: number) => i !== 1).map((c: { course_id: number }) => c.course_id),
+    );
   });
 
   it('serves the promotional video by byte ranges, and its own pictures', async () => {
@@ -114,7 +140,7 @@ describe('receiving coupons', () => {
     expect(await get('user.coupon/receiveList', { coupon_ids: '[2,3]', token })).toMatchObject({ code: 1, data: { coupon_ids: [3] } });
     expect(await held()).toEqual([1, 2, 3]);
     expect(await db.prepare('SELECT receive_num FROM coupons ORDER BY coupon_id').pluck().all()).toEqual([1, 1, 1]);
-    const row = await db.prepare('SELECT * FROM user_coupons WHERE coupon_id = 1').get() as Record<string, unknown>;
+    const row = (await db.prepare('SELECT * FROM user_coupons WHERE coupon_id = 1').get()) as Record<string, unknown>;
     expect(row).toMatchObject({ name: '新人立减20元', reduce_price: '20.00', min_price: '99.00', is_use: 0 });
     expect(String(row.end_time) > String(row.start_time)).toBe(true);
   });
@@ -161,7 +187,7 @@ describe('news', () => {
 
   it('filters by category and hides unpublished articles', async () => {
     ({ app, db } = await testApp());
-    const category = await db.prepare('SELECT category_id FROM article_categories ORDER BY category_id LIMIT 1').pluck().get() as number;
+    const category = (await db.prepare('SELECT category_id FROM article_categories ORDER BY category_id LIMIT 1').pluck().get()) as number;
     const inCategory = await db.prepare('SELECT COUNT(*) FROM articles WHERE category_id = ?').pluck().get(category);
     const list = (await get('plus.article.Article/index', { category_id: String(category), list_rows: '50' })).data.list;
     expect(list.total).toBe(inCategory);
@@ -172,7 +198,7 @@ describe('news', () => {
     expect(await get('plus.article.Article/index', { category_id: '1 OR 1=1' })).toMatchObject({ code: 0 });
   });
 
-  it('answers one article with its rich text, pictures on the caller\'s host, and counts the read', async () => {
+  it("answers one article with its rich text, pictures on the caller's host, and counts the read", async () => {
     ({ app, db } = await testApp());
     const res = await get('plus.article.article/detail', { article_id: '2', url: '' });
     expect(res.code).toBe(1);

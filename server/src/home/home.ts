@@ -32,12 +32,20 @@ async function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: 
     case 'courses':
     case 'classes': {
       const type = source.kind === 'courses' ? 1 : 2;
-      const rows = await db
+      const rows = (await db
         .prepare(
           `SELECT course_id, title, image, money, is_pay, section_num, student_num FROM courses
             WHERE tenant_id = ? AND course_type = ? AND status = 1 AND course_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, type, ...idList(source.ids)) as { course_id: number; title: string; image: string; money: string; is_pay: number; section_num: number; student_num: number }[];
+        .all(tenantId, type, ...idList(source.ids))) as {
+        course_id: number;
+        title: string;
+        image: string;
+        money: string;
+        is_pay: number;
+        section_num: number;
+        student_num: number;
+      }[];
       return inOrder(rows, source.ids, (r) => r.course_id).map((r) => ({
         course_id: r.course_id,
         title: r.title,
@@ -49,21 +57,28 @@ async function entriesOf(db: Db, tenantId: number, req: FastifyRequest, source: 
       }));
     }
     case 'papers': {
-      const rows = await db
+      const rows = (await db
         .prepare(
           `SELECT paper_id, title, image, money, is_pay, total_answer FROM papers
             WHERE tenant_id = ? AND status = 1 AND paper_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, ...idList(source.ids)) as { paper_id: number; title: string; image: string; money: string; is_pay: number; total_answer: number }[];
+        .all(tenantId, ...idList(source.ids))) as {
+        paper_id: number;
+        title: string;
+        image: string;
+        money: string;
+        is_pay: number;
+        total_answer: number;
+      }[];
       return inOrder(rows, source.ids, (r) => r.paper_id).map((r) => ({ ...r, image: abs(r.image) }));
     }
     case 'lecturers': {
-      const rows = await db
+      const rows = (await db
         .prepare(
           `SELECT lecturer_id, name, image, star FROM lecturers
             WHERE tenant_id = ? AND status = 1 AND lecturer_id IN (${list(idList(source.ids))})`,
         )
-        .all(tenantId, ...idList(source.ids)) as { lecturer_id: number; name: string; image: string; star: number }[];
+        .all(tenantId, ...idList(source.ids))) as { lecturer_id: number; name: string; image: string; star: number }[];
       return inOrder(rows, source.ids, (r) => r.lecturer_id).map((r) => ({ ...r, image: abs(r.image) }));
     }
     case 'articles': {
@@ -102,21 +117,26 @@ export const routes: RouteDef[] = [
     route: 'index/index',
     method: 'GET',
     async handler({ db, tenantId, req }) {
-      const row = await db.prepare('SELECT page, items, homepush FROM home_pages WHERE tenant_id = ?').get(tenantId) as
-        | { page: string; items: string; homepush: string }
-        | undefined;
+      const row = (await db.prepare('SELECT page, items, homepush FROM home_pages WHERE tenant_id = ?').get(tenantId)) as
+        { page: string; items: string; homepush: string } | undefined;
       if (!row) {
-        return ok({ page: { params: { name: '首页', title: '首页', title_type: 'text' }, style: {} }, items: [], setting: { homepush: { is_open: 0 } } });
+        return ok({
+          page: { params: { name: '首页', title: '首页', title_type: 'text' }, style: {} },
+          items: [],
+          setting: { homepush: { is_open: 0 } },
+        });
       }
       const blocks = JSON.parse(row.items) as StoredBlock[];
-      const items = await Promise.all(blocks.map(async ({ source, ...block }) => {
-        const drawn = withAbsolutePictures(req, block);
-        if (source) drawn.data = await entriesOf(db, tenantId, req, source);
-        if (block.type === 'richText' && typeof block.params?.content === 'string') {
-          drawn.params = { ...drawn.params, content: absoluteContent(req, block.params.content) };
-        }
-        return drawn;
-      }));
+      const items = await Promise.all(
+        blocks.map(async ({ source, ...block }) => {
+          const drawn = withAbsolutePictures(req, block);
+          if (source) drawn.data = await entriesOf(db, tenantId, req, source);
+          if (block.type === 'richText' && typeof block.params?.content === 'string') {
+            drawn.params = { ...drawn.params, content: absoluteContent(req, block.params.content) };
+          }
+          return drawn;
+        }),
+      );
       return ok({
         page: withAbsolutePictures(req, JSON.parse(row.page) as Json),
         items,

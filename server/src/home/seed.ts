@@ -5,7 +5,11 @@ import { DEMO_VIDEO, HOME_ART, saveHome, type StoredBlock } from './store.ts';
 
 // The demo school's home page, laid out over the rows the other seeds made.
 
-export const ids = async (db: Db, sql: string, ...args: unknown[]) => await db.prepare(sql).pluck().all(...args) as number[];
+export const ids = async (db: Db, sql: string, ...args: unknown[]) =>
+  (await db
+    .prepare(sql)
+    .pluck()
+    .all(...args)) as number[];
 
 export async function demoLayout(db: Db): Promise<StoredBlock[]> {
   const t = DEMO_TENANT.id;
@@ -29,8 +33,16 @@ export async function demoLayout(db: Db): Promise<StoredBlock[]> {
       params: { interval: 3500 },
       style: { imgShape: 'round', height: 320, btnColor: '#ffffff', btnShape: 'rectangle', background: '#ffffff' },
       data: [
-        { title: '冬季学期 · 12 门直播课上新', imgUrl: demoImage('banner-winter', '冬季学期 · 12 门直播课上新', 702, 294), linkUrl: '/pages/news/list' },
-        { title: '考研数学暑期集训班 火热报名', imgUrl: demoImage('banner-kaoyan', '考研数学暑期集训班 火热报名', 702, 294), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
+        {
+          title: '冬季学期 · 12 门直播课上新',
+          imgUrl: demoImage('banner-winter', '冬季学期 · 12 门直播课上新', 702, 294),
+          linkUrl: '/pages/news/list',
+        },
+        {
+          title: '考研数学暑期集训班 火热报名',
+          imgUrl: demoImage('banner-kaoyan', '考研数学暑期集训班 火热报名', 702, 294),
+          linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}`,
+        },
         { title: '四六级真题 免费练', imgUrl: demoImage('banner-cet', '四六级真题 免费练', 702, 294), linkUrl: '/pages/examination/index' },
       ],
     },
@@ -65,7 +77,11 @@ export async function demoLayout(db: Db): Promise<StoredBlock[]> {
       type: 'window',
       style: { layout: -1, paddingTop: 3, paddingLeft: 3, background: '#ffffff' },
       data: [
-        { title: '考研集训营', imgUrl: demoImage('window-camp', '考研集训营', 360, 360), linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}` },
+        {
+          title: '考研集训营',
+          imgUrl: demoImage('window-camp', '考研集训营', 360, 360),
+          linkUrl: `/pages/eduadmin/detail?course_id=${classes[0] ?? 0}`,
+        },
         { title: '免费公开课', imgUrl: demoImage('window-free', '免费公开课', 360, 180), linkUrl: courseTab(3) },
         { title: '每日签到', imgUrl: demoImage('window-sign', '每日签到', 180, 180), linkUrl: '/pages/plus/signin/signin' },
         { title: '积分商城', imgUrl: demoImage('window-mall', '积分商城', 180, 180), linkUrl: '/pages/pointsMall/index' },
@@ -76,7 +92,13 @@ export async function demoLayout(db: Db): Promise<StoredBlock[]> {
     {
       type: 'imageSingle',
       style: { paddingTop: 0, paddingLeft: 12, background: 'transparent' },
-      data: [{ title: '新人礼包 · 注册即领 20 元课程券', imgUrl: demoImage('promo-gift', '新人礼包 · 注册即领 20 元课程券', 702, 180), linkUrl: '/pages/user/coupons/index' }],
+      data: [
+        {
+          title: '新人礼包 · 注册即领 20 元课程券',
+          imgUrl: demoImage('promo-gift', '新人礼包 · 注册即领 20 元课程券', 702, 180),
+          linkUrl: '/pages/user/coupons/index',
+        },
+      ],
     },
     title('题库练习', '/pages/examination/index'),
     { type: 'train', source: { kind: 'papers', ids: papers } },
@@ -121,6 +143,16 @@ export async function seedHome(db: Db): Promise<void> {
       style: { titleBackgroundColor: '#ffffff', titleTextColor: 'black', toplogo: '' },
     },
     await demoLayout(db),
-    { is_open: 1, name: '新人礼包', type: 3, file_path: `${HOME_ART}push-gift.webp`, title: '新人礼包', remark: '', des: '', link: { url: '' }, coupon_ids: coupons },
+    {
+      is_open: 1,
+      name: '新人礼包',
+      type: 3,
+      file_path: `${HOME_ART}push-gift.webp`,
+      title: '新人礼包',
+      remark: '',
+      des: '',
+      link: { url: '' },
+      coupon_ids: coupons,
+    },
   );
 }

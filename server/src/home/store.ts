@@ -39,9 +39,11 @@ export const DEMO_VIDEO = `${HOME_ART}intro.webm`;
 
 /** Saves a school's home page. */
 export async function saveHome(db: Db, tenantId: number, page: Json, items: StoredBlock[], homepush: StoredPush | Json): Promise<void> {
-  await db.prepare(
-    `INSERT INTO home_pages (tenant_id, page, items, homepush, updated_at) VALUES (?, ?, ?, ?, ?)
+  await db
+    .prepare(
+      `INSERT INTO home_pages (tenant_id, page, items, homepush, updated_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (tenant_id) DO UPDATE SET page = excluded.page, items = excluded.items, homepush = excluded.homepush,
                                            updated_at = excluded.updated_at`,
-  ).run(tenantId, JSON.stringify(page), JSON.stringify(items), JSON.stringify(homepush), storedTime());
+    )
+    .run(tenantId, JSON.stringify(page), JSON.stringify(items), JSON.stringify(homepush), storedTime());
 }

@@ -17,23 +17,31 @@ afterEach(async () => app?.close());
 const T = DEMO_TENANT.id;
 
 async function get(route: string, query: Record<string, string> = {}) {
-  const res = await app.inject({ url: `/index.php/api/${route.split('/').map(encodeURIComponent).join('/')}?${new URLSearchParams({ app_id: String(T), ...query })}` });
+  const res = await app.inject({
+    url: `/index.php/api/${route.split('/').map(encodeURIComponent).join('/')}?${new URLSearchParams({ app_id: String(T), ...query })}`,
+  });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
 
 async function post(route: string, fields: Record<string, string>) {
-  const res = await app.inject({ method: 'POST', url: `/index.php/api/${route.split('/').map(encodeURIComponent).join('/')}`, ...form({ app_id: String(T), ...fields }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: `/index.php/api/${route.split('/').map(encodeURIComponent).join('/')}`,
+    ...form({ app_id: String(T), ...fields }),
+  });
   return { status: res.statusCode, body: res.statusCode === 200 ? res.json() : null };
 }
 
 async function demoLearner(): Promise<{ id: number; token: string }> {
-  const id = await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile) as number;
+  const id = (await db.prepare('SELECT id FROM users WHERE mobile = ?').pluck().get(DEMO_LEARNER.mobile)) as number;
   return { id, token: await issueToken(db, id, T) };
 }
 
 async function otherLearner(mobile = '13900000009'): Promise<{ id: number; token: string }> {
-  const id = Number((await db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, '另一位学员')").run(T, mobile)).lastInsertRowid);
+  const id = Number(
+    (await db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, ?, '另一位学员')").run(T, mobile)).lastInsertRowid,
+  );
   return { id, token: await issueToken(db, id, T) };
 }
 
@@ -43,9 +51,11 @@ async function uploadOf(userId: number): Promise<string> {
   return `http://localhost/uploads/${name}`;
 }
 
-const firstLecturer = async () => await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
-const secondLecturer = async () => await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1 OFFSET 1').pluck().get(T) as number;
-const ratingCount = async () => await db.prepare('SELECT COUNT(*) FROM lecturer_comments').pluck().get() as number;
+const firstLecturer = async () =>
+  (await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T)) as number;
+const secondLecturer = async () =>
+  (await db.prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort LIMIT 1 OFFSET 1').pluck().get(T)) as number;
+const ratingCount = async () => (await db.prepare('SELECT COUNT(*) FROM lecturer_comments').pluck().get()) as number;
 
 describe('lecturer list', () => {
   it('filters by category and by search, matching the words literally', async () => {
@@ -122,10 +132,11 @@ describe('lecturer detail', () => {
     expect(detail.content).toContain('<p>');
     const types = new Set(detail.list.data.map((c: { course_type: number }) => c.course_type));
     expect(types).toEqual(new Set([1, 2]));
-    for (const c of detail.list.data) expect(Object.keys(c)).toEqual(expect.arrayContaining(['course_id', 'title', 'sectionNum', 'label', 'isFree', 'course_price']));
+    for (const c of detail.list.data)
+      expect(Object.keys(c)).toEqual(expect.arrayContaining(['course_id', 'title', 'sectionNum', 'label', 'isFree', 'course_price']));
 
     // A class taught by several lecturers is among each one's courses.
-    const cls = await db.prepare("SELECT course_id FROM courses WHERE course_type = 2 AND lecturer_id <> ? LIMIT 1").pluck().get(id) as number;
+    const cls = (await db.prepare('SELECT course_id FROM courses WHERE course_type = 2 AND lecturer_id <> ? LIMIT 1').pluck().get(id)) as number;
     await db.prepare('INSERT INTO course_lecturers (course_id, lecturer_id, sort) VALUES (?, ?, 200) ON CONFLICT DO NOTHING').run(cls, id);
     const again = (await get('lecturer.Lecturer/detail', { lecturer_id: String(id), list_rows: '100' })).data.detail.list.data;
     expect(again.map((c: { course_id: number }) => c.course_id)).toContain(cls);
@@ -144,7 +155,11 @@ describe('lecturer detail', () => {
 
 describe('rating a lecturer', () => {
   const send = (token: string, lecturerId: number | string, formData: unknown) =>
-    post('lecturer.Comment/add ', { token, lecturer_id: String(lecturerId), formData: typeof formData === 'string' ? formData : JSON.stringify(formData) });
+    post('lecturer.Comment/add ', {
+      token,
+      lecturer_id: String(lecturerId),
+      formData: typeof formData === 'string' ? formData : JSON.stringify(formData),
+    });
 
   it('the form shows who is rated; the rating with own pictures appears first in the list, its text as sent', async () => {
     const me = await demoLearner();
@@ -202,7 +217,7 @@ describe('rating a lecturer', () => {
     expect(await ratingCount()).toBe(before + 3);
   });
 
-  it("refuses pictures another learner uploaded, an unknown lecturer, and a missing login", async () => {
+  it('refuses pictures another learner uploaded, an unknown lecturer, and a missing login', async () => {
     const me = await demoLearner();
     const other = await otherLearner();
     const before = await ratingCount();
@@ -238,8 +253,8 @@ describe("the learner's classes and favourite courses", () => {
   it('lists only classes the learner owns, with their QR pictures', async () => {
     const me = await demoLearner();
     const other = await otherLearner();
-    const classes = await db.prepare('SELECT course_id FROM courses WHERE course_type = 2 ORDER BY sort').pluck().all() as number[];
-    const course = await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 LIMIT 1').pluck().get() as number;
+    const classes = (await db.prepare('SELECT course_id FROM courses WHERE course_type = 2 ORDER BY sort').pluck().all()) as number[];
+    const course = (await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 LIMIT 1').pluck().get()) as number;
     await grantProduct(db, T, other.id, 'course', classes[1]);
     await grantProduct(db, T, other.id, 'course', course);
 
@@ -265,11 +280,16 @@ describe("the learner's classes and favourite courses", () => {
   it("lists the learner's own favourite courses, newest first", async () => {
     const me = await demoLearner();
     const other = await otherLearner();
-    const ids = await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 ORDER BY sort LIMIT 2').pluck().all() as number[];
+    const ids = (await db.prepare('SELECT course_id FROM courses WHERE course_type = 1 ORDER BY sort LIMIT 2').pluck().all()) as number[];
     for (const id of ids) await post('course.Favorite/fav', { token: me.token, course_id: String(id) });
     const list = (await get('course.Favorite/list', { token: me.token })).data.list.data;
     expect(list.map((r: { course_id: number }) => r.course_id)).toEqual([...ids].reverse());
-    expect(list[0].course).toMatchObject({ course_id: ids[1], title: expect.any(String), sectionNum: expect.any(Number), isFree: expect.any(Number) });
+    expect(list[0].course).toMatchObject({
+      course_id: ids[1],
+      title: expect.any(String),
+      sectionNum: expect.any(Number),
+      isFree: expect.any(Number),
+    });
     expect((await get('course.Favorite/list', { token: other.token })).data.list.data).toEqual([]);
     expect((await get('course.Favorite/list')).code).toBe(-1);
   });

@@ -38,18 +38,17 @@ function labels(text: string): string[] {
 
 async function findLecturer(db: Db, tenantId: number, raw: string | undefined): Promise<LecturerRow | null> {
   if (raw === undefined || !ID.test(raw)) return null;
-  const row = await db
-    .prepare('SELECT * FROM lecturers WHERE tenant_id = ? AND lecturer_id = ? AND status = 1')
-    .get(tenantId, Number(raw)) as LecturerRow | undefined;
+  const row = (await db.prepare('SELECT * FROM lecturers WHERE tenant_id = ? AND lecturer_id = ? AND status = 1').get(tenantId, Number(raw))) as
+    LecturerRow | undefined;
   return row ?? null;
 }
 
 async function isFollowed(db: Db, tenantId: number, user: UserRow | null, lecturerId: number): Promise<boolean> {
   if (!user) return false;
   return (
-    await db
+    (await db
       .prepare('SELECT 1 FROM lecturer_favorites WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
-      .get(tenantId, user.id, lecturerId) !== undefined
+      .get(tenantId, user.id, lecturerId)) !== undefined
   );
 }
 
@@ -69,10 +68,13 @@ async function taughtCourses(db: Db, tenantId: number, lecturerId: number, limit
   const where = `tenant_id = ? AND status = 1 AND course_type IN (1, 2)
     AND (lecturer_id = ? OR course_id IN (SELECT course_id FROM course_lecturers WHERE lecturer_id = ?))`;
   const args = [tenantId, lecturerId, lecturerId];
-  const total = await db.prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`).pluck().get(...args) as number;
-  const rows = await db
+  const total = (await db
+    .prepare(`SELECT COUNT(*) FROM courses WHERE ${where}`)
+    .pluck()
+    .get(...args)) as number;
+  const rows = (await db
     .prepare(`SELECT * FROM courses WHERE ${where} ORDER BY sort, course_id LIMIT ? OFFSET ?`)
-    .all(...args, limit, offset) as CourseTableRow[];
+    .all(...args, limit, offset)) as CourseTableRow[];
   return { total, rows };
 }
 
@@ -86,9 +88,7 @@ export const routes: RouteDef[] = [
     route: 'lecturer.Category/list',
     method: 'GET',
     async handler({ db, tenantId }) {
-      const list = await db
-        .prepare('SELECT category_id, name FROM lecturer_categories WHERE tenant_id = ? ORDER BY sort, category_id')
-        .all(tenantId);
+      const list = await db.prepare('SELECT category_id, name FROM lecturer_categories WHERE tenant_id = ? ORDER BY sort, category_id').all(tenantId);
       return ok({ list });
     },
   },
@@ -111,14 +111,17 @@ export const routes: RouteDef[] = [
         where += " AND lower(l.name) LIKE lower(?) ESCAPE '\\'";
         args.push(likeText(search));
       }
-      const total = await db.prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`).pluck().get(...args) as number;
-      const rows = await db
+      const total = (await db
+        .prepare(`SELECT COUNT(*) FROM lecturers l WHERE ${where}`)
+        .pluck()
+        .get(...args)) as number;
+      const rows = (await db
         .prepare(
           `SELECT l.*, EXISTS (SELECT 1 FROM lecturer_favorites f
                                 WHERE f.tenant_id = l.tenant_id AND f.lecturer_id = l.lecturer_id AND f.user_id = ?) AS fav
              FROM lecturers l WHERE ${where} ORDER BY l.sort, l.lecturer_id LIMIT ? OFFSET ?`,
         )
-        .all(user?.id ?? 0, ...args, listRows, offset) as (LecturerRow & { fav: number })[];
+        .all(user?.id ?? 0, ...args, listRows, offset)) as (LecturerRow & { fav: number })[];
       const list = rows.map((l) => ({ ...card(req, l), isFav: l.fav ? 1 : 0 }));
       return ok({ list: paged(list, total, page, listRows) });
     },
@@ -134,9 +137,14 @@ export const routes: RouteDef[] = [
       return ok({
         detail: {
           ...card(req, l),
-          isFav: await isFollowed(db, tenantId, user, l.lecturer_id) ? 1 : 0,
+          isFav: (await isFollowed(db, tenantId, user, l.lecturer_id)) ? 1 : 0,
           content: absoluteContent(req, l.content),
-          list: paged(rows.map((r) => courseSummary(req, r)), total, page, listRows),
+          list: paged(
+            rows.map((r) => courseSummary(req, r)),
+            total,
+            page,
+            listRows,
+          ),
         },
       });
     },
@@ -148,18 +156,24 @@ export const routes: RouteDef[] = [
       const l = await findLecturer(db, tenantId, params.lecturer_id);
       if (!l) return fail('讲师不存在');
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db
+      const total = (await db
         .prepare('SELECT COUNT(*) FROM lecturer_comments WHERE tenant_id = ? AND lecturer_id = ?')
         .pluck()
-        .get(tenantId, l.lecturer_id) as number;
-      const rows = await db
+        .get(tenantId, l.lecturer_id)) as number;
+      const rows = (await db
         .prepare(
           `SELECT c.comment_id, c.score, c.content, c.images, c.create_time, u.nick_name, u.avatar_url
              FROM lecturer_comments c JOIN users u ON u.id = c.user_id
             WHERE c.tenant_id = ? AND c.lecturer_id = ? ORDER BY c.comment_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, l.lecturer_id, listRows, offset) as {
-        comment_id: number; score: number; content: string; images: string; create_time: string; nick_name: string; avatar_url: string;
+        .all(tenantId, l.lecturer_id, listRows, offset)) as {
+        comment_id: number;
+        score: number;
+        content: string;
+        images: string;
+        create_time: string;
+        nick_name: string;
+        avatar_url: string;
       }[];
       const clock = await schoolClock(db, tenantId);
       const list = rows.map((c) => ({
@@ -181,10 +195,10 @@ export const routes: RouteDef[] = [
       const { page, listRows, offset } = pageRequest(params);
       const where = 'f.tenant_id = ? AND f.user_id = ? AND l.status = 1';
       const from = 'lecturer_favorites f JOIN lecturers l ON l.lecturer_id = f.lecturer_id AND l.tenant_id = f.tenant_id';
-      const total = await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = await db
+      const total = (await db.prepare(`SELECT COUNT(*) FROM ${from} WHERE ${where}`).pluck().get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(`SELECT l.* FROM ${from} WHERE ${where} ORDER BY f.id DESC LIMIT ? OFFSET ?`)
-        .all(tenantId, user!.id, listRows, offset) as LecturerRow[];
+        .all(tenantId, user!.id, listRows, offset)) as LecturerRow[];
       const list = rows.map((l) => ({ lecturer_id: l.lecturer_id, lecturer: card(req, l) }));
       return ok({ list: paged(list, total, page, listRows) });
     },
@@ -223,10 +237,14 @@ export const routes: RouteDef[] = [
       if (typeof form === 'string') return fail(form);
       // One rating per learner and lecturer: a later one replaces the earlier and is listed as the newest.
       await db.transaction(async () => {
-        await db.prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?').run(tenantId, user!.id, l.lecturer_id);
-        await db.prepare(
-          'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images), storedTime());
+        await db
+          .prepare('DELETE FROM lecturer_comments WHERE tenant_id = ? AND user_id = ? AND lecturer_id = ?')
+          .run(tenantId, user!.id, l.lecturer_id);
+        await db
+          .prepare(
+            'INSERT INTO lecturer_comments (tenant_id, user_id, lecturer_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          )
+          .run(tenantId, user!.id, l.lecturer_id, form.score, form.content, JSON.stringify(form.images), storedTime());
       });
       return ok(null, '评价成功');
     },

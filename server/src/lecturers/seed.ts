@@ -10,7 +10,11 @@ export const CATEGORIES = ['考研名师', '语言培训', '财会金融', 'IT �
 
 // lecturer sort order (1-based, as seeded by the catalogue) → category, chips, profile paragraphs
 export const PROFILES: [number, string[], string[]][] = [
-  [1, ['考研数学', '十二年教龄', '答疑耐心'], ['毕业于北京师范大学数学系，长期从事考研数学辅导。', '讲课从例题出发，把定义、定理和解题套路串成一条线，学员反馈“听得懂、记得住、用得上”。']],
+  [
+    1,
+    ['考研数学', '十二年教龄', '答疑耐心'],
+    ['毕业于北京师范大学数学系，长期从事考研数学辅导。', '讲课从例题出发，把定义、定理和解题套路串成一条线，学员反馈“听得懂、记得住、用得上”。'],
+  ],
   [2, ['四六级', '考研英语', '口语'], ['英语语言文学硕士，曾在海外高校访学一年。', '擅长词汇记忆法与长难句拆解，所带班级四级一次通过率超过九成。']],
   [3, ['注册会计师', '实务派'], ['前会计师事务所审计经理，参与过多家上市公司年报审计。', '课程以真实账务案例贯穿，帮助零基础学员快速入门。']],
   [4, ['Python', '项目实战', '零基础友好'], ['十年软件开发经验，曾任互联网公司技术主管。', '主张“先写起来再讲原理”，每节课都有可运行的小练习。']],
@@ -39,10 +43,10 @@ export async function seedLecturers(db: Db): Promise<void> {
   const t = DEMO_TENANT.id;
   const category = db.prepare('INSERT INTO lecturer_categories (tenant_id, name, sort) VALUES (?, ?, ?)');
   const categoryIds = await inOrder(CATEGORIES, async (name, i) => Number((await category.run(t, name, 100 + i)).lastInsertRowid));
-  const lecturerIds = await db
+  const lecturerIds = (await db
     .prepare('SELECT lecturer_id FROM lecturers WHERE tenant_id = ? ORDER BY sort, lecturer_id')
     .pluck()
-    .all(t) as number[];
+    .all(t)) as number[];
   const profile = db.prepare('UPDATE lecturers SET category_id = ?, labels = ?, content = ? WHERE lecturer_id = ?');
   for (const [i, [cat, chips, paragraphs]] of PROFILES.entries()) {
     const id = lecturerIds[i];
@@ -52,9 +56,7 @@ export async function seedLecturers(db: Db): Promise<void> {
     await profile.run(categoryIds[cat - 1], JSON.stringify(chips), html, id);
   }
 
-  const rater = db.prepare(
-    "INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, '', ?, ?)",
-  );
+  const rater = db.prepare("INSERT INTO users (tenant_id, mobile, password_hash, nick_name, avatar_url) VALUES (?, ?, '', ?, ?)");
   // These learners only sign the demo ratings; with no password they cannot log in.
   const raterIds = await inOrder(RATERS, async ([mobile, nick], i) =>
     Number((await rater.run(t, mobile, nick, demoImage(`rater-${i + 1}`, nick.slice(0, 2), 120, 120))).lastInsertRowid),
@@ -65,6 +67,7 @@ export async function seedLecturers(db: Db): Promise<void> {
   );
   for (const [i, [lec, score, text]] of RATINGS.entries()) {
     const id = lecturerIds[lec - 1];
-    if (id !== undefined) await rating.run(t, raterIds[i % raterIds.length], id, score, text, storedTime(new Date(Date.now() - (RATINGS.length - i) * 3 * 3600_000)));
+    if (id !== undefined)
+      await rating.run(t, raterIds[i % raterIds.length], id, score, text, storedTime(new Date(Date.now() - (RATINGS.length - i) * 3 * 3600_000)));
   }
 }

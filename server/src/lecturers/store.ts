@@ -43,7 +43,7 @@ export async function readEvaluation(db: Db, tenantId: number, userId: number, r
   const images: string[] = [];
   for (const item of list) {
     const name = uploadName((item as { file_path?: unknown } | null)?.file_path);
-    if (!name || await mine.get(tenantId, userId, name) === undefined) return '评价图片无效，请重新上传';
+    if (!name || (await mine.get(tenantId, userId, name)) === undefined) return '评价图片无效，请重新上传';
     images.push(name);
   }
   return { score, content, images };

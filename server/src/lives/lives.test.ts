@@ -22,7 +22,7 @@ describe('live list', () => {
     expect(page).toMatchObject({ total: 13, per_page: 10, current_page: currentPage, last_page: 2 });
   });
 
-  it('gives every row of both pages once, with addresses on the caller\'s host', async () => {
+  it("gives every row of both pages once, with addresses on the caller's host", async () => {
     ({ app } = await testApp());
     const rows = [];
     for (const page of [1, 2]) {
@@ -38,13 +38,13 @@ describe('live list', () => {
     }
   });
 
-  it('shows only the school\'s own lives', async () => {
+  it("shows only the school's own lives", async () => {
     let db;
     ({ app, db } = await testApp());
     await db.prepare("INSERT INTO tenants (id, name) VALUES (10002, '第二分校')").run();
-    await db.prepare(
-      "INSERT INTO lives (tenant_id, title, links, create_time) VALUES (10002, '分校直播', 'https://live.example/1', '2026-12-20 19:00')",
-    ).run();
+    await db
+      .prepare("INSERT INTO lives (tenant_id, title, links, create_time) VALUES (10002, '分校直播', 'https://live.example/1', '2026-12-20 19:00')")
+      .run();
     const res = await app.inject({ url: '/index.php/api/user.userlives/getlists?app_id=10002' });
     const page = res.json().data.list;
     expect(page.data.map((r: { title: string }) => r.title)).toEqual(['分校直播']);

@@ -25,13 +25,13 @@ export const routes: RouteDef[] = [
     method: 'GET',
     async handler({ db, tenantId, params, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId) as number;
-      const rows = await db
+      const total = (await db.prepare('SELECT COUNT(*) FROM lives WHERE tenant_id = ?').pluck().get(tenantId)) as number;
+      const rows = (await db
         .prepare(
           `SELECT id, title, description, image, links, create_time FROM lives
             WHERE tenant_id = ? ORDER BY sort ASC, id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, listRows, offset) as LiveRow[];
+        .all(tenantId, listRows, offset)) as LiveRow[];
       const clock = await schoolClock(db, tenantId);
       const data = rows.map((r) => ({
         id: r.id,
@@ -74,9 +74,8 @@ export function register(app: FastifyInstance, { db }: { db: Db }): void {
   app.get<{ Params: { file: string } }>('/demo/live/:file', async (req, reply) => {
     const m = /^(\d{1,9})\.html$/.exec(req.params.file);
     const live = m
-      ? (await db
-          .prepare('SELECT id, tenant_id, title, description, image, links, create_time FROM lives WHERE id = ?')
-          .get(Number(m[1])) as LiveRow | undefined)
+      ? ((await db.prepare('SELECT id, tenant_id, title, description, image, links, create_time FROM lives WHERE id = ?').get(Number(m[1]))) as
+          LiveRow | undefined)
       : undefined;
     return reply
       .code(live ? 200 : 404)

@@ -20,45 +20,54 @@ let meId: number;
 let other: string;
 
 const T = DEMO_TENANT.id;
-const get = (route: string, query: Record<string, string | number> = {}, token = me): Promise<Envelope> =>
-  callRoute(app, 'GET', route, query, token);
+const get = (route: string, query: Record<string, string | number> = {}, token = me): Promise<Envelope> => callRoute(app, 'GET', route, query, token);
 const post = (route: string, fields: Record<string, string | number> = {}, token = me): Promise<Envelope> =>
   callRoute(app, 'POST', route, fields, token);
 
 async function learner(mobile: string): Promise<[number, string]> {
-  const id = Number((await db.prepare('INSERT INTO users (tenant_id, mobile, nick_name, points) VALUES (?, ?, ?, 10000)').run(T, mobile, mobile)).lastInsertRowid);
+  const id = Number(
+    (await db.prepare('INSERT INTO users (tenant_id, mobile, nick_name, points) VALUES (?, ?, ?, 10000)').run(T, mobile, mobile)).lastInsertRowid,
+  );
   return [id, await issueToken(db, id, T)];
 }
 
-const courseId = async () => await db.prepare("SELECT course_id FROM courses WHERE title LIKE '大学英语四级全程班%'").pluck().get() as number; // 99.00
+const courseId = async () => (await db.prepare("SELECT course_id FROM courses WHERE title LIKE '大学英语四级全程班%'").pluck().get()) as number; // 99.00
 const setBalance = (id: number, cents: number) => db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, id);
-const balance = async (id: number) => await db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number;
+const balance = async (id: number) => (await db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id)) as number;
 
 async function giveCoupon(userId: number, reduce = '10.00'): Promise<number> {
-  const couponId = await db.prepare('SELECT coupon_id FROM coupons LIMIT 1').pluck().get() as number;
+  const couponId = (await db.prepare('SELECT coupon_id FROM coupons LIMIT 1').pluck().get()) as number;
   return Number(
-    (await db
-      .prepare(
-        `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
+    (
+      await db
+        .prepare(
+          `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
          VALUES (?, ?, ?, '测试券', 10, ?, 10, '0.00', '2000-01-01 00:00:00', '2999-01-01 00:00:00')`,
-      )
-      .run(T, userId, couponId, reduce)).lastInsertRowid,
+        )
+        .run(T, userId, couponId, reduce)
+    ).lastInsertRowid,
   );
 }
 
 async function withAddress(token = me) {
-  const r = await post('user.address/add', { name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' }, token);
+  const r = await post(
+    'user.address/add',
+    { name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' },
+    token,
+  );
   expect(r.code).toBe(1);
 }
 
 async function pointsProduct(): Promise<number> {
   return Number(
-    (await db
-      .prepare(
-        `INSERT INTO points_products (tenant_id, product_name, price_cents, product_points, product_stock, limit_num, express_cents)
+    (
+      await db
+        .prepare(
+          `INSERT INTO points_products (tenant_id, product_name, price_cents, product_points, product_stock, limit_num, express_cents)
          VALUES (?, '测试商品', 500, 10, 100, 0, 0)`,
-      )
-      .run(T)).lastInsertRowid,
+        )
+        .run(T)
+    ).lastInsertRowid,
   );
 }
 
@@ -97,11 +106,30 @@ describe('order numbers', () => {
     await db.prepare("INSERT INTO recharge_orders (tenant_id, user_id, order_no, pay_cents) VALUES (?, ?, 'TAKEN', 100)").run(T, meId);
     const insert = db.prepare('INSERT INTO recharge_orders (tenant_id, user_id, order_no, pay_cents) VALUES (?, ?, ?, ?)');
     const drawn = ['TAKEN', 'TAKEN', 'FRESH'];
-    const r = await insertWithOrderNo(db, 'Asia/Shanghai', (no) => insert.run(T, meId, no, 100), () => drawn.shift()!);
+    const r = await insertWithOrderNo(
+      db,
+      'Asia/Shanghai',
+      (no) => insert.run(T, meId, no, 100),
+      () => drawn.shift()!,
+    );
     expect(await db.prepare('SELECT order_no FROM recharge_orders WHERE order_id = ?').pluck().get(r.lastInsertRowid)).toBe('FRESH');
     // A clash on every try, or a fault that is not a clash, is not hidden.
-    await expect(insertWithOrderNo(db, 'Asia/Shanghai', (no) => insert.run(T, meId, no, 100), () => 'TAKEN')).rejects.toThrow(/UNIQUE|unique/);
-    await expect(insertWithOrderNo(db, 'Asia/Shanghai', (no) => insert.run(T, meId, no, -1), () => 'OTHER')).rejects.toThrow(/CHECK|check/);
+    await expect(
+      insertWithOrderNo(
+        db,
+        'Asia/Shanghai',
+        (no) => insert.run(T, meId, no, 100),
+        () => 'TAKEN',
+      ),
+    ).rejects.toThrow(/UNIQUE|unique/);
+    await expect(
+      insertWithOrderNo(
+        db,
+        'Asia/Shanghai',
+        (no) => insert.run(T, meId, no, -1),
+        () => 'OTHER',
+      ),
+    ).rejects.toThrow(/CHECK|check/);
   });
 
   it('places many orders at once without a failure, each under its own number', async () => {
@@ -114,7 +142,7 @@ describe('order numbers', () => {
       ]),
     );
     expect(answers.filter((a) => a.code !== 1)).toEqual([]);
-    const numbers = await db.prepare('SELECT order_no FROM recharge_orders UNION ALL SELECT order_no FROM orders').pluck().all() as string[];
+    const numbers = (await db.prepare('SELECT order_no FROM recharge_orders UNION ALL SELECT order_no FROM orders').pluck().all()) as string[];
     expect(new Set(numbers).size).toBe(numbers.length);
   });
 });
@@ -152,7 +180,11 @@ describe('unpaid orders expire', () => {
     // ...is not settled once the order's time is up.
     const confirm = await app.inject({ method: 'POST', url: started.data.payment.pay_url, payload: { pay_token: started.data.payment.pay_token } });
     expect(confirm.json()).toMatchObject({ code: 0, msg: CANCELLED_ORDER });
-    expect(await get(route, { order_id: id })).toMatchObject({ code: 1, msg: CANCELLED_ORDER, data: { order_state: 'cancelled', payTypes: { payType: [] } } });
+    expect(await get(route, { order_id: id })).toMatchObject({
+      code: 1,
+      msg: CANCELLED_ORDER,
+      data: { order_state: 'cancelled', payTypes: { payType: [] } },
+    });
     expect(await post(route, { order_id: id, payType: 0, use_balance: 1 })).toMatchObject({ code: -10, msg: CANCELLED_ORDER });
     expect(await balance(meId)).toBe(100000);
     expect(await db.prepare(`SELECT pay_status FROM ${TABLE[kind]} WHERE order_id = ?`).pluck().get(id)).toBe(10);
@@ -170,15 +202,29 @@ describe('unpaid orders expire', () => {
   it('lists a cancelled points order under all orders only', async () => {
     const { id } = await PLACE.points();
     await age('points', id, 31);
-    const ids = async (dataType: number) => (await get('plus.points.order/lists', { dataType })).data.list.data.map((o: { order_id: number; state_text: string }) => [o.order_id, o.state_text]);
+    const ids = async (dataType: number) =>
+      (await get('plus.points.order/lists', { dataType })).data.list.data.map((o: { order_id: number; state_text: string }) => [
+        o.order_id,
+        o.state_text,
+      ]);
     expect([await ids(0), await ids(1), await ids(2)]).toEqual([[[id, '已取消']], [], []]);
   });
 });
 
 describe('paying reads the order terms again', () => {
   const cases: [string, () => Promise<{ id: number; route: string }>, () => Promise<unknown>, string][] = [
-    ['the course price changed', PLACE.course, async () => db.prepare("UPDATE courses SET money = '109.00' WHERE course_id = ?").run(await courseId()), '商品价格已变动，请重新下单'],
-    ['the course was withdrawn', PLACE.course, async () => db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(await courseId()), '课程已下架，无法支付'],
+    [
+      'the course price changed',
+      PLACE.course,
+      async () => db.prepare("UPDATE courses SET money = '109.00' WHERE course_id = ?").run(await courseId()),
+      '商品价格已变动，请重新下单',
+    ],
+    [
+      'the course was withdrawn',
+      PLACE.course,
+      async () => db.prepare('UPDATE courses SET status = 0 WHERE course_id = ?').run(await courseId()),
+      '课程已下架，无法支付',
+    ],
     [
       'the coupon ran out',
       async () => {
@@ -191,14 +237,19 @@ describe('paying reads the order terms again', () => {
     [
       'the recharge plan changed',
       async () => {
-        const plan = await db.prepare('SELECT plan_id FROM recharge_plans WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T) as number;
+        const plan = (await db.prepare('SELECT plan_id FROM recharge_plans WHERE tenant_id = ? ORDER BY sort LIMIT 1').pluck().get(T)) as number;
         const r = await post('balance.plan/submit', { plan_id: plan, user_money: '' });
         return { id: r.data.order_id, route: 'balance.Plan/pay' };
       },
       () => db.prepare('UPDATE recharge_plans SET gift_cents = gift_cents + 1000').run(),
       '充值套餐已变更，请重新选择',
     ],
-    ['the points price changed', PLACE.points, () => db.prepare('UPDATE points_products SET product_points = product_points + 5').run(), '商品价格已变动，请重新下单'],
+    [
+      'the points price changed',
+      PLACE.points,
+      () => db.prepare('UPDATE points_products SET product_points = product_points + 5').run(),
+      '商品价格已变动，请重新下单',
+    ],
   ];
 
   it.each(cases)('refuses the payment when %s, moving nothing', async (_, place, change, msg) => {
@@ -226,7 +277,10 @@ describe('the cashier of a paid order', () => {
     expect(await get('user.Order/pay', { order_id: id }, other)).toMatchObject({ code: 0, msg: '订单不存在' });
     // The detail names the way it was paid; an unpaid order names none.
     expect((await get('user.Order/detail', { order_id: id })).data.order.pay_type).toEqual({ value: 10, text: '余额支付' });
-    const unpaid = await post('paper.Order/buy', { paper_id: await db.prepare("SELECT paper_id FROM papers WHERE money > '0' LIMIT 1").pluck().get() as number, coupon_id: '' });
+    const unpaid = await post('paper.Order/buy', {
+      paper_id: (await db.prepare("SELECT paper_id FROM papers WHERE money > '0' LIMIT 1").pluck().get()) as number,
+      coupon_id: '',
+    });
     expect((await get('user.Order/detail', { order_id: unpaid.data.order_id })).data.order.pay_type.text).toBe('');
   });
 });
@@ -245,7 +299,9 @@ describe('unpaid orders per learner', () => {
     );
     expect(answers.filter((a) => a.code === 1)).toHaveLength(MAX_UNPAID_ORDERS);
     const refused = answers.filter((a) => a.code !== 1);
-    expect(new Set(refused.map((a) => a.msg))).toEqual(new Set([`您已有${MAX_UNPAID_ORDERS}个待支付订单，请先完成支付；未支付的订单30分钟后自动取消`]));
+    expect(new Set(refused.map((a) => a.msg))).toEqual(
+      new Set([`您已有${MAX_UNPAID_ORDERS}个待支付订单，请先完成支付；未支付的订单30分钟后自动取消`]),
+    );
     // Another learner is not held by it.
     expect((await post('balance.plan/submit', { plan_id: '0', user_money: '50' }, other)).code).toBe(1);
     // Paying one frees a place.
@@ -263,7 +319,7 @@ describe('unpaid orders per learner', () => {
 describe('a paper order evaluation', () => {
   it('is kept with the paper and marks the order evaluated', async () => {
     await setBalance(meId, 100000);
-    const paper = await db.prepare("SELECT paper_id FROM papers WHERE money > '0' LIMIT 1").pluck().get() as number;
+    const paper = (await db.prepare("SELECT paper_id FROM papers WHERE money > '0' LIMIT 1").pluck().get()) as number;
     const id = (await post('paper.Order/buy', { paper_id: paper, coupon_id: '' })).data.order_id;
     await post('user.Order/pay', { order_id: id, payType: 0, use_balance: 1 });
     const formData = JSON.stringify({ image_list: [], score: 20, content: '题目质量不错' });

@@ -37,22 +37,32 @@ async function learner(mobile: string): Promise<number> {
   );
 }
 
-const balance = async (id: number) => await db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id) as number;
+const balance = async (id: number) => (await db.prepare('SELECT balance_cents FROM users WHERE id = ?').pluck().get(id)) as number;
 const setBalance = (id: number, cents: number) => db.prepare('UPDATE users SET balance_cents = ? WHERE id = ?').run(cents, id);
-const courseId = async (title: string) => await db.prepare('SELECT course_id FROM courses WHERE title LIKE ?').pluck().get(`${title}%`) as number;
-const paperId = async (title: string) => await db.prepare('SELECT paper_id FROM papers WHERE title LIKE ?').pluck().get(`${title}%`) as number;
+const courseId = async (title: string) => (await db.prepare('SELECT course_id FROM courses WHERE title LIKE ?').pluck().get(`${title}%`)) as number;
+const paperId = async (title: string) => (await db.prepare('SELECT paper_id FROM papers WHERE title LIKE ?').pluck().get(`${title}%`)) as number;
 
 /** Gives the learner a coupon of its own terms; answers its user_coupon_id. */
 async function giveCoupon(userId: number, terms: { reduce?: string; min?: string; end?: string; type?: number; discount?: number }): Promise<number> {
-  const couponId = await db.prepare('SELECT coupon_id FROM coupons LIMIT 1').pluck().get() as number;
+  const couponId = (await db.prepare('SELECT coupon_id FROM coupons LIMIT 1').pluck().get()) as number;
   return Number(
-    (await db
-      .prepare(
-        `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
+    (
+      await db
+        .prepare(
+          `INSERT INTO user_coupons (tenant_id, user_id, coupon_id, name, coupon_type, reduce_price, discount, min_price, start_time, end_time)
          VALUES (?, ?, ?, '测试券', ?, ?, ?, ?, '2000-01-01 00:00:00', ?)`,
-      )
-      .run(DEMO_TENANT.id, userId, couponId, terms.type ?? 10, terms.reduce ?? '0.00', terms.discount ?? 10, terms.min ?? '0.00',
-        terms.end ?? '2999-01-01 00:00:00')).lastInsertRowid,
+        )
+        .run(
+          DEMO_TENANT.id,
+          userId,
+          couponId,
+          terms.type ?? 10,
+          terms.reduce ?? '0.00',
+          terms.discount ?? 10,
+          terms.min ?? '0.00',
+          terms.end ?? '2999-01-01 00:00:00',
+        )
+    ).lastInsertRowid,
   );
 }
 
@@ -103,11 +113,14 @@ describe('preview and create', () => {
 
     const made = await post('course.order/eduBuy', { course_id: await courseId(CLASS), coupon_id: coupon, money: '0.01' });
     expect(made).toMatchObject({ code: 1, data: { order_type: 10 } });
-    const row = await db.prepare('SELECT * FROM orders WHERE order_id = ?').get(made.data.order_id) as Record<string, number>;
+    const row = (await db.prepare('SELECT * FROM orders WHERE order_id = ?').get(made.data.order_id)) as Record<string, number>;
     expect([row.total_cents, row.coupon_cents, row.pay_cents, row.order_source]).toEqual([39900, 1000, 38900, 30]);
     // The held coupon is not offered to, nor taken by, a second order.
     expect((await get('course.order/buy', { course_id: id })).data.orderInfo.coupon_list).toEqual([]);
-    expect(await post('paper.Order/buy', { paper_id: await paperId(PAPER), coupon_id: coupon })).toMatchObject({ code: 0, msg: '优惠券已被其他订单占用' });
+    expect(await post('paper.Order/buy', { paper_id: await paperId(PAPER), coupon_id: coupon })).toMatchObject({
+      code: 0,
+      msg: '优惠券已被其他订单占用',
+    });
     // The course create shares its route with the free enrolment, which never grants a paid course.
     const course = await post('course.order/buy', { course_id: id, coupon_id: '' });
     expect(course).toMatchObject({ code: 1, data: { order_type: 10 } });
@@ -165,7 +178,10 @@ describe('the cashier', () => {
     expect(await ownsProduct(db, DEMO_TENANT.id, meId, 'course', await courseId(CLASS))).toBe(false);
 
     await setBalance(meId, 50000);
-    expect(await post('user.Order/pay', { order_id: id, payType: 0, use_balance: 1 })).toMatchObject({ code: 1, data: { pay_type: 10, order_id: id } });
+    expect(await post('user.Order/pay', { order_id: id, payType: 0, use_balance: 1 })).toMatchObject({
+      code: 1,
+      data: { pay_type: 10, order_id: id },
+    });
     expect(await balance(meId)).toBe(10100);
     expect(await ownsProduct(db, DEMO_TENANT.id, meId, 'course', await courseId(CLASS))).toBe(true);
     expect(await post('user.Order/pay', { order_id: id, payType: 0, use_balance: 1 })).toMatchObject({ code: -10 });
@@ -227,9 +243,15 @@ describe('the cashier', () => {
   it('has no channel without the sandbox', async () => {
     const prod = await testApp({ dev: false });
     const token = await issueToken(prod.db, 1, DEMO_TENANT.id);
-    const made = await prod.app.inject({ method: 'POST', url: '/index.php/api/paper.Order/buy', ...form({ token, paper_id: String(await paperId(PAPER)), coupon_id: '' }) });
+    const made = await prod.app.inject({
+      method: 'POST',
+      url: '/index.php/api/paper.Order/buy',
+      ...form({ token, paper_id: String(await paperId(PAPER)), coupon_id: '' }),
+    });
     const res = await prod.app.inject({
-      method: 'POST', url: '/index.php/api/user.Order/pay', ...form({ token, order_id: String(made.json().data.order_id), payType: '20', use_balance: '0' }),
+      method: 'POST',
+      url: '/index.php/api/user.Order/pay',
+      ...form({ token, order_id: String(made.json().data.order_id), payType: '20', use_balance: '0' }),
     });
     expect(res.json()).toMatchObject({ code: -10 });
     await prod.app.close();
@@ -284,7 +306,11 @@ describe('order lists, detail, delete and evaluation', () => {
     expect(await post('user.Order/supplement', { ...fields, real_name: ' ' })).toMatchObject({ code: 0, msg: '请填写联系人姓名' });
     expect(await post('user.Order/supplement', fields)).toMatchObject({ code: 1 });
     expect(await post('user.Order/supplement', { ...fields, remark: '改为晚上' })).toMatchObject({ code: 1 });
-    expect((await get('user.Order/detail', { order_id: id })).data.order.extra).toEqual({ real_name: '张三', mobile: '13912345678', remark: '改为晚上' });
+    expect((await get('user.Order/detail', { order_id: id })).data.order.extra).toEqual({
+      real_name: '张三',
+      mobile: '13912345678',
+      remark: '改为晚上',
+    });
   });
 
   it('takes one evaluation per own paid order', async () => {
@@ -300,7 +326,8 @@ describe('order lists, detail, delete and evaluation', () => {
     expect(await post('course.comment/order', { order_id: id, formData: 'not json' })).toMatchObject({ code: 0 });
     // A picture must be one this learner uploaded: another learner's upload or an outside address is refused.
     const otherId = await learner('13900000777');
-    await db.prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 10)")
+    await db
+      .prepare("INSERT INTO uploads (tenant_id, user_id, file_name, mime, size) VALUES (?, ?, ?, 'image/png', 10)")
       .run(DEMO_TENANT.id, otherId, `${'b'.repeat(32)}.png`);
     for (const file_path of [`http://localhost/uploads/${'b'.repeat(32)}.png`, 'https://example.com/x.png']) {
       const foreign = JSON.stringify({ image_list: [{ file_path }], score: 10, content: '好' });
@@ -328,7 +355,8 @@ describe('wallet and recharge', () => {
     ];
     for (const [fields, msg] of bad) expect(await post('balance.plan/submit', { pay_source: 'h5', ...fields })).toMatchObject({ code: 0, msg });
     const otherSchool = Number((await db.prepare('INSERT INTO tenants (id, name) VALUES (20002, ?)').run('另一所学校')).lastInsertRowid);
-    const foreign = (await db.prepare('INSERT INTO recharge_plans (tenant_id, plan_name, money_cents) VALUES (?, ?, ?)').run(otherSchool, 'x', 100)).lastInsertRowid;
+    const foreign = (await db.prepare('INSERT INTO recharge_plans (tenant_id, plan_name, money_cents) VALUES (?, ?, ?)').run(otherSchool, 'x', 100))
+      .lastInsertRowid;
     expect(await post('balance.plan/submit', { plan_id: String(foreign) })).toMatchObject({ code: 0 });
 
     const plans = await get('balance.plan/index', { pay_source: 'h5' });

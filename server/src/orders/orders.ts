@@ -59,16 +59,18 @@ async function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: n
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
   if (await ownsProduct(db, tenantId, user!.id, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const total = product.priceCents;
-  const coupons = await Promise.all((await fittingCoupons(db, tenantId, user!.id, total, storedTime())).map(async (c) =>
-    couponView(c, await schoolClock(db, tenantId), {
-      id: c.user_coupon_id,
-      add_time: c.start_time,
-      end_time: c.end_time,
-      status: '未使用',
-      usable: true,
-      coupon_price: centsToText(couponReduction(c, total)),
-    }),
-  ));
+  const coupons = await Promise.all(
+    (await fittingCoupons(db, tenantId, user!.id, total, storedTime())).map(async (c) =>
+      couponView(c, await schoolClock(db, tenantId), {
+        id: c.user_coupon_id,
+        add_time: c.start_time,
+        end_time: c.end_time,
+        status: '未使用',
+        usable: true,
+        coupon_price: centsToText(couponReduction(c, total)),
+      }),
+    ),
+  );
   return ok({
     template_arr: [],
     orderInfo: {
@@ -83,9 +85,9 @@ async function preview(ctx: RouteContext, type: ProductType | 'anyCourse', id: n
 export async function findOrder(db: Db, tenantId: number, userId: number, orderId: number): Promise<OrderRow | null> {
   if (!orderId) return null;
   return (
-    (await db
+    ((await db
       .prepare('SELECT * FROM orders WHERE order_id = ? AND tenant_id = ? AND user_id = ? AND is_delete = 0')
-      .get(orderId, tenantId, userId) as OrderRow | undefined) ?? null
+      .get(orderId, tenantId, userId)) as OrderRow | undefined) ?? null
   );
 }
 
@@ -115,7 +117,7 @@ registerOrderKind({
       }
     }
     // A second unpaid order of something already bought would take the money twice.
-    if (!await grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id)) {
+    if (!(await grantProduct(db, o.tenant_id, o.user_id, ownershipKind(type), o.product_id, o.order_id))) {
       throw new PaymentRefused(alreadyOwned(type));
     }
     const r = await db
@@ -134,23 +136,22 @@ registerOrderKind({
     if (type !== 'paper') await db.prepare('UPDATE courses SET student_num = student_num + 1 WHERE course_id = ?').run(o.product_id);
   },
   async expire(db, tenantId, userId, deadline) {
-    const gone = await db
+    const gone = (await db
       .prepare(
         `UPDATE orders SET order_status = 20
           WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0 AND create_time < ?
           RETURNING order_id`,
       )
       .pluck()
-      .all(tenantId, userId, deadline) as number[];
+      .all(tenantId, userId, deadline)) as number[];
     if (!gone.length) return;
-    await db.prepare(`UPDATE user_coupons SET order_id = NULL WHERE is_use = 0 AND order_id IN (${list(gone)})`).run(
-      ...gone);
+    await db.prepare(`UPDATE user_coupons SET order_id = NULL WHERE is_use = 0 AND order_id IN (${list(gone)})`).run(...gone);
   },
   async unpaidCount(db, tenantId, userId) {
-    return await db
+    return (await db
       .prepare('SELECT COUNT(*) FROM orders WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND is_delete = 0')
       .pluck()
-      .get(tenantId, userId) as number;
+      .get(tenantId, userId)) as number;
   },
 });
 
@@ -210,7 +211,7 @@ interface ExtraRow {
 }
 
 async function extraOf(db: Db, orderId: number): Promise<ExtraRow | null> {
-  return (await db.prepare('SELECT real_name, mobile, remark FROM order_extras WHERE order_id = ?').get(orderId) as ExtraRow | undefined) ?? null;
+  return ((await db.prepare('SELECT real_name, mobile, remark FROM order_extras WHERE order_id = ?').get(orderId)) as ExtraRow | undefined) ?? null;
 }
 
 // The school asks nothing further of any order at present; the further-information page still
@@ -226,14 +227,18 @@ async function detail(ctx: RouteContext): Promise<Envelope> {
 /** Puts an order's evaluation among the comments of the course or class it bought, or of its paper. */
 async function addCourseComment(db: Db, o: OrderRow, form: Evaluation): Promise<void> {
   if (o.order_source === 20) {
-    await db.prepare(
-      'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
+    await db
+      .prepare(
+        'INSERT INTO paper_comments (tenant_id, paper_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
     return;
   }
-  await db.prepare(
-    'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  ).run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
+  await db
+    .prepare(
+      'INSERT INTO course_comments (tenant_id, course_id, user_id, order_id, score, content, images, create_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(o.tenant_id, o.product_id, o.user_id, o.order_id, form.score, form.content, JSON.stringify(form.images), storedTime());
 }
 
 export const routes: RouteDef[] = [
@@ -259,12 +264,22 @@ export const routes: RouteDef[] = [
       const byState = LIST_STATE[params.type ?? ''] ?? '';
       const where = `tenant_id = ? AND user_id = ? AND is_delete = 0 ${bySource} ${byState}`;
       const args: unknown[] = [tenantId, user!.id, ...(bySource ? [source] : [])];
-      const total = await db.prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`).pluck().get(...args) as number;
+      const total = (await db
+        .prepare(`SELECT COUNT(*) FROM orders WHERE ${where}`)
+        .pluck()
+        .get(...args)) as number;
       const clock = await schoolClock(db, tenantId);
-      const rows = await db
+      const rows = (await db
         .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
-        .all(...args, listRows, offset) as OrderRow[];
-      return ok({ list: paged(rows.map((o) => orderView(req, clock, o)), total, page, listRows) });
+        .all(...args, listRows, offset)) as OrderRow[];
+      return ok({
+        list: paged(
+          rows.map((o) => orderView(req, clock, o)),
+          total,
+          page,
+          listRows,
+        ),
+      });
     },
   },
   { route: 'user.Order/detail', method: 'GET', auth: true, handler: detail },
@@ -298,11 +313,13 @@ export const routes: RouteDef[] = [
       if (!name || name.length > 30) return fail('请填写联系人姓名');
       if (!MOBILE.test(mobile)) return fail('请填写正确的手机号');
       if (remark.length > 200) return fail('备注不能超过200字');
-      await db.prepare(
-        `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
+      await db
+        .prepare(
+          `INSERT INTO order_extras (order_id, tenant_id, user_id, real_name, mobile, remark, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (order_id) DO UPDATE SET real_name = excluded.real_name, mobile = excluded.mobile,
            remark = excluded.remark, update_time = excluded.update_time`,
-      ).run(o.order_id, tenantId, user!.id, name, mobile, remark, storedTime());
+        )
+        .run(o.order_id, tenantId, user!.id, name, mobile, remark, storedTime());
       return ok(null, '提交成功');
     },
   },
@@ -328,9 +345,7 @@ export const routes: RouteDef[] = [
       const form = await readEvaluation(db, tenantId, user!.id, params.formData);
       if (typeof form === 'string') return fail(form);
       const done = await db.transaction(async () => {
-        const r = await db
-          .prepare('UPDATE orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0 AND order_status = 30')
-          .run(o.order_id);
+        const r = await db.prepare('UPDATE orders SET is_comment = 1 WHERE order_id = ? AND is_comment = 0 AND order_status = 30').run(o.order_id);
         if (r.changes !== 1) return false;
         await addCourseComment(db, o, form);
         return true;

@@ -30,14 +30,14 @@ export const idOf = (text: string | undefined): number => readId(text) ?? 0;
 export async function findProduct(db: Db, tenantId: number, type: ProductType | 'anyCourse', id: number): Promise<Product | null> {
   if (!id) return null;
   if (type === 'paper') {
-    const p = await db
+    const p = (await db
       .prepare('SELECT paper_id, title, image, money FROM papers WHERE paper_id = ? AND tenant_id = ? AND status = 1')
-      .get(id, tenantId) as { paper_id: number; title: string; image: string; money: string } | undefined;
+      .get(id, tenantId)) as { paper_id: number; title: string; image: string; money: string } | undefined;
     return p ? { type, id: p.paper_id, title: p.title, image: p.image, priceCents: textToCents(p.money) ?? 0 } : null;
   }
-  const c = await db
+  const c = (await db
     .prepare('SELECT course_id, course_type, title, image, money FROM courses WHERE course_id = ? AND tenant_id = ? AND status = 1')
-    .get(id, tenantId) as { course_id: number; course_type: number; title: string; image: string; money: string } | undefined;
+    .get(id, tenantId)) as { course_id: number; course_type: number; title: string; image: string; money: string } | undefined;
   if (!c) return null;
   const actual: ProductType = c.course_type === 2 ? 'eduadmin' : 'course';
   if (type !== 'anyCourse' && type !== actual) return null;
@@ -60,7 +60,12 @@ export async function placeOrder(ctx: RouteContext, type: ProductType): Promise<
   const userId = user!.id;
   // The course route also serves a class opened on the course detail page (a favourite opens it
   // there); its order is filed with the course orders, where that page's cashier and result page lead.
-  const product = await findProduct(db, tenantId, type === 'course' ? 'anyCourse' : type, idOf(type === 'paper' ? params.paper_id : params.course_id));
+  const product = await findProduct(
+    db,
+    tenantId,
+    type === 'course' ? 'anyCourse' : type,
+    idOf(type === 'paper' ? params.paper_id : params.course_id),
+  );
   if (!product) return fail(type === 'paper' ? '试卷不存在或已下架' : '课程不存在或已下架');
   if (await ownsProduct(db, tenantId, userId, ownershipKind(product.type), product.id)) return fail(alreadyOwned(product.type));
   const couponText = (params.coupon_id ?? '').trim();
@@ -84,8 +89,21 @@ export async function placeOrder(ctx: RouteContext, type: ProductType): Promise<
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) =>
-      insert.run(tenantId, userId, orderNo, ORDER_SOURCE[type], product.id, product.title, product.image,
-        total, off, total - off, couponId || null, storedTime()));
+      insert.run(
+        tenantId,
+        userId,
+        orderNo,
+        ORDER_SOURCE[type],
+        product.id,
+        product.title,
+        product.image,
+        total,
+        off,
+        total - off,
+        couponId || null,
+        storedTime(),
+      ),
+    );
     const orderId = Number(r.lastInsertRowid);
     if (couponId) {
       await db.prepare('UPDATE user_coupons SET order_id = ? WHERE user_coupon_id = ? AND order_id IS NULL AND is_use = 0').run(orderId, couponId);

@@ -25,7 +25,7 @@ function post(route: string, token: string, fields: Record<string, string | numb
 }
 
 async function userId(mobile: string): Promise<number> {
-  return await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, mobile) as number;
+  return (await db.prepare('SELECT id FROM users WHERE tenant_id = ? AND mobile = ?').pluck().get(DEMO_TENANT.id, mobile)) as number;
 }
 
 /** The demo learner and a second learner of the same school. */
@@ -33,16 +33,17 @@ async function school() {
   ({ app, db } = await testApp());
   const me = await userId(DEMO_LEARNER.mobile);
   const otherId = Number(
-    (await db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, '13900000000', '另一位学员')").run(DEMO_TENANT.id)).lastInsertRowid,
+    (await db.prepare("INSERT INTO users (tenant_id, mobile, nick_name) VALUES (?, '13900000000', '另一位学员')").run(DEMO_TENANT.id))
+      .lastInsertRowid,
   );
   return { me, mine: await issueToken(db, me, DEMO_TENANT.id), other: await issueToken(db, otherId, DEMO_TENANT.id), otherId };
 }
 
 async function paperOf(isPay: 0 | 1, type?: 1 | 2): Promise<number> {
-  return await db
+  return (await db
     .prepare(`SELECT paper_id FROM papers WHERE is_pay = ? ${type ? 'AND paper_type = ?' : ''} ORDER BY sort, paper_id LIMIT 1`)
     .pluck()
-    .get(...(type ? [isPay, type] : [isPay])) as number;
+    .get(...(type ? [isPay, type] : [isPay]))) as number;
 }
 
 interface Item {
@@ -56,7 +57,7 @@ interface Item {
 
 /** The correct answer, as the school keeps it (the attempt does not show it before it may). */
 async function key(item: Item): Promise<string> {
-  return await db.prepare('SELECT answer FROM questions WHERE question_id = ?').pluck().get(item.question_id) as string;
+  return (await db.prepare('SELECT answer FROM questions WHERE question_id = ?').pluck().get(item.question_id)) as string;
 }
 
 /** A wrong answer to a question: the first letter that is not (only) the correct answer. */
@@ -117,7 +118,10 @@ describe('an attempt at a paper', () => {
   it('answers the mode the attempt was opened in, whatever mode is asked for', async () => {
     const { mine } = await school();
     const practicePaper = await paperOf(0, 1);
-    const examPaper = (await db.prepare('SELECT paper_id FROM papers WHERE is_pay = 0 AND paper_id <> ? ORDER BY paper_id LIMIT 1').pluck().get(practicePaper)) as number;
+    const examPaper = (await db
+      .prepare('SELECT paper_id FROM papers WHERE is_pay = 0 AND paper_id <> ? ORDER BY paper_id LIMIT 1')
+      .pluck()
+      .get(practicePaper)) as number;
     const cases: [paper: number, opened: string, asked: string, mode: string][] = [
       [practicePaper, 'practice', '', 'practice'],
       [practicePaper, 'practice', 'exam', 'practice'],
@@ -192,7 +196,10 @@ describe('an attempt at a paper', () => {
     const paper = await paperOf(0, 2);
     const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
     const items: Item[] = start.question;
-    const marks = await db.prepare('SELECT paper_question_id, score FROM paper_questions WHERE paper_id = ?').all(paper) as { paper_question_id: number; score: number }[];
+    const marks = (await db.prepare('SELECT paper_question_id, score FROM paper_questions WHERE paper_id = ?').all(paper)) as {
+      paper_question_id: number;
+      score: number;
+    }[];
     const markOf = (i: Item) => marks.find((m) => m.paper_question_id === i.paper_question_id)!.score;
     // All but the last two right, one of those wrong, the last left open.
     const right = items.slice(0, -2);
@@ -211,7 +218,10 @@ describe('an attempt at a paper', () => {
       duration: 12 * 60 + 34,
       paper: { total_score: total, item_number: items.length },
     });
-    const bands = await db.prepare('SELECT min_score, name FROM paper_grades WHERE paper_id = ? ORDER BY min_score DESC').all(paper) as { min_score: number; name: string }[];
+    const bands = (await db.prepare('SELECT min_score, name FROM paper_grades WHERE paper_id = ? ORDER BY min_score DESC').all(paper)) as {
+      min_score: number;
+      name: string;
+    }[];
     expect(res.detail.grade).toBe(bands.find((b) => b.min_score <= score)!.name);
     expect(res.detail.question.map((i: Item) => i.answer_state)).toEqual([...right.map(() => 1), 2, 0]);
     expect(res.user.nickName).toBe(DEMO_LEARNER.nickName);
@@ -227,7 +237,12 @@ describe('an attempt at a paper', () => {
     ({ app, db } = await testApp());
     const paper = await paperOf(0);
     await db.prepare('DELETE FROM paper_grades WHERE paper_id = ?').run(paper);
-    for (const [min, n] of [[0, '不及格'], [60, '及格'], [80, '良好'], [90, '优秀']] as const) {
+    for (const [min, n] of [
+      [0, '不及格'],
+      [60, '及格'],
+      [80, '良好'],
+      [90, '优秀'],
+    ] as const) {
       await db.prepare('INSERT INTO paper_grades (paper_id, min_score, name) VALUES (?, ?, ?)').run(paper, min, n);
     }
     const { gradeFor } = await import('./questionItems.ts');
@@ -251,7 +266,10 @@ describe('what a learner may not do', () => {
     const refused = await get('paper.Paper/startAnswer', mine, { paper_id: paid });
     expect(refused).toMatchObject({ code: 0, msg: '请先购买该试卷', data: null });
     expect(await db.prepare('SELECT COUNT(*) FROM paper_records').pluck().get()).toBe(0);
-    const pq = await db.prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_id = ? LIMIT 1').get(paid) as { paper_question_id: number; question_id: number };
+    const pq = (await db.prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_id = ? LIMIT 1').get(paid)) as {
+      paper_question_id: number;
+      question_id: number;
+    };
     expect((await post('paper.Favorite/fav', mine, { paper_id: paid, ...pq })).code).toBe(0);
     expect((await get('paper.Paper/detail', mine, { paper_id: paid })).data.detail).toMatchObject({ pay_type: 1, payStatus: 0, record_status: 0 });
 
@@ -260,7 +278,7 @@ describe('what a learner may not do', () => {
     expect((await get('paper.Paper/detail', mine, { paper_id: paid })).data.detail).toMatchObject({ payStatus: 1, record_status: 1 });
   });
 
-  it('refuses answers to another learner\'s attempt, to a closed attempt and answers that are not options, changing nothing', async () => {
+  it("refuses answers to another learner's attempt, to a closed attempt and answers that are not options, changing nothing", async () => {
     const { mine, other } = await school();
     const paper = await paperOf(0);
     const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail;
@@ -287,9 +305,20 @@ describe('what a learner may not do', () => {
     expect((await get('paper.Paper/resultAnswer', other, { paper_id: paper })).code).toBe(0);
   });
 
-  it('asks for a login on every route of a learner\'s own data', async () => {
+  it("asks for a login on every route of a learner's own data", async () => {
     ({ app, db } = await testApp());
-    for (const route of ['paper.Paper/startAnswer', 'paper.Paper/submitAnswer', 'paper.Paper/resultAnswer', 'paper.Record/index', 'paper.Wrong/index', 'paper.Wrong/detail', 'paper.Wrong/delete', 'paper.Favorite/list', 'paper.Favorite/detail', 'paper.Favorite/delete']) {
+    for (const route of [
+      'paper.Paper/startAnswer',
+      'paper.Paper/submitAnswer',
+      'paper.Paper/resultAnswer',
+      'paper.Record/index',
+      'paper.Wrong/index',
+      'paper.Wrong/detail',
+      'paper.Wrong/delete',
+      'paper.Favorite/list',
+      'paper.Favorite/detail',
+      'paper.Favorite/delete',
+    ]) {
       expect((await get(route, '')).code, route).toBe(-1);
     }
     expect((await post('paper.Paper/submit', '')).code).toBe(-1);
@@ -312,27 +341,36 @@ describe('keys, explanations and verdicts stay with the school until the learner
     // Reopened as practice, it stays the exam it was opened as.
     for (const model of ['', 'exam', 'practice', 'PRACTICE']) {
       const again: Item[] = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model })).data.detail.question;
-      expect(again.map((i) => i.answer_state), model).toEqual(items.map(() => ANSWERED_UNJUDGED));
+      expect(
+        again.map((i) => i.answer_state),
+        model,
+      ).toEqual(items.map(() => ANSWERED_UNJUDGED));
       expect(revealed(again), model).toEqual([]);
     }
     expect(await db.prepare('SELECT mode FROM paper_records WHERE record_id = ?').pluck().get(start.record_id)).toBe('exam');
     // Starring a question of the open exam does not open its key either.
     await post('paper.Favorite/fav', mine, { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id });
-    const favId = await db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me) as number;
-    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({ key_visible: 0, question: { answer: '', analysis: '' } });
+    const favId = (await db.prepare('SELECT favorite_id FROM question_favorites WHERE user_id = ?').pluck().get(me)) as number;
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({
+      key_visible: 0,
+      question: { answer: '', analysis: '' },
+    });
     expect((await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).code).toBe(0);
 
     await post('paper.Paper/submit', mine, { record_id: start.record_id });
     const result: Item[] = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.question;
     expect(result.map((i) => [i.answer_state, i.question.answer])).toEqual(await Promise.all(items.map(async (i) => [2, await key(i)])));
     expect(result.every((i) => i.question.analysis !== '')).toBe(true);
-    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({ key_visible: 1, question: { answer: await key(items[0]) } });
+    expect((await get('paper.Favorite/detail', mine, { favorite_id: favId })).data.detail).toMatchObject({
+      key_visible: 1,
+      question: { answer: await key(items[0]) },
+    });
     // Another learner's exam of the same paper shows nothing for it.
     const theirs: Item[] = (await get('paper.Paper/startAnswer', other, { paper_id: paper })).data.detail.question;
     expect(revealed(theirs)).toEqual([]);
   });
 
-  it('practice shows a question\'s key, explanation and verdict once it is answered, and locks it', async () => {
+  it("practice shows a question's key, explanation and verdict once it is answered, and locks it", async () => {
     const { mine } = await school();
     const paper = await paperOf(0, 1);
     const start = (await get('paper.Paper/startAnswer', mine, { paper_id: paper, model: 'practice' })).data.detail;
@@ -347,9 +385,15 @@ describe('keys, explanations and verdicts stay with the school until the learner
     expect(revealed(after.slice(1))).toEqual([]);
 
     // The right answer, now known, cannot replace the wrong one; the same answer again is accepted.
-    expect(await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: await key(first) })).toMatchObject({ code: 0, msg: '本题已作答，不能修改' });
+    expect(await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: await key(first) })).toMatchObject({
+      code: 0,
+      msg: '本题已作答，不能修改',
+    });
     expect((await get('paper.Paper/submitAnswer', mine, { id: first.id, answer: await wrongAnswer(first) })).code).toBe(1);
-    expect(await db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(first.id)).toEqual({ answer: await wrongAnswer(first), answer_state: 2 });
+    expect(await db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(first.id)).toEqual({
+      answer: await wrongAnswer(first),
+      answer_state: 2,
+    });
     // A multiple-choice answer sent again in another order is the same answer.
     const multi = items.find((i) => i.question.question_type === 2)!;
     await get('paper.Paper/submitAnswer', mine, { id: multi.id, answer: await key(multi) });
@@ -358,7 +402,10 @@ describe('keys, explanations and verdicts stay with the school until the learner
 
     await post('paper.Paper/submit', mine, { record_id: start.record_id });
     const score = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail.score;
-    const marks = await db.prepare('SELECT SUM(score) FROM paper_questions WHERE paper_question_id IN (?, ?)').pluck().get(multi.paper_question_id, second.paper_question_id);
+    const marks = await db
+      .prepare('SELECT SUM(score) FROM paper_questions WHERE paper_question_id IN (?, ?)')
+      .pluck()
+      .get(multi.paper_question_id, second.paper_question_id);
     expect(score).toBe(marks);
   });
 
@@ -370,8 +417,11 @@ describe('keys, explanations and verdicts stay with the school until the learner
     const letters = single.question.option.map((_, n) => String.fromCharCode(65 + n));
     const answers = Array.from({ length: 20 }, (_, n) => letters[n % letters.length]);
     const replies = await Promise.all(answers.map((answer) => get('paper.Paper/submitAnswer', mine, { id: single.id, answer })));
-    const row = await db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(single.id) as { answer: string; answer_state: number };
-    expect(row.answer_state).toBe(row.answer === await key(single) ? 1 : 2);
+    const row = (await db.prepare('SELECT answer, answer_state FROM record_answers WHERE id = ?').get(single.id)) as {
+      answer: string;
+      answer_state: number;
+    };
+    expect(row.answer_state).toBe(row.answer === (await key(single)) ? 1 : 2);
     replies.forEach((r, n) => expect(r.code, answers[n]).toBe(answers[n] === row.answer ? 1 : 0));
     expect(replies.filter((r) => r.code === 1)).toHaveLength(answers.filter((a) => a === row.answer).length);
   });
@@ -397,8 +447,11 @@ describe('keys, explanations and verdicts stay with the school until the learner
     const all = [...calls.slice(0, 6), () => post('paper.Paper/submit', mine, { record_id: start.record_id }), ...calls.slice(6)];
     const replies = await Promise.all(all.map((f) => f()));
     const lateRefusals = replies.slice(7).filter((r) => r.code === 0);
-    for (const r of lateRefusals) expect(r).toMatchObject({ msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: start.record_id, paper_id: paper } });
-    const kept = await db.prepare('SELECT a.answer_state, pq.score FROM record_answers a JOIN paper_questions pq USING (paper_question_id) WHERE a.record_id = ?').all(start.record_id) as { answer_state: number; score: number }[];
+    for (const r of lateRefusals)
+      expect(r).toMatchObject({ msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: start.record_id, paper_id: paper } });
+    const kept = (await db
+      .prepare('SELECT a.answer_state, pq.score FROM record_answers a JOIN paper_questions pq USING (paper_question_id) WHERE a.record_id = ?')
+      .all(start.record_id)) as { answer_state: number; score: number }[];
     const result = (await get('paper.Paper/resultAnswer', mine, { paper_id: paper })).data.detail;
     expect(result.score).toBe(kept.filter((k) => k.answer_state === 1).reduce((sum, k) => sum + k.score, 0));
     expect(result.question.map((i: Item) => i.answer_state)).toEqual(kept.map((k) => k.answer_state));
@@ -435,17 +488,27 @@ describe('wrong-question book and favourites', () => {
     expect((await get('paper.Wrong/detail', mine, { paper_id: paper })).data.detail).toHaveLength(1);
   });
 
-  it('toggles a favourite per learner and shows it with the learner\'s last answer', async () => {
+  it("toggles a favourite per learner and shows it with the learner's last answer", async () => {
     const { mine, other, paper, start, items } = await handedInWithWrongs();
     await post('paper.Paper/submit', mine, { record_id: start.record_id });
     const pq = { paper_id: paper, question_id: items[0].question_id, paper_question_id: items[0].paper_question_id };
     expect(await post('paper.Favorite/fav', mine, pq)).toMatchObject({ code: 1, data: { is_fav: 1 } });
     const list = (await get('paper.Favorite/list', mine)).data.list;
-    expect(list.data).toEqual([expect.objectContaining({ paper_question_id: pq.paper_question_id, is_fav: 1, question: expect.objectContaining({ type_name: expect.any(String) }) })]);
+    expect(list.data).toEqual([
+      expect.objectContaining({
+        paper_question_id: pq.paper_question_id,
+        is_fav: 1,
+        question: expect.objectContaining({ type_name: expect.any(String) }),
+      }),
+    ]);
     expect((await get('paper.Favorite/list', other)).data.list.data).toEqual([]);
     const fid = list.data[0].favorite_id;
     const detail = (await get('paper.Favorite/detail', mine, { favorite_id: fid })).data.detail;
-    expect(detail).toMatchObject({ answer: await wrongAnswer(items[0]), question: { question_id: pq.question_id }, paper: { difficulty: expect.any(Number) } });
+    expect(detail).toMatchObject({
+      answer: await wrongAnswer(items[0]),
+      question: { question_id: pq.question_id },
+      paper: { difficulty: expect.any(Number) },
+    });
     expect((await get('paper.Paper/startAnswer', mine, { paper_id: paper })).data.detail.question[0].is_fav).toBe(1);
 
     expect((await get('paper.Favorite/detail', other, { favorite_id: fid })).code).toBe(0);

@@ -34,9 +34,9 @@ interface RecordRow {
 }
 
 async function openRecord(db: Db, tenantId: number, userId: number, paperId: number): Promise<RecordRow | undefined> {
-  return await db
+  return (await db
     .prepare('SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 0')
-    .get(tenantId, userId, paperId) as RecordRow | undefined;
+    .get(tenantId, userId, paperId)) as RecordRow | undefined;
 }
 
 /**
@@ -49,14 +49,18 @@ export function startOrContinue(db: Db, tenantId: number, userId: number, paperI
     const open = await openRecord(db, tenantId, userId, paperId);
     if (open) return open;
     const recordId = Number(
-      (await db
-        .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms, mode) VALUES (?, ?, ?, ?, ?)')
-        .run(tenantId, userId, paperId, Date.now(), mode)).lastInsertRowid,
+      (
+        await db
+          .prepare('INSERT INTO paper_records (tenant_id, user_id, paper_id, start_ms, mode) VALUES (?, ?, ?, ?, ?)')
+          .run(tenantId, userId, paperId, Date.now(), mode)
+      ).lastInsertRowid,
     );
-    await db.prepare(
-      `INSERT INTO record_answers (record_id, paper_question_id, question_id)
+    await db
+      .prepare(
+        `INSERT INTO record_answers (record_id, paper_question_id, question_id)
        SELECT ?, paper_question_id, question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort, paper_question_id`,
-    ).run(recordId, paperId);
+      )
+      .run(recordId, paperId);
     return (await openRecord(db, tenantId, userId, paperId))!;
   });
 }
@@ -64,13 +68,13 @@ export function startOrContinue(db: Db, tenantId: number, userId: number, paperI
 /** Closes the attempt and fills in its figures; null when it was already closed. */
 export function handIn(db: Db, record: RecordRow): Promise<RecordRow | null> {
   return db.transaction(async () => {
-    const items = await db
+    const items = (await db
       .prepare(
         `SELECT a.paper_question_id, a.question_id, a.answer, a.answer_state, pq.score
            FROM record_answers a JOIN paper_questions pq ON pq.paper_question_id = a.paper_question_id
           WHERE a.record_id = ?`,
       )
-      .all(record.record_id) as { paper_question_id: number; question_id: number; answer: string; answer_state: number; score: number }[];
+      .all(record.record_id)) as { paper_question_id: number; question_id: number; answer: string; answer_state: number; score: number }[];
     const correct = items.filter((i) => i.answer_state === 1);
     const score = correct.reduce((sum, i) => sum + i.score, 0);
     const noAnswer = items.filter((i) => i.answer_state === 0).length;
@@ -78,9 +82,9 @@ export function handIn(db: Db, record: RecordRow): Promise<RecordRow | null> {
     const now = Date.now();
     const duration = Math.max(0, Math.floor((now - record.start_ms) / 1000));
     const grade = await gradeFor(db, record.paper_id, score);
-    const firstHandIn = !await db
+    const firstHandIn = !(await db
       .prepare('SELECT 1 FROM paper_records WHERE user_id = ? AND paper_id = ? AND is_submit = 1')
-      .get(record.user_id, record.paper_id);
+      .get(record.user_id, record.paper_id));
     const closed = await db
       .prepare(
         `UPDATE paper_records SET is_submit = 1, score = ?, accuracy = ?, no_answer = ?, duration = ?, grade = ?, submit_ms = ?
@@ -97,7 +101,7 @@ export function handIn(db: Db, record: RecordRow): Promise<RecordRow | null> {
       if (i.answer_state === 2) await wrong.run(record.tenant_id, record.user_id, record.paper_id, i.paper_question_id, i.question_id, i.answer, now);
     }
     if (firstHandIn) await db.prepare('UPDATE papers SET total_answer = total_answer + 1 WHERE paper_id = ?').run(record.paper_id);
-    return await db.prepare('SELECT * FROM paper_records WHERE record_id = ?').get(record.record_id) as RecordRow;
+    return (await db.prepare('SELECT * FROM paper_records WHERE record_id = ?').get(record.record_id)) as RecordRow;
   });
 }
 
@@ -149,19 +153,31 @@ export const routes: RouteDef[] = [
       const id = Number(params.id);
       if (!Number.isInteger(id) || id <= 0) return fail('答题记录不存在');
       return db.transaction(async (): Promise<Envelope> => {
-        const item = await db
+        const item = (await db
           .prepare(
             `SELECT a.id, a.answer, a.answer_state, r.is_submit, r.mode, r.record_id, r.paper_id, q.question_type, q.options, q.answer AS correct
                FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
                JOIN questions q ON q.question_id = a.question_id
               WHERE a.id = ? AND r.user_id = ? AND r.tenant_id = ?`,
           )
-          .get(id, user!.id, tenantId) as
-          | { id: number; answer: string; answer_state: number; is_submit: number; mode: AttemptMode; record_id: number; paper_id: number; question_type: number; options: string; correct: string }
+          .get(id, user!.id, tenantId)) as
+          | {
+              id: number;
+              answer: string;
+              answer_state: number;
+              is_submit: number;
+              mode: AttemptMode;
+              record_id: number;
+              paper_id: number;
+              question_type: number;
+              options: string;
+              correct: string;
+            }
           | undefined;
         if (!item) return fail('答题记录不存在');
         // The app reads `is_submit` to take the learner to the result instead of answering on.
-        if (item.is_submit) return { code: 0, msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: item.record_id, paper_id: item.paper_id } };
+        if (item.is_submit)
+          return { code: 0, msg: '试卷已提交，不能再作答', data: { is_submit: 1, record_id: item.record_id, paper_id: item.paper_id } };
         const read = readAnswer(params.answer, item.question_type, optionCount(item.options));
         if (!read.ok) return fail(read.msg);
         if (item.mode === 'practice' && item.answer_state > 0) {
@@ -182,11 +198,11 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, tenantId, params, user }) {
       const id = Number(params.record_id);
-      const record = Number.isInteger(id) && id > 0
-        ? (await db.prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ?').get(id, user!.id, tenantId) as
-            | RecordRow
-            | undefined)
-        : undefined;
+      const record =
+        Number.isInteger(id) && id > 0
+          ? ((await db.prepare('SELECT * FROM paper_records WHERE record_id = ? AND user_id = ? AND tenant_id = ?').get(id, user!.id, tenantId)) as
+              RecordRow | undefined)
+          : undefined;
       if (!record) return fail('答题记录不存在');
       if (record.is_submit) return fail('试卷已提交，请勿重复提交');
       const closed = await handIn(db, record);
@@ -201,12 +217,12 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user, req }) {
       const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const record = await db
+      const record = (await db
         .prepare(
           `SELECT * FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? AND is_submit = 1
             ORDER BY submit_ms DESC, record_id DESC LIMIT 1`,
         )
-        .get(tenantId, user!.id, paper.paper_id) as RecordRow | undefined;
+        .get(tenantId, user!.id, paper.paper_id)) as RecordRow | undefined;
       if (!record) return fail('暂无答题结果');
       const question = await recordItems(db, record.record_id, user!.id, 'all');
       return ok({
@@ -237,17 +253,24 @@ export const routes: RouteDef[] = [
       const where = `r.tenant_id = ? AND r.user_id = ? AND p.status = 1 ${byType ? 'AND p.paper_type = ?' : ''}
         AND r.record_id = (SELECT MAX(r2.record_id) FROM paper_records r2 WHERE r2.user_id = r.user_id AND r2.paper_id = r.paper_id)`;
       const args: unknown[] = byType ? [tenantId, user!.id, type] : [tenantId, user!.id];
-      const total = await db
+      const total = (await db
         .prepare(`SELECT COUNT(*) FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}`)
         .pluck()
-        .get(...args) as number;
-      const rows = await db
+        .get(...args)) as number;
+      const rows = (await db
         .prepare(
           `SELECT r.record_id, r.paper_id, r.is_submit, p.paper_type, p.title, p.image
              FROM paper_records r JOIN papers p ON p.paper_id = r.paper_id WHERE ${where}
             ORDER BY r.record_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(...args, listRows, offset) as { record_id: number; paper_id: number; is_submit: number; paper_type: number; title: string; image: string }[];
+        .all(...args, listRows, offset)) as {
+        record_id: number;
+        paper_id: number;
+        is_submit: number;
+        paper_type: number;
+        title: string;
+        image: string;
+      }[];
       const data = rows.map((r) => ({
         record_id: r.record_id,
         paper_id: r.paper_id,

@@ -37,7 +37,7 @@ function likePattern(text: string): string {
 }
 
 async function paperIds(db: Db, tenantId: number): Promise<number[]> {
-  return await db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(tenantId) as number[];
+  return (await db.prepare('SELECT paper_id FROM papers WHERE tenant_id = ? ORDER BY sort, paper_id').pluck().all(tenantId)) as number[];
 }
 
 export const routes: RouteDef[] = [
@@ -47,9 +47,9 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, req }) {
       const adList = examBanners(await paperIds(db, tenantId)).map((b) => ({ image: { file_path: absoluteUrl(req, b.image) }, linkUrl: b.linkUrl }));
       const realList = (
-        await db
+        (await db
           .prepare('SELECT * FROM papers WHERE tenant_id = ? AND status = 1 AND paper_type = 1 ORDER BY sort, paper_id LIMIT ?')
-          .all(tenantId, FEATURED) as PaperRow[]
+          .all(tenantId, FEATURED)) as PaperRow[]
       ).map((p) => summary(req, p));
       return ok({ detail: { adList, realList } });
     },
@@ -94,11 +94,21 @@ export const routes: RouteDef[] = [
         args.push(likePattern(search));
       }
       const where = conditions.join(' AND ');
-      const total = await db.prepare(`SELECT COUNT(*) FROM papers WHERE ${where}`).pluck().get(...args) as number;
-      const rows = await db
+      const total = (await db
+        .prepare(`SELECT COUNT(*) FROM papers WHERE ${where}`)
+        .pluck()
+        .get(...args)) as number;
+      const rows = (await db
         .prepare(`SELECT * FROM papers WHERE ${where} ORDER BY sort, paper_id LIMIT ? OFFSET ?`)
-        .all(...args, listRows, offset) as PaperRow[];
-      return ok({ list: paged(rows.map((p) => summary(req, p)), total, page, listRows) });
+        .all(...args, listRows, offset)) as PaperRow[];
+      return ok({
+        list: paged(
+          rows.map((p) => summary(req, p)),
+          total,
+          page,
+          listRows,
+        ),
+      });
     },
   },
   {
@@ -107,7 +117,7 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const payStatus = user && await ownsProduct(db, tenantId, user.id, 'paper', paper.paper_id) ? 1 : 0;
+      const payStatus = user && (await ownsProduct(db, tenantId, user.id, 'paper', paper.paper_id)) ? 1 : 0;
       return ok({
         detail: {
           paper_id: paper.paper_id,

@@ -25,15 +25,14 @@ export interface PaperRow {
 export async function findPaper(db: Db, tenantId: number, paperId: unknown): Promise<PaperRow | null> {
   const id = Number(paperId);
   if (!Number.isInteger(id) || id <= 0) return null;
-  const row = await db
-    .prepare('SELECT * FROM papers WHERE tenant_id = ? AND paper_id = ? AND status = 1')
-    .get(tenantId, id) as PaperRow | undefined;
+  const row = (await db.prepare('SELECT * FROM papers WHERE tenant_id = ? AND paper_id = ? AND status = 1').get(tenantId, id)) as
+    PaperRow | undefined;
   return row ?? null;
 }
 
 /** A free paper is open to every learner; a paid one only to those who bought it. */
 export async function mayAnswer(db: Db, paper: PaperRow, userId: number): Promise<boolean> {
-  return paper.is_pay === 0 || await ownsProduct(db, paper.tenant_id, userId, 'paper', paper.paper_id);
+  return paper.is_pay === 0 || (await ownsProduct(db, paper.tenant_id, userId, 'paper', paper.paper_id));
 }
 
 interface QuestionRow {
@@ -73,17 +72,17 @@ export function optionCount(optionsJson: string): number {
 }
 
 export async function knowledgeOf(db: Db, questionId: number): Promise<KnowledgeOut[]> {
-  const rows = await db
+  const rows = (await db
     .prepare(
       `SELECT k.course_id, c.title FROM question_knowledge k JOIN courses c ON c.course_id = k.course_id
         WHERE k.question_id = ? AND c.status = 1 ORDER BY k.sort, k.course_id`,
     )
-    .all(questionId) as { course_id: number; title: string }[];
+    .all(questionId)) as { course_id: number; title: string }[];
   return rows.map((r) => ({ course_id: r.course_id, course: { title: r.title } }));
 }
 
 export async function questionOut(db: Db, questionId: number): Promise<QuestionOut | null> {
-  const q = await db.prepare('SELECT * FROM questions WHERE question_id = ?').get(questionId) as QuestionRow | undefined;
+  const q = (await db.prepare('SELECT * FROM questions WHERE question_id = ?').get(questionId)) as QuestionRow | undefined;
   if (!q) return null;
   let option: { type: number; content: string }[] = [];
   try {
@@ -105,11 +104,7 @@ export async function questionOut(db: Db, questionId: number): Promise<QuestionO
 }
 
 export async function isFavorite(db: Db, userId: number, paperQuestionId: number): Promise<0 | 1> {
-  return await db
-    .prepare('SELECT 1 FROM question_favorites WHERE user_id = ? AND paper_question_id = ?')
-    .get(userId, paperQuestionId)
-    ? 1
-    : 0;
+  return (await db.prepare('SELECT 1 FROM question_favorites WHERE user_id = ? AND paper_question_id = ?').get(userId, paperQuestionId)) ? 1 : 0;
 }
 
 /**
@@ -129,26 +124,28 @@ export function withheld(question: QuestionOut): QuestionOut {
 
 /** The answer items of one attempt, in paper order. */
 export async function recordItems(db: Db, recordId: number, userId: number, reveal: Reveal = 'all') {
-  const rows = await db
+  const rows = (await db
     .prepare(
       `SELECT a.id, a.question_id, a.paper_question_id, a.answer, a.answer_state
          FROM record_answers a JOIN paper_questions pq ON pq.paper_question_id = a.paper_question_id
         WHERE a.record_id = ? ORDER BY pq.sort, pq.paper_question_id`,
     )
-    .all(recordId) as { id: number; question_id: number; paper_question_id: number; answer: string; answer_state: number }[];
-  return await Promise.all(rows.map(async (r) => {
-    const full = await questionOut(db, r.question_id);
-    const shown = reveal === 'all' || (reveal === 'answered' && r.answer_state > 0);
-    const question = full && !shown ? withheld(full) : full;
-    const answerState = shown || r.answer_state === 0 ? r.answer_state : ANSWERED_UNJUDGED;
-    return {
-      ...r,
-      answer_state: answerState,
-      is_fav: await isFavorite(db, userId, r.paper_question_id),
-      question,
-      knowledge: question?.knowledge ?? [],
-    };
-  }));
+    .all(recordId)) as { id: number; question_id: number; paper_question_id: number; answer: string; answer_state: number }[];
+  return await Promise.all(
+    rows.map(async (r) => {
+      const full = await questionOut(db, r.question_id);
+      const shown = reveal === 'all' || (reveal === 'answered' && r.answer_state > 0);
+      const question = full && !shown ? withheld(full) : full;
+      const answerState = shown || r.answer_state === 0 ? r.answer_state : ANSWERED_UNJUDGED;
+      return {
+        ...r,
+        answer_state: answerState,
+        is_fav: await isFavorite(db, userId, r.paper_question_id),
+        question,
+        knowledge: question?.knowledge ?? [],
+      };
+    }),
+  );
 }
 
 /**
@@ -156,7 +153,7 @@ export async function recordItems(db: Db, recordId: number, userId: number, reve
  * once an attempt at the paper was handed in, or the question was answered in practice.
  */
 export async function keyVisible(db: Db, userId: number, paperId: number, paperQuestionId: number): Promise<boolean> {
-  return !!await db
+  return !!(await db
     .prepare(
       `SELECT 1 FROM paper_records r
         WHERE r.user_id = ? AND r.paper_id = ?
@@ -164,7 +161,7 @@ export async function keyVisible(db: Db, userId: number, paperId: number, paperQ
             SELECT 1 FROM record_answers a WHERE a.record_id = r.record_id AND a.paper_question_id = ? AND a.answer_state > 0)))
         LIMIT 1`,
     )
-    .get(userId, paperId, paperQuestionId);
+    .get(userId, paperId, paperQuestionId));
 }
 
 export type ReadAnswer = { ok: true; letters: string[] } | { ok: false; msg: string };
@@ -186,16 +183,21 @@ export function readAnswer(text: unknown, questionType: number, options: number)
 
 /** 1 when the letters are the correct ones (as a set: the order of choosing does not count), else 2. */
 export function judge(correct: string, letters: string[]): 1 | 2 {
-  const want = new Set(correct.split(',').map((s) => s.trim().toUpperCase()).filter(Boolean));
+  const want = new Set(
+    correct
+      .split(',')
+      .map((s) => s.trim().toUpperCase())
+      .filter(Boolean),
+  );
   if (want.size !== letters.length) return 2;
   return letters.every((l) => want.has(l)) ? 1 : 2;
 }
 
 /** The grade of a score: the name of the highest band the score reaches, or empty text. */
 export async function gradeFor(db: Db, paperId: number, score: number): Promise<string> {
-  const name = await db
+  const name = (await db
     .prepare('SELECT name FROM paper_grades WHERE paper_id = ? AND min_score <= ? ORDER BY min_score DESC LIMIT 1')
     .pluck()
-    .get(paperId, score) as string | undefined;
+    .get(paperId, score)) as string | undefined;
   return name ?? '';
 }

@@ -11,23 +11,23 @@ import { toggleFavourite } from '../favourites.ts';
 
 /** 0 no attempt, 1 an attempt open, 2 handed in (the latest attempt decides). */
 export async function recordStatus(db: Db, tenantId: number, userId: number, paperId: number): Promise<0 | 1 | 2> {
-  const last = await db
+  const last = (await db
     .prepare('SELECT is_submit FROM paper_records WHERE tenant_id = ? AND user_id = ? AND paper_id = ? ORDER BY record_id DESC LIMIT 1')
     .pluck()
-    .get(tenantId, userId, paperId) as number | undefined;
+    .get(tenantId, userId, paperId)) as number | undefined;
   if (last === undefined) return 0;
   return last ? 2 : 1;
 }
 
 /** The learner's latest non-empty answer to a question of a paper, or empty text. */
 async function lastAnswer(db: Db, userId: number, paperQuestionId: number): Promise<string> {
-  const answer = await db
+  const answer = (await db
     .prepare(
       `SELECT a.answer FROM record_answers a JOIN paper_records r ON r.record_id = a.record_id
         WHERE r.user_id = ? AND a.paper_question_id = ? AND a.answer <> '' ORDER BY r.record_id DESC LIMIT 1`,
     )
     .pluck()
-    .get(userId, paperQuestionId) as string | undefined;
+    .get(userId, paperQuestionId)) as string | undefined;
   return answer ?? '';
 }
 
@@ -38,26 +38,28 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db
+      const total = (await db
         .prepare(
           `SELECT COUNT(DISTINCT w.paper_id) FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1`,
         )
         .pluck()
-        .get(tenantId, user!.id) as number;
-      const rows = await db
+        .get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(
           `SELECT w.paper_id, p.title, COUNT(*) AS "wrongTotal" FROM wrong_questions w JOIN papers p ON p.paper_id = w.paper_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND p.status = 1
             GROUP BY w.paper_id, p.title ORDER BY MAX(w.updated_ms) DESC, w.paper_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, user!.id, listRows, offset) as { paper_id: number; title: string; wrongTotal: number }[];
-      const data = await Promise.all(rows.map(async (r) => ({
-        paper_id: r.paper_id,
-        paper: { title: r.title },
-        wrongTotal: r.wrongTotal,
-        record_status: await recordStatus(db, tenantId, user!.id, r.paper_id),
-      })));
+        .all(tenantId, user!.id, listRows, offset)) as { paper_id: number; title: string; wrongTotal: number }[];
+      const data = await Promise.all(
+        rows.map(async (r) => ({
+          paper_id: r.paper_id,
+          paper: { title: r.title },
+          wrongTotal: r.wrongTotal,
+          record_status: await recordStatus(db, tenantId, user!.id, r.paper_id),
+        })),
+      );
       return ok({ detail: paged(data, total, page, listRows) });
     },
   },
@@ -68,19 +70,27 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const paper = await findPaper(db, tenantId, params.paper_id);
       if (!paper) return fail('试卷不存在');
-      const rows = await db
+      const rows = (await db
         .prepare(
           `SELECT w.wrong_id, w.paper_id, w.question_id, w.paper_question_id, w.answer
              FROM wrong_questions w JOIN paper_questions pq ON pq.paper_question_id = w.paper_question_id
             WHERE w.tenant_id = ? AND w.user_id = ? AND w.paper_id = ? ORDER BY pq.sort, pq.paper_question_id`,
         )
-        .all(tenantId, user!.id, paper.paper_id) as { wrong_id: number; paper_id: number; question_id: number; paper_question_id: number; answer: string }[];
-      const detail = await Promise.all(rows.map(async (r) => ({
-        ...r,
-        is_fav: await isFavorite(db, user!.id, r.paper_question_id),
-        question: await questionOut(db, r.question_id),
-        paper: { title: paper.title, difficulty: paper.difficulty },
-      })));
+        .all(tenantId, user!.id, paper.paper_id)) as {
+        wrong_id: number;
+        paper_id: number;
+        question_id: number;
+        paper_question_id: number;
+        answer: string;
+      }[];
+      const detail = await Promise.all(
+        rows.map(async (r) => ({
+          ...r,
+          is_fav: await isFavorite(db, user!.id, r.paper_question_id),
+          question: await questionOut(db, r.question_id),
+          paper: { title: paper.title, difficulty: paper.difficulty },
+        })),
+      );
       return ok({ detail });
     },
   },
@@ -105,13 +115,14 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const paper = await findPaper(db, tenantId, params.paper_id);
       const pqId = idOf(params.paper_question_id);
-      const place = paper && pqId
-        ? (await db
-            .prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_question_id = ? AND paper_id = ?')
-            .get(pqId, paper.paper_id) as { paper_question_id: number; question_id: number } | undefined)
-        : undefined;
+      const place =
+        paper && pqId
+          ? ((await db
+              .prepare('SELECT paper_question_id, question_id FROM paper_questions WHERE paper_question_id = ? AND paper_id = ?')
+              .get(pqId, paper.paper_id)) as { paper_question_id: number; question_id: number } | undefined)
+          : undefined;
       if (!paper || !place || String(place.question_id) !== String(Number(params.question_id))) return fail('题目不存在');
-      if (!await mayAnswer(db, paper, user!.id)) return fail('请先购买该试卷');
+      if (!(await mayAnswer(db, paper, user!.id))) return fail('请先购买该试卷');
       const on = await toggleFavourite(
         db,
         'question_favorites',
@@ -127,20 +138,25 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db
+      const total = (await db
         .prepare('SELECT COUNT(*) FROM question_favorites WHERE tenant_id = ? AND user_id = ?')
         .pluck()
-        .get(tenantId, user!.id) as number;
-      const rows = await db
+        .get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(
           `SELECT f.favorite_id, f.paper_id, f.question_id, f.paper_question_id, p.title AS paper_title,
                   q.question_type, q.title AS question_title
              FROM question_favorites f JOIN papers p ON p.paper_id = f.paper_id JOIN questions q ON q.question_id = f.question_id
             WHERE f.tenant_id = ? AND f.user_id = ? ORDER BY f.favorite_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, user!.id, listRows, offset) as {
-        favorite_id: number; paper_id: number; question_id: number; paper_question_id: number; paper_title: string;
-        question_type: number; question_title: string;
+        .all(tenantId, user!.id, listRows, offset)) as {
+        favorite_id: number;
+        paper_id: number;
+        question_id: number;
+        paper_question_id: number;
+        paper_title: string;
+        question_type: number;
+        question_title: string;
       }[];
       const data = rows.map((r) => ({
         favorite_id: r.favorite_id,
@@ -161,11 +177,9 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const id = idOf(params.favorite_id);
       const fav = id
-        ? (await db
+        ? ((await db
             .prepare('SELECT * FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?')
-            .get(id, user!.id, tenantId) as
-            | { favorite_id: number; paper_id: number; question_id: number; paper_question_id: number }
-            | undefined)
+            .get(id, user!.id, tenantId)) as { favorite_id: number; paper_id: number; question_id: number; paper_question_id: number } | undefined)
         : undefined;
       const paper = fav ? await findPaper(db, tenantId, fav.paper_id) : null;
       const full = fav ? await questionOut(db, fav.question_id) : null;
@@ -197,7 +211,8 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, params, user }) {
       const id = idOf(params.favorite_id);
       const gone = id
-        ? (await db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId)).changes
+        ? (await db.prepare('DELETE FROM question_favorites WHERE favorite_id = ? AND user_id = ? AND tenant_id = ?').run(id, user!.id, tenantId))
+            .changes
         : 0;
       if (!gone) return fail('收藏记录不存在');
       return ok(null, '删除成功');

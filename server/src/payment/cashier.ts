@@ -81,10 +81,12 @@ function prepare(orderType: CashierOrderType) {
     if (!settings.dev) return refuse('暂未开通在线支付，请使用余额支付');
     const token = newPaymentToken();
     const channelCents = order.payCents - walletPart;
-    await db.prepare(
-      `INSERT INTO payment_intents (token_hash, tenant_id, user_id, order_type, order_id, method, channel_cents, balance_cents)
+    await db
+      .prepare(
+        `INSERT INTO payment_intents (token_hash, tenant_id, user_id, order_type, order_id, method, channel_cents, balance_cents)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(tokenHash(token), tenantId, user!.id, orderType, order.orderId, method, channelCents, walletPart);
+      )
+      .run(tokenHash(token), tenantId, user!.id, orderType, order.orderId, method, channelCents, walletPart);
     // The token travels in the body of the sandbox's call, so that no address log holds it.
     const sandbox = {
       sandbox: true,
@@ -128,9 +130,8 @@ async function intentOf(ctx: RouteContext): Promise<IntentRow | null> {
   const token = ctx.params.pay_token ?? '';
   if (!/^[0-9a-f]{48}$/.test(token)) return null;
   return (
-    (await ctx.db
-      .prepare('SELECT * FROM payment_intents WHERE token_hash = ? AND tenant_id = ?')
-      .get(tokenHash(token), ctx.tenantId) as IntentRow | undefined) ?? null
+    ((await ctx.db.prepare('SELECT * FROM payment_intents WHERE token_hash = ? AND tenant_id = ?').get(tokenHash(token), ctx.tenantId)) as
+      IntentRow | undefined) ?? null
   );
 }
 

@@ -22,7 +22,7 @@ export async function expireMinutes(db: Db, tenantId: number): Promise<number> {
 
 /** Orders placed before this stored instant are past their time at `now`. */
 export async function expiryDeadline(db: Db, tenantId: number, now = new Date()): Promise<string> {
-  return storedTime(new Date(now.getTime() - await expireMinutes(db, tenantId) * 60_000));
+  return storedTime(new Date(now.getTime() - (await expireMinutes(db, tenantId)) * 60_000));
 }
 
 /** Cancels the learner's unpaid orders that are past their time, of every kind. */

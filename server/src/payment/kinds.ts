@@ -79,16 +79,18 @@ export interface OrderKind {
 export function unpaidRulesOf(table: 'recharge_orders' | 'points_orders'): Pick<OrderKind, 'expire' | 'unpaidCount'> {
   return {
     async expire(db, tenantId, userId, deadline) {
-      await db.prepare(
-        `UPDATE ${table} SET order_status = 20
+      await db
+        .prepare(
+          `UPDATE ${table} SET order_status = 20
           WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10 AND create_time < ?`,
-      ).run(tenantId, userId, deadline);
+        )
+        .run(tenantId, userId, deadline);
     },
     async unpaidCount(db, tenantId, userId) {
-      return await db
+      return (await db
         .prepare(`SELECT COUNT(*) FROM ${table} WHERE tenant_id = ? AND user_id = ? AND pay_status = 10 AND order_status = 10`)
         .pluck()
-        .get(tenantId, userId) as number;
+        .get(tenantId, userId)) as number;
     },
   };
 }

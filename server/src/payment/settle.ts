@@ -14,15 +14,18 @@ export const BALANCE_SCENE = { recharge: 10, purchase: 20, bonus: 30 } as const;
 export const BALANCE_SCENE_TEXT: Record<number, string> = { 10: '用户充值', 20: '用户消费', 30: '充值赠送' };
 
 export async function balanceCents(db: Db, tenantId: number, userId: number): Promise<number> {
-  return (await db.prepare('SELECT balance_cents FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+  return (
+    ((await db.prepare('SELECT balance_cents FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId)) as number | undefined) ?? 0
+  );
 }
 
 /** Adds money to a wallet and writes the log line. */
 export async function creditBalance(db: Db, tenantId: number, userId: number, cents: number, scene: number, describe: string): Promise<void> {
   if (cents <= 0) return;
   await db.prepare('UPDATE users SET balance_cents = balance_cents + ? WHERE id = ? AND tenant_id = ?').run(cents, userId, tenantId);
-  await db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    tenantId, userId, scene, cents, describe, storedTime());
+  await db
+    .prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(tenantId, userId, scene, cents, describe, storedTime());
 }
 
 /** Takes money from a wallet; refuses (rolling the transaction back) when the balance is short. */
@@ -32,8 +35,9 @@ export async function debitBalance(db: Db, tenantId: number, userId: number, cen
     .prepare('UPDATE users SET balance_cents = balance_cents - ? WHERE id = ? AND tenant_id = ? AND balance_cents >= ?')
     .run(cents, userId, tenantId, cents);
   if (r.changes !== 1) throw new PaymentRefused('余额不足');
-  await db.prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)').run(
-    tenantId, userId, BALANCE_SCENE.purchase, -cents, describe, storedTime());
+  await db
+    .prepare('INSERT INTO balance_logs (tenant_id, user_id, scene, money_cents, describe, create_time) VALUES (?, ?, ?, ?, ?, ?)')
+    .run(tenantId, userId, BALANCE_SCENE.purchase, -cents, describe, storedTime());
 }
 
 export type SettleResult = { kind: 'paid' } | { kind: 'already' } | { kind: 'refused'; msg: string };
@@ -88,7 +92,10 @@ const ORDER_NO_TRIES = 8;
  * goes on).
  */
 export async function insertWithOrderNo<T>(
-  db: Db, zone: string, insert: (orderNo: string) => Promise<T>, make: () => string = () => newOrderNo(zone),
+  db: Db,
+  zone: string,
+  insert: (orderNo: string) => Promise<T>,
+  make: () => string = () => newOrderNo(zone),
 ): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     try {

@@ -3,7 +3,7 @@ import { fail, ok } from '../envelope.ts';
 import { centsToText, textToCents } from '../ownership.ts';
 import { paged, pageRequest } from '../paging.ts';
 import { payableOf, type PayableOrder, PaymentRefused, registerOrderKind, unpaidRulesOf } from './kinds.ts';
-import {BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo} from './settle.ts';
+import { BALANCE_SCENE, BALANCE_SCENE_TEXT, balanceCents, creditBalance, insertWithOrderNo } from './settle.ts';
 import { unpaidCapRefusal } from './expiry.ts';
 import { schoolClock, schoolZone, storedTime } from '../clock.ts';
 import type { RouteDef } from '../registry.ts';
@@ -31,15 +31,14 @@ interface RechargeRow {
 }
 
 async function minRechargeCents(db: Db, tenantId: number): Promise<number> {
-  return textToCents(await getSetting(db, tenantId, 'recharge_min_money') ?? DEFAULT_MIN_MONEY) ?? 100;
+  return textToCents((await getSetting(db, tenantId, 'recharge_min_money')) ?? DEFAULT_MIN_MONEY) ?? 100;
 }
 
 async function findRecharge(db: Db, tenantId: number, userId: number, orderId: number): Promise<RechargeRow | null> {
   if (!orderId) return null;
   return (
-    (await db
-      .prepare('SELECT * FROM recharge_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?')
-      .get(orderId, tenantId, userId) as RechargeRow | undefined) ?? null
+    ((await db.prepare('SELECT * FROM recharge_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId)) as
+      RechargeRow | undefined) ?? null
   );
 }
 
@@ -54,9 +53,9 @@ registerOrderKind({
     const o0 = (await findRecharge(db, order.tenantId, order.userId, order.orderId))!;
     // The plan as it stands now: withdrawn or changed since the order was placed, it is not sold.
     if (o0.plan_id > 0) {
-      const plan = await db
+      const plan = (await db
         .prepare('SELECT money_cents, gift_cents FROM recharge_plans WHERE plan_id = ? AND tenant_id = ? AND status = 1')
-        .get(o0.plan_id, o0.tenant_id) as { money_cents: number; gift_cents: number } | undefined;
+        .get(o0.plan_id, o0.tenant_id)) as { money_cents: number; gift_cents: number } | undefined;
       if (!plan || plan.money_cents !== o0.pay_cents || plan.gift_cents !== o0.gift_cents) {
         throw new PaymentRefused('充值套餐已变更，请重新选择');
       }
@@ -84,11 +83,16 @@ export const routes: RouteDef[] = [
       const { page, listRows, offset } = pageRequest(params);
       const filter = LOG_FILTER[params.type ?? ''] ?? '';
       const where = `tenant_id = ? AND user_id = ? ${filter}`;
-      const total = await db.prepare(`SELECT COUNT(*) FROM balance_logs WHERE ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = await db
+      const total = (await db.prepare(`SELECT COUNT(*) FROM balance_logs WHERE ${where}`).pluck().get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(`SELECT * FROM balance_logs WHERE ${where} ORDER BY log_id DESC LIMIT ? OFFSET ?`)
-        .all(tenantId, user!.id, listRows, offset) as
-        { log_id: number; scene: number; money_cents: number; describe: string; create_time: string }[];
+        .all(tenantId, user!.id, listRows, offset)) as {
+        log_id: number;
+        scene: number;
+        money_cents: number;
+        describe: string;
+        create_time: string;
+      }[];
       const clock = await schoolClock(db, tenantId);
       const list = rows.map((r) => ({
         log_id: r.log_id,
@@ -105,9 +109,9 @@ export const routes: RouteDef[] = [
     method: 'GET',
     auth: true,
     async handler({ db, tenantId }) {
-      const plans = await db
+      const plans = (await db
         .prepare('SELECT plan_id, plan_name, money_cents, gift_cents FROM recharge_plans WHERE tenant_id = ? AND status = 1 ORDER BY sort, plan_id')
-        .all(tenantId) as { plan_id: number; plan_name: string; money_cents: number; gift_cents: number }[];
+        .all(tenantId)) as { plan_id: number; plan_name: string; money_cents: number; gift_cents: number }[];
       return ok({
         list: plans.map((p) => ({
           plan_id: p.plan_id,
@@ -117,7 +121,7 @@ export const routes: RouteDef[] = [
         })),
         settings: {
           min_money: centsToText(await minRechargeCents(db, tenantId)),
-          describe: await getSetting(db, tenantId, 'recharge_describe') ?? DEFAULT_DESCRIBE,
+          describe: (await getSetting(db, tenantId, 'recharge_describe')) ?? DEFAULT_DESCRIBE,
         },
       });
     },
@@ -133,9 +137,9 @@ export const routes: RouteDef[] = [
       let pay: number;
       let gift = 0;
       if (planId > 0) {
-        const plan = await db
+        const plan = (await db
           .prepare('SELECT money_cents, gift_cents FROM recharge_plans WHERE plan_id = ? AND tenant_id = ? AND status = 1')
-          .get(planId, tenantId) as { money_cents: number; gift_cents: number } | undefined;
+          .get(planId, tenantId)) as { money_cents: number; gift_cents: number } | undefined;
         if (!plan) return fail('充值套餐不存在');
         pay = plan.money_cents;
         gift = plan.gift_cents;
@@ -153,7 +157,9 @@ export const routes: RouteDef[] = [
       return db.transaction(async () => {
         const capped = await unpaidCapRefusal(db, tenantId, user!.id);
         if (capped) return fail(capped);
-        const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) => insert.run(tenantId, user!.id, orderNo, planId, pay, gift, storedTime()));
+        const r = await insertWithOrderNo(db, await schoolZone(db, tenantId), (orderNo) =>
+          insert.run(tenantId, user!.id, orderNo, planId, pay, gift, storedTime()),
+        );
         return ok({ order_id: Number(r.lastInsertRowid), order_type: 20 });
       });
     },

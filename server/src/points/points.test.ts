@@ -31,21 +31,31 @@ async function learner(mobile: string, points: number): Promise<[id: number, tok
 
 async function product(fields: { price?: number; points: number; stock: number; limit?: number; express?: number }): Promise<number> {
   return Number(
-    (await db
-      .prepare(
-        `INSERT INTO points_products (tenant_id, product_name, price_cents, product_points, product_stock, limit_num, express_cents)
+    (
+      await db
+        .prepare(
+          `INSERT INTO points_products (tenant_id, product_name, price_cents, product_points, product_stock, limit_num, express_cents)
          VALUES (?, '测试商品', ?, ?, ?, ?, ?)`,
-      )
-      .run(DEMO_TENANT.id, fields.price ?? 0, fields.points, fields.stock, fields.limit ?? 0, fields.express ?? 0)).lastInsertRowid,
+        )
+        .run(DEMO_TENANT.id, fields.price ?? 0, fields.points, fields.stock, fields.limit ?? 0, fields.express ?? 0)
+    ).lastInsertRowid,
   );
 }
 
 const productRow = async (id: number) =>
-  await db.prepare('SELECT product_stock, sales_actual FROM points_products WHERE product_id = ?').get(id) as { product_stock: number; sales_actual: number };
-const pointsOf = async (id: number) => await db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id) as number;
+  (await db.prepare('SELECT product_stock, sales_actual FROM points_products WHERE product_id = ?').get(id)) as {
+    product_stock: number;
+    sales_actual: number;
+  };
+const pointsOf = async (id: number) => (await db.prepare('SELECT points FROM users WHERE id = ?').pluck().get(id)) as number;
 
 async function withAddress(token = me) {
-  const r = await call('POST', 'user.address/add', { name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' }, token);
+  const r = await call(
+    'POST',
+    'user.address/add',
+    { name: '王芳', phone: '13912345678', province_id: 330000, city_id: 330100, region_id: 330106, detail: '文三路 1 号' },
+    token,
+  );
   expect(r.code).toBe(1);
 }
 
@@ -77,7 +87,12 @@ describe('mall and preview', () => {
     await withAddress();
     const { order } = (await call('GET', 'plus.points.order/buy', { product_id: id, total_num: 3, pay_source: 'h5' })).data;
     expect(order).toMatchObject({ total_price: '30.00', express_price: '5.00', total_points: 150, product_price: '10.00' });
-    expect(order.address).toEqual({ name: '王芳', phone: '13912345678', region: { province: '浙江省', city: '杭州市', region: '西湖区' }, detail: '文三路 1 号' });
+    expect(order.address).toEqual({
+      name: '王芳',
+      phone: '13912345678',
+      region: { province: '浙江省', city: '杭州市', region: '西湖区' },
+      detail: '文三路 1 号',
+    });
   });
 
   it.each([
@@ -170,7 +185,7 @@ describe('paying a points order', () => {
     expect(answers.filter((a) => a.code === 1)).toHaveLength(1);
     expect(answers.find((a) => a.code !== 1)!.msg).toMatch(/库存不足|已兑完/);
     expect(await productRow(id)).toEqual({ product_stock: 0, sales_actual: 1 });
-    expect(await pointsOf(meId) + await pointsOf(twoId)).toBe(1900);
+    expect((await pointsOf(meId)) + (await pointsOf(twoId))).toBe(1900);
   });
 
   it('holds the limit across orders placed before either was paid', async () => {
@@ -213,16 +228,16 @@ describe('points orders', () => {
   });
 
   it('refuses receipt of an order not yet sent', async () => {
-    const unpaid = await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
+    const unpaid = (await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get()) as number;
     expect((await call('GET', 'plus.points.order/receipt', { order_id: unpaid })).code).toBe(0);
   });
 
-  it("shows another learner none of them and lets them confirm or pay none", async () => {
+  it('shows another learner none of them and lets them confirm or pay none', async () => {
     expect((await call('GET', 'plus.points.order/detail', { order_id: orderId }, other)).msg).toBe('订单不存在');
     expect((await call('GET', 'plus.points.order/receipt', { order_id: orderId }, other)).msg).toBe('订单不存在');
     expect((await call('GET', 'plus.points.order/lists', { dataType: 0 }, other)).data.list.data).toEqual([]);
     expect((await call('GET', 'points.Log/index', {}, other)).data.list.data).toEqual([]);
-    const unpaid = await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get() as number;
+    const unpaid = (await db.prepare('SELECT MAX(order_id) FROM points_orders').pluck().get()) as number;
     expect((await call('GET', 'plus.points.order/pay', { order_id: unpaid }, other)).code).toBe(0);
     expect((await call('GET', 'plus.points.order/detail', { order_id: orderId })).data.order.order_status.value).toBe(10);
   });

@@ -83,21 +83,20 @@ function productView(p: ProductRow, req: FastifyRequest) {
 
 async function productOnSale(db: Db, tenantId: number, productId: number): Promise<ProductRow | null> {
   return (
-    (await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ? AND status = 1').get(productId, tenantId) as
-      | ProductRow
-      | undefined) ?? null
+    ((await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ? AND status = 1').get(productId, tenantId)) as
+      ProductRow | undefined) ?? null
   );
 }
 
 /** Items of the product the learner has exchanged so far (paid orders that were not cancelled). */
 async function exchangedCount(db: Db, tenantId: number, userId: number, productId: number): Promise<number> {
-  return await db
+  return (await db
     .prepare(
       `SELECT COALESCE(SUM(total_num), 0) FROM points_orders
         WHERE tenant_id = ? AND user_id = ? AND product_id = ? AND pay_status = 20 AND order_status != 20`,
     )
     .pluck()
-    .get(tenantId, userId, productId) as number;
+    .get(tenantId, userId, productId)) as number;
 }
 
 const MAX_QUANTITY = 9999;
@@ -112,10 +111,10 @@ export function quantityOf(text: string | undefined): number | null {
 /** Why `quantity` items cannot be exchanged by this learner now, or null when they can. */
 async function exchangeRefusal(db: Db, tenantId: number, userId: number, p: ProductRow, quantity: number): Promise<string | null> {
   if (quantity > p.product_stock) return p.product_stock > 0 ? `库存不足，仅剩${p.product_stock}件` : '商品已兑完';
-  if (p.limit_num > 0 && await exchangedCount(db, tenantId, userId, p.product_id) + quantity > p.limit_num) {
+  if (p.limit_num > 0 && (await exchangedCount(db, tenantId, userId, p.product_id)) + quantity > p.limit_num) {
     return `超出限购数量，每人限购${p.limit_num}件`;
   }
-  if (await userPoints(db, tenantId, userId) < p.product_points * quantity) return '积分不足';
+  if ((await userPoints(db, tenantId, userId)) < p.product_points * quantity) return '积分不足';
   return null;
 }
 
@@ -181,9 +180,8 @@ function orderDetailView(o: OrderRow, req: FastifyRequest, clock: SchoolClock) {
 
 async function ownOrder(db: Db, tenantId: number, userId: number, orderId: number): Promise<OrderRow | null> {
   return (
-    (await db.prepare('SELECT * FROM points_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId) as
-      | OrderRow
-      | undefined) ?? null
+    ((await db.prepare('SELECT * FROM points_orders WHERE order_id = ? AND tenant_id = ? AND user_id = ?').get(orderId, tenantId, userId)) as
+      OrderRow | undefined) ?? null
   );
 }
 
@@ -196,15 +194,14 @@ registerOrderKind({
   async markPaid(db, order, method: PayMethod) {
     const o = await ownOrder(db, order.tenantId, order.userId, order.orderId);
     if (!o || o.pay_status === 20) throw new PaymentRefused('订单不存在或已支付');
-    const p = await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ?').get(o.product_id, o.tenant_id) as
-      | ProductRow
-      | undefined;
+    const p = (await db.prepare('SELECT * FROM points_products WHERE product_id = ? AND tenant_id = ?').get(o.product_id, o.tenant_id)) as
+      ProductRow | undefined;
     if (!p || p.status !== 1) throw new PaymentRefused('商品不存在或已下架');
     if (p.price_cents !== o.price_cents || p.express_cents !== o.express_cents || p.product_points * o.total_num !== o.points_num) {
       throw new PaymentRefused('商品价格已变动，请重新下单');
     }
     // Checked again here: another order may have used the stock, the limit or the points meanwhile.
-    if (p.limit_num > 0 && await exchangedCount(db, o.tenant_id, o.user_id, p.product_id) + o.total_num > p.limit_num) {
+    if (p.limit_num > 0 && (await exchangedCount(db, o.tenant_id, o.user_id, p.product_id)) + o.total_num > p.limit_num) {
       throw new PaymentRefused(`超出限购数量，每人限购${p.limit_num}件`);
     }
     const stock = await db
@@ -214,12 +211,14 @@ registerOrderKind({
       )
       .run(o.total_num, o.total_num, p.product_id, o.total_num);
     if (stock.changes !== 1) throw new PaymentRefused('商品库存不足');
-    if (!await movePoints(db, o.tenant_id, o.user_id, -o.points_num, `积分兑换：${o.product_name}`)) throw new PaymentRefused('积分不足');
+    if (!(await movePoints(db, o.tenant_id, o.user_id, -o.points_num, `积分兑换：${o.product_name}`))) throw new PaymentRefused('积分不足');
     // The demo school hands the parcel to the courier as soon as the order is paid.
-    await db.prepare(
-      `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
+    await db
+      .prepare(
+        `UPDATE points_orders SET pay_status = 20, pay_type = ?, pay_time = ?, delivery_status = 20
         WHERE order_id = ? AND pay_status = 10`,
-    ).run(method, storedTime(), o.order_id);
+      )
+      .run(method, storedTime(), o.order_id);
   },
   // Stock and points move only when an order is paid: an unpaid one holds nothing to give back.
   ...unpaidRulesOf('points_orders'),
@@ -234,14 +233,19 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, tenantId, params, user, req }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId) as number;
-      const rows = await db
+      const total = (await db.prepare('SELECT COUNT(*) FROM points_products WHERE tenant_id = ? AND status = 1').pluck().get(tenantId)) as number;
+      const rows = (await db
         .prepare('SELECT * FROM points_products WHERE tenant_id = ? AND status = 1 ORDER BY sort, product_id LIMIT ? OFFSET ?')
-        .all(tenantId, listRows, offset) as ProductRow[];
+        .all(tenantId, listRows, offset)) as ProductRow[];
       return ok({
-        list: paged(rows.map((p) => productView(p, req)), total, page, listRows),
+        list: paged(
+          rows.map((p) => productView(p, req)),
+          total,
+          page,
+          listRows,
+        ),
         points: await userPoints(db, tenantId, user!.id),
-        setting: { describe: await getSetting(db, tenantId, MALL_RULES_KEY) ?? '' },
+        setting: { describe: (await getSetting(db, tenantId, MALL_RULES_KEY)) ?? '' },
       });
     },
   },
@@ -293,7 +297,7 @@ export const routes: RouteDef[] = [
         const names = regionNames(a.province_id, a.city_id, a.region_id)!;
         const totalCents = p.price_cents * quantity;
         const insert = db.prepare(
-            `INSERT INTO points_orders (tenant_id, user_id, order_no, product_id, product_name, file_path, price_cents, total_num,
+          `INSERT INTO points_orders (tenant_id, user_id, order_no, product_id, product_name, file_path, price_cents, total_num,
                                         total_cents, express_cents, pay_cents, points_num, addr_name, addr_phone, addr_detail,
                                         create_time)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -316,7 +320,8 @@ export const routes: RouteDef[] = [
             a.phone,
             names.join('') + a.detail,
             storedTime(),
-          ));
+          ),
+        );
         return ok({ order_id: Number(r.lastInsertRowid), order_type: POINTS_ORDER_TYPE }, '下单成功');
       });
     },
@@ -332,12 +337,19 @@ export const routes: RouteDef[] = [
       // exchange whose payment failed can be found and paid), 1 paid and in progress, 2 finished.
       const filter = params.dataType === '1' ? 'AND pay_status = 20 AND order_status = 10' : params.dataType === '2' ? 'AND order_status = 30' : '';
       const where = `WHERE tenant_id = ? AND user_id = ? ${filter}`;
-      const total = await db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id) as number;
-      const rows = await db
+      const total = (await db.prepare(`SELECT COUNT(*) FROM points_orders ${where}`).pluck().get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(`SELECT * FROM points_orders ${where} ORDER BY order_id DESC LIMIT ? OFFSET ?`)
-        .all(tenantId, user!.id, listRows, offset) as OrderRow[];
+        .all(tenantId, user!.id, listRows, offset)) as OrderRow[];
       const clock = await schoolClock(db, tenantId);
-      return ok({ list: paged(rows.map((o) => orderRowView(o, req, clock)), total, page, listRows) });
+      return ok({
+        list: paged(
+          rows.map((o) => orderRowView(o, req, clock)),
+          total,
+          page,
+          listRows,
+        ),
+      });
     },
   },
   {
@@ -374,15 +386,25 @@ export const routes: RouteDef[] = [
     auth: true,
     async handler({ db, tenantId, params, user }) {
       const { page, listRows, offset } = pageRequest(params);
-      const total = await db.prepare('SELECT COUNT(*) FROM points_logs WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, user!.id) as number;
-      const rows = await db
+      const total = (await db
+        .prepare('SELECT COUNT(*) FROM points_logs WHERE tenant_id = ? AND user_id = ?')
+        .pluck()
+        .get(tenantId, user!.id)) as number;
+      const rows = (await db
         .prepare(
           `SELECT log_id, value, describe, create_time FROM points_logs WHERE tenant_id = ? AND user_id = ?
             ORDER BY log_id DESC LIMIT ? OFFSET ?`,
         )
-        .all(tenantId, user!.id, listRows, offset) as { create_time: string }[];
+        .all(tenantId, user!.id, listRows, offset)) as { create_time: string }[];
       const clock = await schoolClock(db, tenantId);
-      return ok({ list: paged(rows.map((r) => ({ ...r, create_time: clock.shown(r.create_time) })), total, page, listRows) });
+      return ok({
+        list: paged(
+          rows.map((r) => ({ ...r, create_time: clock.shown(r.create_time) })),
+          total,
+          page,
+          listRows,
+        ),
+      });
     },
   },
 ];

@@ -8,7 +8,9 @@ import { demoLearnerId } from '../db/seed.ts';
 
 // The demo points mall and sign-in activity, and the demo learner's points and sign-ins.
 
-export const DEMO_PRODUCTS: Array<[slug: string, name: string, priceCents: number, points: number, stock: number, limit: number, sales: number, expressCents: number]> = [
+export const DEMO_PRODUCTS: Array<
+  [slug: string, name: string, priceCents: number, points: number, stock: number, limit: number, sales: number, expressCents: number]
+> = [
   ['points-notebook', '学霸笔记本套装（3 本）', 0, 200, 120, 0, 36, 0],
   ['points-pen', '金属签字笔 0.5mm', 0, 80, 300, 5, 128, 0],
   ['points-bottle', '保温杯 500ml', 990, 300, 45, 2, 17, 600],
@@ -59,8 +61,9 @@ export async function seedSignIn(db: Db): Promise<void> {
   const zone = await schoolZone(db, DEMO_TENANT.id);
   const day = zonedDay(new Date(), zone);
   for (const [i, ago] of [2, 1].entries()) {
-    await db.prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)').run(
-      DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
+    await db
+      .prepare('INSERT INTO sign_ins (tenant_id, user_id, sign_date, streak, points) VALUES (?, ?, ?, ?, ?)')
+      .run(DEMO_TENANT.id, id, addDays(day, -ago), i + 1, setting.daily);
     await movePoints(db, DEMO_TENANT.id, id, setting.daily, '每日签到', storedFromZoned(`${addDays(day, -ago)} 08:${String(10 + ago * 7)}:00`, zone));
   }
 }

@@ -13,7 +13,7 @@ const DEFAULT_SETTING: SignSetting = { daily: 5, rewards: {}, rule: '' };
 
 export async function signSetting(db: Db, tenantId: number): Promise<SignSetting> {
   try {
-    const s = JSON.parse(await getSetting(db, tenantId, SIGN_SETTING_KEY) ?? '{}') as Partial<SignSetting>;
+    const s = JSON.parse((await getSetting(db, tenantId, SIGN_SETTING_KEY)) ?? '{}') as Partial<SignSetting>;
     const rewards: Record<string, number> = {};
     for (const [k, v] of Object.entries(s.rewards ?? {})) {
       if (/^\d+$/.test(k) && Number(k) >= 1 && Number.isSafeInteger(v) && v > 0) rewards[String(Number(k))] = v;
@@ -36,9 +36,9 @@ interface LastSign {
 
 async function lastSign(db: Db, tenantId: number, userId: number): Promise<LastSign | null> {
   return (
-    (await db
+    ((await db
       .prepare('SELECT sign_date, streak FROM sign_ins WHERE tenant_id = ? AND user_id = ? ORDER BY sign_date DESC LIMIT 1')
-      .get(tenantId, userId) as LastSign | undefined) ?? null
+      .get(tenantId, userId)) as LastSign | undefined) ?? null
   );
 }
 
@@ -57,7 +57,9 @@ export function currentRun(last: LastSign | null, day: string): { streak: number
 export function rewardOffsets(rewards: Record<string, number>, streak: number): { arr: number[]; point: Record<string, number> } {
   const arr: number[] = [];
   const point: Record<string, number> = {};
-  for (const day of Object.keys(rewards).map(Number).sort((a, b) => a - b)) {
+  for (const day of Object.keys(rewards)
+    .map(Number)
+    .sort((a, b) => a - b)) {
     if (day <= streak) continue;
     arr.push(day - streak);
     point[String(day - streak)] = rewards[String(day)];
@@ -66,7 +68,12 @@ export function rewardOffsets(rewards: Record<string, number>, streak: number): 
 }
 
 /** Signs the learner in for the school's day of `now`; null when already signed that day. */
-export async function signIn(db: Db, tenantId: number, userId: number, now = new Date()): Promise<{ daily: number; extra: number; streak: number } | null> {
+export async function signIn(
+  db: Db,
+  tenantId: number,
+  userId: number,
+  now = new Date(),
+): Promise<{ daily: number; extra: number; streak: number } | null> {
   const day = await today(db, tenantId, now);
   const setting = await signSetting(db, tenantId);
   return db.transaction(async () => {
@@ -95,11 +102,11 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, user }) {
       const userId = user!.id;
       const day = await today(db, tenantId, new Date());
-      const monthDays = await db
+      const monthDays = (await db
         .prepare('SELECT sign_date FROM sign_ins WHERE tenant_id = ? AND user_id = ? AND sign_date LIKE ? ORDER BY sign_date')
         .pluck()
-        .all(tenantId, userId, `${day.slice(0, 7)}-%`) as string[];
-      const total = await db.prepare('SELECT COUNT(*) FROM sign_ins WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId) as number;
+        .all(tenantId, userId, `${day.slice(0, 7)}-%`)) as string[];
+      const total = (await db.prepare('SELECT COUNT(*) FROM sign_ins WHERE tenant_id = ? AND user_id = ?').pluck().get(tenantId, userId)) as number;
       const run = currentRun(await lastSign(db, tenantId, userId), day);
       const dayNumber = Number(day.slice(8));
       const { arr, point } = rewardOffsets((await signSetting(db, tenantId)).rewards, run.streak);
@@ -127,9 +134,7 @@ export const routes: RouteDef[] = [
     async handler({ db, tenantId, user }) {
       const r = await signIn(db, tenantId, user!.id);
       if (!r) return fail('今天已签到，明天再来吧');
-      const msg = r.extra
-        ? `签到成功，获得${r.daily}积分，连续签到${r.streak}天额外获得${r.extra}积分`
-        : `签到成功，获得${r.daily}积分`;
+      const msg = r.extra ? `签到成功，获得${r.daily}积分，连续签到${r.streak}天额外获得${r.extra}积分` : `签到成功，获得${r.daily}积分`;
       return ok({ msg, points: r.daily + r.extra, streak: r.streak }, msg);
     },
   },

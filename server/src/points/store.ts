@@ -4,7 +4,7 @@ import { storedTime } from '../clock.ts';
 export const MALL_RULES_KEY = 'points.mall_describe';
 
 export async function userPoints(db: Db, tenantId: number, userId: number): Promise<number> {
-  return (await db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId) as number | undefined) ?? 0;
+  return ((await db.prepare('SELECT points FROM users WHERE id = ? AND tenant_id = ?').pluck().get(userId, tenantId)) as number | undefined) ?? 0;
 }
 
 /**
@@ -17,13 +17,9 @@ export async function movePoints(db: Db, tenantId: number, userId: number, value
     .prepare('UPDATE users SET points = points + ? WHERE id = ? AND tenant_id = ? AND points + ? >= 0')
     .run(value, userId, tenantId, value);
   if (r.changes !== 1) return false;
-  await db.prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)').run(
-    tenantId,
-    userId,
-    value,
-    describe,
-    at,
-  );
+  await db
+    .prepare('INSERT INTO points_logs (tenant_id, user_id, value, describe, create_time) VALUES (?, ?, ?, ?, ?)')
+    .run(tenantId, userId, value, describe, at);
   return true;
 }
 

@@ -51,7 +51,11 @@ it.each([
   ['windows', false],
 ])('offers the packages to platform %j: %s', async (platform, offered) => {
   ({ app } = await testApp());
-  await app.inject({ method: 'POST', url: '/__dev/settings?app_id=10001', ...form({ wgtUrl: 'http://x.test/a.wgt', pkgUrl: 'http://x.test/a.apk' }) });
+  await app.inject({
+    method: 'POST',
+    url: '/__dev/settings?app_id=10001',
+    ...form({ wgtUrl: 'http://x.test/a.wgt', pkgUrl: 'http://x.test/a.apk' }),
+  });
   const res = await app.inject({ url: check.replace('platform=android', `platform=${platform}`) });
   expect(res.json().data).toEqual(offered ? { update: true, wgtUrl: 'http://x.test/a.wgt', pkgUrl: 'http://x.test/a.apk' } : { update: false });
 });

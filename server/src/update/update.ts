@@ -18,7 +18,11 @@ export const routes: RouteDef[] = [
       const s = await allSettings(db, tenantId);
       const offered = Boolean(s.wgtUrl || s.pkgUrl);
       const current = s.latestVersion !== undefined && params.version === s.latestVersion;
-      const native = NATIVE_PLATFORMS.has(String(params.platform ?? '').trim().toLowerCase());
+      const native = NATIVE_PLATFORMS.has(
+        String(params.platform ?? '')
+          .trim()
+          .toLowerCase(),
+      );
       if (!offered || current || !native) return ok({ update: false });
       return ok({
         update: true,

@@ -9,12 +9,35 @@ import { preloadPicture } from './preload';
 // file: the page takes that answer, and the school hears the call once. A page that made another
 // call would show as two calls.
 const cases: Array<[page: string, query: string, route: string, data: unknown, cover?: string]> = [
-  ['pages/knowledge/course/detail', 'course_id=7', 'course.course/detail', { detail: { course_id: 7, course_name: '课', banner: [{ file_path: '/demo/img/c7.webp' }] } }, '/demo/img/c7.webp'],
-  ['pages/knowledge/course/section-detail', 'course_id=7&section_id=2', 'course.course/sectionDetail', { detail: { detail: { section_id: 2, video_image: '/demo/img/s2.webp' }, course: { section: [] } } }, '/demo/img/s2.webp'],
+  [
+    'pages/knowledge/course/detail',
+    'course_id=7',
+    'course.course/detail',
+    { detail: { course_id: 7, course_name: '课', banner: [{ file_path: '/demo/img/c7.webp' }] } },
+    '/demo/img/c7.webp',
+  ],
+  [
+    'pages/knowledge/course/section-detail',
+    'course_id=7&section_id=2',
+    'course.course/sectionDetail',
+    { detail: { detail: { section_id: 2, video_image: '/demo/img/s2.webp' }, course: { section: [] } } },
+    '/demo/img/s2.webp',
+  ],
   ['pages/examination/exam/start', 'paper_id=3&model=0', 'paper.Paper/startAnswer', { detail: { record_id: 9, question: [] } }],
-  ['pages/examination/exam/answerSheet', 'paper_id=3&record_id=9&model=practice', 'paper.Paper/startAnswer', { detail: { record_id: 9, question: [{ answer_state: 1, question: {} }] } }],
+  [
+    'pages/examination/exam/answerSheet',
+    'paper_id=3&record_id=9&model=practice',
+    'paper.Paper/startAnswer',
+    { detail: { record_id: 9, question: [{ answer_state: 1, question: {} }] } },
+  ],
   ['pages/examination/exam/answerSheet', 'paper_id=3&type=1', 'paper.Paper/resultAnswer', { detail: { record_id: 9, question: [] } }],
-  ['pages/pointsMall/index', '', 'plus.points.product/index', { list: { data: [{ product_id: 1, file_path: '/demo/img/p1.webp' }], last_page: 1 }, points: 5 }, '/demo/img/p1.webp'],
+  [
+    'pages/pointsMall/index',
+    '',
+    'plus.points.product/index',
+    { list: { data: [{ product_id: 1, file_path: '/demo/img/p1.webp' }], last_page: 1 }, points: 5 },
+    '/demo/img/p1.webp',
+  ],
   ['pages/order/course', 'order_type=10', 'user.Order/lists', { list: { data: [], last_page: 1 } }],
   ['pages/order/teacher', '', 'user.Order/lists', { list: { data: [], last_page: 1 } }],
   ['pages/order/cashier', 'order_id=5&order_type=10&type=course', 'user.Order/pay', { order: { order_id: 5, pay_price: '1.00' }, balance: '0.00' }],

@@ -18,7 +18,11 @@ import { whenIdle } from './idle';
  * first-screen script has sent the request already, the page is the first screen: its other
  * pictures wait until the page reports its lead shown (`leadShown`), or the answer names none.
  */
-export function askFirstRequest(route: string, query: Query, doc: Document | undefined = typeof document === 'undefined' ? undefined : document): void {
+export function askFirstRequest(
+  route: string,
+  query: Query,
+  doc: Document | undefined = typeof document === 'undefined' ? undefined : document,
+): void {
   const plan = FIRST_SCREEN_PLANS[route];
   const first = plan?.call(query, getSceneData(query));
   if (!plan || !first) return;

@@ -12,7 +12,15 @@ import { picturesOpen } from './gate';
 // first screen waits until that answer is drawn and the cover painted.
 
 const COVER = '/demo/img/c7.webp';
-const detail = (banner: string[]) => ({ detail: { course_id: 7, title: '考研数学', banner: banner.map((file_path) => ({ file_path })), lecturer: [{ lecturer_id: 1, name: '王老师', image: { file_path: '/demo/img/l1.webp' } }], section: [] } });
+const detail = (banner: string[]) => ({
+  detail: {
+    course_id: 7,
+    title: '考研数学',
+    banner: banner.map((file_path) => ({ file_path })),
+    lecturer: [{ lecturer_id: 1, name: '王老师', image: { file_path: '/demo/img/l1.webp' } }],
+    section: [],
+  },
+});
 
 /** The answer the page's script asked for, as it leaves the page's script. */
 function startEarly(route: string, params: Record<string, unknown>) {
@@ -21,7 +29,9 @@ function startEarly(route: string, params: Record<string, unknown>) {
   window.__orvelleStarted = {
     url: addressOf(req),
     header: req.header ?? {},
-    response: new Promise<Response>((resolve) => (answer = (body) => resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } })))),
+    response: new Promise<Response>(
+      (resolve) => (answer = (body) => resolve(new Response(JSON.stringify(body), { headers: { 'Content-Type': 'application/json' } }))),
+    ),
   };
   return answer;
 }
@@ -92,7 +102,10 @@ describe('a course linked to directly', () => {
       d.answer('*', { code: 1, msg: 'success', data: {} });
       installPlatform(d.platform);
       const req = buildRequest('GET', 'course.course/detail', { course_id: '8' });
-      const response = outcome === 'no cover' ? Promise.resolve(new Response(JSON.stringify({ code: 1, msg: 'success', data: detail([]) }))) : Promise.reject(new TypeError('Failed to fetch'));
+      const response =
+        outcome === 'no cover'
+          ? Promise.resolve(new Response(JSON.stringify({ code: 1, msg: 'success', data: detail([]) })))
+          : Promise.reject(new TypeError('Failed to fetch'));
       response.catch(() => undefined);
       window.__orvelleStarted = { url: addressOf(req), header: req.header ?? {}, response };
       const app = await mountApp([['pages/knowledge/course/detail', 'course_id=8']], d);
@@ -110,7 +123,13 @@ describe('the points mall linked to directly', () => {
     installPlatform(d.platform);
     const answer = startEarly('plus.points.product/index', { page: 1, list_rows: 10 });
     const app = await mountApp([['pages/pointsMall/index', '']], d);
-    const products = Array.from({ length: 6 }, (_, i) => ({ product_id: i + 1, product_name: `商品${i + 1}`, file_path: `/demo/img/p${i + 1}.webp`, product_price: '1.00', product_points: 10 }));
+    const products = Array.from({ length: 6 }, (_, i) => ({
+      product_id: i + 1,
+      product_name: `商品${i + 1}`,
+      file_path: `/demo/img/p${i + 1}.webp`,
+      product_price: '1.00',
+      product_points: 10,
+    }));
     answer({ code: 1, msg: 'success', data: { list: { data: products, last_page: 1 }, points: 50, setting: { describe: '' } } });
     await app.settle();
     return app.topEl();
@@ -141,7 +160,14 @@ describe('the points mall linked to directly', () => {
     const imgs = () => [...el.querySelectorAll<HTMLImageElement>('.mall-card__img')];
     await expect.poll(() => imgs()[3]?.getAttribute('src')).toBe('/demo/img/p4.webp');
     // The cards of the first screen are marked, so that the browser reports each one painted.
-    expect(imgs().map((img) => img.getAttribute('elementtiming'))).toEqual(['first-screen', 'first-screen', 'first-screen', 'first-screen', null, null]);
+    expect(imgs().map((img) => img.getAttribute('elementtiming'))).toEqual([
+      'first-screen',
+      'first-screen',
+      'first-screen',
+      'first-screen',
+      null,
+      null,
+    ]);
     for (const img of imgs().slice(0, 4)) img.dispatchEvent(new Event('load'));
     // Loaded is not painted: the gate now waits for the browser's report.
     await expect.poll(() => PaintReports.watching.size).toBe(1);

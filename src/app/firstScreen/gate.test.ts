@@ -62,7 +62,10 @@ describe('holding pictures for the largest one', () => {
 });
 
 describe('the home page while pictures are held for its carousel', () => {
-  const course = (n: number): DiyBlock => ({ type: 'course', data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}`, image: `/c${n}.webp` })) });
+  const course = (n: number): DiyBlock => ({
+    type: 'course',
+    data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}`, image: `/c${n}.webp` })),
+  });
 
   it('draws the first screen with boxes but no pictures, then the pictures and the other blocks', async () => {
     const items: DiyBlock[] = [

@@ -10,7 +10,14 @@ function school(answer: unknown = 'default') {
   const body = {
     code: 1,
     msg: 'success',
-    data: { items: [{ type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/lead.webp' }] }, { type: 'title', params: { title: '精品课程' } }], page: {}, setting: { homepush: { is_open: 0 } } },
+    data: {
+      items: [
+        { type: 'banner', style: { height: 300 }, data: [{ imgUrl: '/lead.webp' }] },
+        { type: 'title', params: { title: '精品课程' } },
+      ],
+      page: {},
+      setting: { homepush: { is_open: 0 } },
+    },
   };
   d.answer('index/index', (answer === 'default' ? body : answer) as never);
   installPlatform(d.platform);

@@ -91,8 +91,16 @@ describe('the first-screen script', () => {
   it.each([
     ['', { items: [{ type: 'banner', data: [{ imgUrl: '/slide-1.webp' }, { imgUrl: '/slide-2.webp' }] }] }, ['/slide-1.webp']],
     ['', { items: [{ type: 'navBar', data: [{ imgUrl: '/nav.webp' }] }] }, []],
-    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '/intro.webp', banner: [{ file_path: '/b1.webp' }] } }, ['/intro.webp']],
-    ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '/v.mp4', video_image: '', banner: [{ file_path: '/b1.webp' }] } }, ['/b1.webp']],
+    [
+      '#/pages/knowledge/course/detail?course_id=7',
+      { detail: { video_link: '/v.mp4', video_image: '/intro.webp', banner: [{ file_path: '/b1.webp' }] } },
+      ['/intro.webp'],
+    ],
+    [
+      '#/pages/knowledge/course/detail?course_id=7',
+      { detail: { video_link: '/v.mp4', video_image: '', banner: [{ file_path: '/b1.webp' }] } },
+      ['/b1.webp'],
+    ],
     ['#/pages/knowledge/course/detail?course_id=7', { detail: { video_link: '', video_image: '/intro.webp', banner: [] } }, []],
     ['#/pages/knowledge/course/section-detail?course_id=7&section_id=2', { detail: { detail: { video_image: '/sec.webp' } } }, ['/sec.webp']],
     // The mall's first screen: its four cards, each picture once.
@@ -112,7 +120,9 @@ describe('the first-screen script', () => {
   });
 
   it("asks for as many of the mall's pictures as its first screen has cards", () => {
-    expect(FIRST_SCREEN_PLANS['pages/pointsMall/index'].lead!({ list: { data: [1, 2, 3, 4, 5, 6, 7, 8].map(p) } })).toHaveLength(MALL_FIRST_SCREEN_CARDS);
+    expect(FIRST_SCREEN_PLANS['pages/pointsMall/index'].lead!({ list: { data: [1, 2, 3, 4, 5, 6, 7, 8].map(p) } })).toHaveLength(
+      MALL_FIRST_SCREEN_CARDS,
+    );
   });
 
   it('is bundled from these sources into a script that stands alone and leaves no name behind', async () => {

@@ -58,7 +58,13 @@ export function startFirstScreen(build: FirstScreenBuild, win: Window = window):
       }
     };
     // The school's server is the page's own origin (see `sameOrigin`).
-    const req = requestOf('GET', win.location.origin, first.route, { ...first.params }, { token: stored('token'), school: schoolOf(stored('app_id'), BUILT_IN_SCHOOL) });
+    const req = requestOf(
+      'GET',
+      win.location.origin,
+      first.route,
+      { ...first.params },
+      { token: stored('token'), school: schoolOf(stored('app_id'), BUILT_IN_SCHOOL) },
+    );
     const url = addressOf(req);
     const header = req.header ?? {};
     const response = win.fetch(url, { headers: header });

@@ -74,7 +74,10 @@ export const FIRST_SCREEN_PLANS: Readonly<Record<string, FirstScreenPlan>> = {
     beforeStartUp: true,
   },
   'pages/knowledge/course/section-detail': {
-    call: (q, scene) => ({ route: 'course.course/sectionDetail', params: { course_id: String(q.course_id ?? scene.cid ?? ''), section_id: String(q.section_id ?? scene.sid ?? '') } }),
+    call: (q, scene) => ({
+      route: 'course.course/sectionDetail',
+      params: { course_id: String(q.course_id ?? scene.cid ?? ''), section_id: String(q.section_id ?? scene.sid ?? '') },
+    }),
     lead: (data) => {
       const d = data && data.detail && typeof data.detail.detail === 'object' ? data.detail.detail : null;
       const url = d ? text(d.video_image) : undefined;
@@ -93,7 +96,10 @@ export const FIRST_SCREEN_PLANS: Readonly<Record<string, FirstScreenPlan>> = {
       q.type === undefined || q.type === '' || q.type === '0'
         ? {
             route: 'paper.Paper/startAnswer',
-            params: Number(q.record_id) > 0 ? { paper_id: q.paper_id ?? '', model: q.model ?? '', record_id: q.record_id } : { paper_id: q.paper_id ?? '', model: q.model ?? '' },
+            params:
+              Number(q.record_id) > 0
+                ? { paper_id: q.paper_id ?? '', model: q.model ?? '', record_id: q.record_id }
+                : { paper_id: q.paper_id ?? '', model: q.model ?? '' },
           }
         : { route: 'paper.Paper/resultAnswer', params: { paper_id: q.paper_id ?? '' } },
   },

@@ -22,7 +22,10 @@ const sameHeaders = (a: Record<string, string>, b: Record<string, string> = {}) 
   JSON.stringify(Object.entries(a).sort()) === JSON.stringify(Object.entries(b).sort());
 
 /** The answer of the request started before the app ran, when it is `req`; taken once. */
-export function takeStarted(req: HttpRequest, win: Window | undefined = typeof window === 'undefined' ? undefined : window): Promise<HttpResult> | null {
+export function takeStarted(
+  req: HttpRequest,
+  win: Window | undefined = typeof window === 'undefined' ? undefined : window,
+): Promise<HttpResult> | null {
   const started = win?.__orvelleStarted;
   if (!started) return null;
   delete win.__orvelleStarted;

@@ -17,7 +17,10 @@ import { deleteDownload, downloadSection, downloadViews, resumeDownloads, useFet
 const HOST = 'https://media.school.test';
 const FILES: Record<string, { body: string; type: string }> = {
   [`${HOST}/a.webm`]: { body: 'w'.repeat(3000), type: 'video/webm' },
-  [`${HOST}/hls/index.m3u8`]: { body: '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nseg0.ts\n#EXTINF:4,\nseg1.ts\n#EXT-X-ENDLIST\n', type: 'application/vnd.apple.mpegurl' },
+  [`${HOST}/hls/index.m3u8`]: {
+    body: '#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\nseg0.ts\n#EXTINF:4,\nseg1.ts\n#EXT-X-ENDLIST\n',
+    type: 'application/vnd.apple.mpegurl',
+  },
   [`${HOST}/hls/seg0.ts`]: { body: '0'.repeat(1000), type: 'video/mp2t' },
   [`${HOST}/hls/seg1.ts`]: { body: '1'.repeat(1000), type: 'video/mp2t' },
 };
@@ -28,7 +31,11 @@ let fetched: string[];
 let failing: Set<string>;
 
 function section(id: number, video: string) {
-  return { code: 1, msg: '', data: { detail: { course: { section: [] }, detail: { section_id: id, title: `第${id}节`, video_link: video, audio_link: '' } } } };
+  return {
+    code: 1,
+    msg: '',
+    data: { detail: { course: { section: [] }, detail: { section_id: id, title: `第${id}节`, video_link: video, audio_link: '' } } },
+  };
 }
 
 beforeEach(async () => {
@@ -40,7 +47,9 @@ beforeEach(async () => {
   d = createPlatformDouble({ storage: { token: 'tok-7', user_id: 7 } });
   installPlatform(d.platform);
   setActivePinia(createPinia());
-  d.answer('course.course/sectionDetail', (req) => section(Number(req.params.section_id), Number(req.params.section_id) === 1 ? `${HOST}/a.webm` : `${HOST}/hls/index.m3u8`));
+  d.answer('course.course/sectionDetail', (req) =>
+    section(Number(req.params.section_id), Number(req.params.section_id) === 1 ? `${HOST}/a.webm` : `${HOST}/hls/index.m3u8`),
+  );
   held = new Map();
   useFileStoreForTests({
     has: async (url) => held.has(url),

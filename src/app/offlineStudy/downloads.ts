@@ -101,7 +101,10 @@ function askToKeepStorage(): void {
   if (asked) return;
   asked = true;
   const s = typeof navigator === 'undefined' ? undefined : navigator.storage;
-  void s?.persisted?.().then((yes) => (yes ? true : s.persist?.())).catch(() => undefined);
+  void s
+    ?.persisted?.()
+    .then((yes) => (yes ? true : s.persist?.()))
+    .catch(() => undefined);
 }
 
 /** Starts (or takes up again) the download of a section the learner may watch. */
@@ -228,7 +231,9 @@ async function run(rec: SectionDownload): Promise<void> {
     rec.answer = JSON.stringify(answer);
     if (!rec.section_title && typeof detail.title === 'string') rec.section_title = detail.title;
     // The media, and the covers the study page shows over them.
-    const media = [detail.video_link, detail.audio_link, detail.video_image, detail.audio_image].filter((u): u is string => typeof u === 'string' && u !== '');
+    const media = [detail.video_link, detail.audio_link, detail.video_image, detail.audio_image].filter(
+      (u): u is string => typeof u === 'string' && u !== '',
+    );
     // The files named now (a signed address may have changed since an earlier try).
     const wanted = new Map(rec.files.map((f) => [f.url, f]));
     const files: DownloadFile[] = [];
@@ -260,7 +265,11 @@ async function run(rec: SectionDownload): Promise<void> {
     // Files of an earlier try that the section no longer names (a new address) go.
     const dropped = rec.files.filter((f) => !seen.has(f.url));
     rec.files = files;
-    if (dropped.length) await removeFiles(dropped.map((f) => f.url), rec.id);
+    if (dropped.length)
+      await removeFiles(
+        dropped.map((f) => f.url),
+        rec.id,
+      );
     await Promise.all(files.map(async (f) => (f.bytes ||= await lengthOf(f.url))));
     total = sizeOf(files);
     received = sizeOf(files.filter((f) => f.done));
@@ -320,7 +329,11 @@ async function removeFiles(urls: string[], except?: string): Promise<void> {
   const db = await offlineDb();
   if (!db) return;
   const stillHeld = new Set((await db.getAll('downloads')).filter((d) => d.id !== except).flatMap((d) => d.files.map((f) => f.url)));
-  for (const url of urls) if (!stillHeld.has(url)) await fileStore().remove(url).catch(() => undefined);
+  for (const url of urls)
+    if (!stillHeld.has(url))
+      await fileStore()
+        .remove(url)
+        .catch(() => undefined);
 }
 
 export async function deleteDownload(sectionId: string | number): Promise<void> {

@@ -168,10 +168,42 @@ describe('a viewing log sent once the line is back', () => {
   const log = (course_id: string, times: number) => ({ learner: 'l', course_id, basetimes: 60, times });
   it.each<[string, ReturnType<typeof log>[], [number, number][]]>([
     // name, waiting log, [position sent, wait before it]
-    ['one call a second becomes one every five seconds, paced by the step, and the last', [0, 1, 2, 3, 4, 5, 6, 7].map((t) => log('1', t)), [[0, 0], [5, 5000], [7, 2000]]],
-    ['a seek back starts a new run', [log('1', 10), log('1', 11), log('1', 2), log('1', 3)], [[10, 0], [11, 1000], [2, 1000], [3, 1000]]],
-    ['another course starts a new run', [log('1', 4), log('2', 5), log('2', 6)], [[4, 0], [5, 1000], [6, 1000]]],
-    ['a jump ahead is sent without waiting its length', [log('1', 0), log('1', 40)], [[0, 0], [40, 1000]]],
+    [
+      'one call a second becomes one every five seconds, paced by the step, and the last',
+      [0, 1, 2, 3, 4, 5, 6, 7].map((t) => log('1', t)),
+      [
+        [0, 0],
+        [5, 5000],
+        [7, 2000],
+      ],
+    ],
+    [
+      'a seek back starts a new run',
+      [log('1', 10), log('1', 11), log('1', 2), log('1', 3)],
+      [
+        [10, 0],
+        [11, 1000],
+        [2, 1000],
+        [3, 1000],
+      ],
+    ],
+    [
+      'another course starts a new run',
+      [log('1', 4), log('2', 5), log('2', 6)],
+      [
+        [4, 0],
+        [5, 1000],
+        [6, 1000],
+      ],
+    ],
+    [
+      'a jump ahead is sent without waiting its length',
+      [log('1', 0), log('1', 40)],
+      [
+        [0, 0],
+        [40, 1000],
+      ],
+    ],
     ['nothing waiting sends nothing', [], []],
   ])('%s', (_name, logs, sent) => {
     expect(logsToSend(logs).map((s) => [s.log.times, s.waitMs])).toEqual(sent);
@@ -197,7 +229,11 @@ describe('the waiting viewing log', () => {
     resetConnectionForTests();
     d.answer('course.logs/viewing', { code: 1, msg: '', data: null });
     await flushViewingLogs();
-    expect(d.sent('course.logs/viewing').map((r) => [r.params.course_id, r.params.times])).toEqual([['3', 0], ['3', 5], ['3', 6]]);
+    expect(d.sent('course.logs/viewing').map((r) => [r.params.course_id, r.params.times])).toEqual([
+      ['3', 0],
+      ['3', 5],
+      ['3', 6],
+    ]);
     expect(waits).toEqual([5000, 1000]);
     expect(await waiting()).toEqual([]);
   });
@@ -214,6 +250,5 @@ describe('the waiting viewing log', () => {
     d.answer('course.logs/viewing', () => (++calls === 1 ? { code: 1, msg: '', data: null } : lineDown));
     await flushViewingLogs();
     expect(await waiting()).toEqual([5, 10]);
-
   });
 });

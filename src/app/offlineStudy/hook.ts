@@ -18,8 +18,15 @@ const READING_POSTS = new Set(['user.index/center', 'settings/getregion', 'balan
  * "course.order/buy" and its kin preview an order, "lecturer.Comment/add" reads the rating form.)
  */
 const WRITING_GETS = new Set([
-  'coupon.coupon/receive', 'paper.wrong/delete', 'paper.favorite/delete', 'plus.points.order/receipt',
-  'plus.sign.sign/add', 'sms/send', 'user.user/logoff', 'user.order/delete', 'user.address/delete',
+  'coupon.coupon/receive',
+  'paper.wrong/delete',
+  'paper.favorite/delete',
+  'plus.points.order/receipt',
+  'plus.sign.sign/add',
+  'sms/send',
+  'user.user/logoff',
+  'user.order/delete',
+  'user.address/delete',
 ]);
 
 /**
@@ -132,23 +139,32 @@ export function offlineCall(method: 'GET' | 'POST', route: string, data: Record<
         markFresh(page(), key);
         // Written down now: the page that receives the answer may change it afterwards.
         const text = JSON.stringify(body);
-        whenKeeping(() => void kept().then((k) => k.keepAnswerText(key, text, askedFor)).catch(warn));
+        whenKeeping(
+          () =>
+            void kept()
+              .then((k) => k.keepAnswerText(key, text, askedFor))
+              .catch(warn),
+        );
       } else if (code === 0 && name === SECTION_DETAIL && body.msg === SECTION_REFUSED) {
-        kept().then((k) => k.dropAnswer(key)).catch(warn);
+        kept()
+          .then((k) => k.dropAnswer(key))
+          .catch(warn);
         void import('./downloads').then((m) => m.removeRefusedSection(String(data?.section_id ?? '')));
       }
     },
     unanswered(_failure, use, none) {
       if (!canKeep()) return none();
-      kept().then((k) => k.findAnswer(key)).then(
-        (copy) => {
-          if (!copy || typeof copy !== 'object') return none();
-          fromCopy.add(copy);
-          markDrawnFromCopy(page(), key);
-          use(copy as Record<string, unknown>);
-        },
-        () => none(),
-      );
+      kept()
+        .then((k) => k.findAnswer(key))
+        .then(
+          (copy) => {
+            if (!copy || typeof copy !== 'object') return none();
+            fromCopy.add(copy);
+            markDrawnFromCopy(page(), key);
+            use(copy as Record<string, unknown>);
+          },
+          () => none(),
+        );
     },
   };
 }

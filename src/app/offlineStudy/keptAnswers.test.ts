@@ -40,8 +40,16 @@ function answerOf(name: string, bytes = 100): unknown {
 async function addDownload(learner: string, sectionId: string, keys: string[], urls: string[]): Promise<void> {
   const db = (await offlineDb())!;
   const rec: SectionDownload = {
-    id: `${learner}|${sectionId}`, learner, course_id: '1', section_id: sectionId, course_title: '', section_title: '',
-    status: 'done', files: urls.map((url) => ({ url, bytes: 10, done: true })), keys, startedAt: 0,
+    id: `${learner}|${sectionId}`,
+    learner,
+    course_id: '1',
+    section_id: sectionId,
+    course_title: '',
+    section_title: '',
+    status: 'done',
+    files: urls.map((url) => ({ url, bytes: 10, done: true })),
+    keys,
+    startedAt: 0,
   };
   await db.put('downloads', rec);
   for (const url of urls) files.set(url, new Blob(['0123456789']));
@@ -108,7 +116,7 @@ describe('the cap of the kept answers', () => {
 });
 
 describe('one learner at a time', () => {
-  it('shows a learner none of another learner\'s answers, and removes them when the other logs in', async () => {
+  it("shows a learner none of another learner's answers, and removes them when the other logs in", async () => {
     await keepAnswer('GET course.course/detail?course_id=1', answerOf('seven'));
     await addDownload((await learnerReady())!, '5', [], ['/demo/media/seven.webm']);
 
@@ -124,7 +132,7 @@ describe('one learner at a time', () => {
     expect(await findAnswer('GET course.course/detail?course_id=1')).toEqual(answerOf('eight'));
   });
 
-  it('keeps the same learner\'s copy across a new login of that learner', async () => {
+  it("keeps the same learner's copy across a new login of that learner", async () => {
     await keepAnswer('k', answerOf('mine'));
     d.store.set('token', 'tok-7-again');
     expect(await findAnswer('k')).toEqual(answerOf('mine'));

@@ -16,7 +16,10 @@ export async function wipeLearners(keep?: string): Promise<void> {
   noteWiped();
   const db = await offlineDb();
   if (!db) {
-    if (keep === undefined) await fileStore().clear().catch(() => undefined);
+    if (keep === undefined)
+      await fileStore()
+        .clear()
+        .catch(() => undefined);
     return;
   }
   const tx = db.transaction(['answers', 'downloads', 'viewingLogs', 'meta'], 'readwrite');
@@ -45,8 +48,16 @@ export async function wipeLearners(keep?: string): Promise<void> {
     cursor = await cursor.continue();
   }
   await tx.done;
-  if (keep === undefined) await fileStore().clear().catch(() => undefined);
-  else for (const url of goneFiles) if (!keptFiles.has(url)) await fileStore().remove(url).catch(() => undefined);
+  if (keep === undefined)
+    await fileStore()
+      .clear()
+      .catch(() => undefined);
+  else
+    for (const url of goneFiles)
+      if (!keptFiles.has(url))
+        await fileStore()
+          .remove(url)
+          .catch(() => undefined);
 }
 
 let claimed: string | null | undefined;

@@ -79,7 +79,12 @@ export async function flushViewingLogs(): Promise<void> {
       if (waitMs) await wait(waitMs);
       if (isOffline() || generation !== wipeGeneration()) break;
       const answered = await new Promise<boolean>((resolve) =>
-        _get('course.logs/viewing', { course_id: log.course_id, basetimes: log.basetimes, times: log.times }, () => resolve(true), (res) => resolve(!!res && 'statusCode' in res)),
+        _get(
+          'course.logs/viewing',
+          { course_id: log.course_id, basetimes: log.basetimes, times: log.times },
+          () => resolve(true),
+          (res) => resolve(!!res && 'statusCode' in res),
+        ),
       );
       if (!answered) break;
       sentUpTo = log.seq ?? sentUpTo;

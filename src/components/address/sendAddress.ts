@@ -23,5 +23,11 @@ export function sendAddress(
     return;
   }
   busy.saving = true;
-  _post(url, body, (res) => showSuccess(res.msg, () => navigateBack(opts.back)), undefined, () => (busy.saving = false));
+  _post(
+    url,
+    body,
+    (res) => showSuccess(res.msg, () => navigateBack(opts.back)),
+    undefined,
+    () => (busy.saving = false),
+  );
 }

@@ -8,7 +8,10 @@ describe('the viewing log', () => {
   beforeEach(() => {
     vi.useFakeTimers({ now: new Date('2026-12-23T10:00:00Z') });
     sent = [];
-    log = createViewingLog(() => '7', (p) => sent.push(p));
+    log = createViewingLog(
+      () => '7',
+      (p) => sent.push(p),
+    );
   });
   afterEach(() => vi.useRealTimers());
 

@@ -21,7 +21,7 @@ const pic = (n: number, linkUrl = '') => ({ imgUrl: `/img/${n}.png`, linkUrl });
 const srcs = (root: Element, sel: string) => [...root.querySelectorAll(sel)].map((i) => i.getAttribute('src'));
 
 describe('block renderer', () => {
-  it('draws the blocks in the server\'s order, skips unknown kinds and data-less blocks that need data', async () => {
+  it("draws the blocks in the server's order, skips unknown kinds and data-less blocks that need data", async () => {
     const { blocks } = await home([
       { type: 'title', params: { title: '精品课程' } },
       { type: 'banner', data: null },
@@ -67,7 +67,9 @@ describe('picture blocks', () => {
     ['square', 300, 'calc(300 * var(--rpx))'],
     ['round', 300, 'calc(276 * var(--rpx))'],
   ])('a %s banner of height %i is %s tall', async (imgShape, height, css) => {
-    const { el } = await home([{ type: 'banner', style: { imgShape, height, btnColor: '#ff0000', btnShape: 'square' }, data: [pic(1), pic(2), pic(3)] }]);
+    const { el } = await home([
+      { type: 'banner', style: { imgShape, height, btnColor: '#ff0000', btnShape: 'square' }, data: [pic(1), pic(2), pic(3)] },
+    ]);
     expect(el.querySelector('.banner__frame')?.getAttribute('style')).toContain(css);
     const dots = el.querySelectorAll('.banner__dot');
     expect(dots).toHaveLength(3);
@@ -94,7 +96,7 @@ describe('picture blocks', () => {
     expect(el.querySelectorAll('.window__cell--square')).toHaveLength(3);
   });
 
-  it('opens a picture\'s link', async () => {
+  it("opens a picture's link", async () => {
     const { app, el } = await home([{ type: 'imageSingle', data: [pic(1, '/pages/news/list')] }]);
     el.querySelector<HTMLElement>('.image-single__item')!.click();
     await app.settle();
@@ -120,9 +122,30 @@ describe('picture blocks', () => {
 
 describe('article blocks', () => {
   const articles = [
-    { article_id: 11, article_title: '冬季课表发布', image: { file_path: '/broken.png' }, category: { name: '学校新闻' }, actual_views: 1286, create_time: '2026-3-5 09:30:00' },
-    { article_id: 12, article_title: '考研查分时间', image: null, category: { name: '考试资讯' }, actual_views: 35, create_time: '2026-12-20 15:00:00' },
-    { article_id: 13, article_title: '听力技巧', image: { file_path: '/ok.png' }, category: { name: '学习方法' }, actual_views: 7, create_time: '2026-12-19' },
+    {
+      article_id: 11,
+      article_title: '冬季课表发布',
+      image: { file_path: '/broken.png' },
+      category: { name: '学校新闻' },
+      actual_views: 1286,
+      create_time: '2026-3-5 09:30:00',
+    },
+    {
+      article_id: 12,
+      article_title: '考研查分时间',
+      image: null,
+      category: { name: '考试资讯' },
+      actual_views: 35,
+      create_time: '2026-12-20 15:00:00',
+    },
+    {
+      article_id: 13,
+      article_title: '听力技巧',
+      image: { file_path: '/ok.png' },
+      category: { name: '学习方法' },
+      actual_views: 7,
+      create_time: '2026-12-19',
+    },
   ];
 
   it('shows a failed picture as the default picture in place, and dates as YYYY-MM-DD', async () => {
@@ -216,7 +239,18 @@ describe('card blocks', () => {
     const lecturers = Array.from({ length: 12 }, (_, i) => ({ lecturer_id: 100 + i, name: `讲师${i + 1}`, image: '/l.png', star: i === 0 ? 4 : 5 }));
     const { app, el } = await home([{ type: 'lecturer', data: lecturers }]);
     expect([...el.querySelectorAll('.lecturer__rank')].map((b) => b.textContent)).toEqual([
-      '01', '02', '03', '04', '05', '06', '07', '08', '09', '10', '11', '12',
+      '01',
+      '02',
+      '03',
+      '04',
+      '05',
+      '06',
+      '07',
+      '08',
+      '09',
+      '10',
+      '11',
+      '12',
     ]);
     expect(el.querySelectorAll('.card')[0].querySelectorAll('.lecturer__stars img')).toHaveLength(4);
     el.querySelectorAll<HTMLElement>('.card')[10].click();
@@ -226,10 +260,34 @@ describe('card blocks', () => {
   });
 
   it.each([
-    ['course', { course_id: 5, title: '考研数学', money: '199.00', is_pay: 1, sectionNum: 36 }, ['¥199.00', '共36节'], 'pages/knowledge/course/detail', { course_id: '5' }],
-    ['course', { course_id: 6, title: 'Python', money: '0.00', is_pay: 0, sectionNum: 24 }, ['免费', '共24节'], 'pages/knowledge/course/detail', { course_id: '6' }],
-    ['train', { paper_id: 3, title: '四级真题', money: '19.90', is_pay: 1, total_answer: 2650 }, ['2650人已答题', '¥19.90', ' 答题 '], 'pages/examination/exam/detail', { paper_id: '3', model: 'practice' }],
-    ['education', { course_id: 9, title: '暑期集训班', money: '1980.00', is_pay: '1', total_answer: 326 }, ['326人已答题', '¥1980.00'], 'pages/eduadmin/detail', { course_id: '9' }],
+    [
+      'course',
+      { course_id: 5, title: '考研数学', money: '199.00', is_pay: 1, sectionNum: 36 },
+      ['¥199.00', '共36节'],
+      'pages/knowledge/course/detail',
+      { course_id: '5' },
+    ],
+    [
+      'course',
+      { course_id: 6, title: 'Python', money: '0.00', is_pay: 0, sectionNum: 24 },
+      ['免费', '共24节'],
+      'pages/knowledge/course/detail',
+      { course_id: '6' },
+    ],
+    [
+      'train',
+      { paper_id: 3, title: '四级真题', money: '19.90', is_pay: 1, total_answer: 2650 },
+      ['2650人已答题', '¥19.90', ' 答题 '],
+      'pages/examination/exam/detail',
+      { paper_id: '3', model: 'practice' },
+    ],
+    [
+      'education',
+      { course_id: 9, title: '暑期集训班', money: '1980.00', is_pay: '1', total_answer: 326 },
+      ['326人已答题', '¥1980.00'],
+      'pages/eduadmin/detail',
+      { course_id: '9' },
+    ],
   ])('a %s card shows its lines and opens its page', async (type, entry, texts, route, query) => {
     const { app, el } = await home([{ type, data: [entry] }]);
     const card = el.querySelector<HTMLElement>('.card')!;
@@ -246,7 +304,11 @@ describe('other blocks', () => {
   it('shows "更多" only for a title with a link, and opens it', async () => {
     const { app, el } = await home([
       { type: 'title', params: { title: '校园风采', show_icon: 'no', icon: '/i.png' } },
-      { type: 'title', params: { title: '校园资讯', show_icon: 'yes', icon: '/i.png', linkUrl: '/pages/news/list' }, style: { textColor: '#222222' } },
+      {
+        type: 'title',
+        params: { title: '校园资讯', show_icon: 'yes', icon: '/i.png', linkUrl: '/pages/news/list' },
+        style: { textColor: '#222222' },
+      },
     ]);
     const [plain, linked] = el.querySelectorAll('.titles');
     expect(plain.querySelector('.titles__more')).toBeNull();
@@ -310,9 +372,12 @@ describe('other blocks', () => {
 });
 
 describe('drawing the first screen first', () => {
-  const course = (n: number): DiyBlock => ({ type: 'course', data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}` })) });
+  const course = (n: number): DiyBlock => ({
+    type: 'course',
+    data: Array.from({ length: 4 }, (_, i) => ({ course_id: n * 10 + i, title: `课程${n}` })),
+  });
 
-  it('draws the first screen at once and the rest after it, in the server\'s order', async () => {
+  it("draws the first screen at once and the rest after it, in the server's order", async () => {
     const items: DiyBlock[] = [...Array.from({ length: 12 }, (_, i) => course(i)), { type: 'service', params: { type: 'phone', phone_num: '1' } }];
     const d = createPlatformDouble();
     d.answer('index/index', { code: 1, msg: 'ok', data: { items, page: {}, setting: { homepush: { is_open: 0 } } } });
@@ -331,7 +396,9 @@ describe('drawing the first screen first', () => {
     // The floating contact button belongs to every screen, so it is there from the start.
     expect(firstFrame).toEqual(['course', 'course', 'service']);
     expect(kinds(el)).toEqual(items.map((b) => b.type));
-    expect([...el.querySelectorAll('.card__title')].map((t) => t.textContent)).toEqual(items.flatMap((_, n) => (n < 12 ? Array(4).fill(`课程${n}`) : [])));
+    expect([...el.querySelectorAll('.card__title')].map((t) => t.textContent)).toEqual(
+      items.flatMap((_, n) => (n < 12 ? Array(4).fill(`课程${n}`) : [])),
+    );
   });
 });
 
@@ -389,8 +456,14 @@ describe('the carousel', () => {
   /** The reader's reduced-motion setting, as the browser reports it. */
   function reducedMotion(reduce: boolean) {
     const listeners = new Set<(e: { matches: boolean }) => void>();
-    const query = { matches: reduce, addEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.add(f), removeEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.delete(f) };
-    vi.stubGlobal('matchMedia', (q: string) => (q.includes('prefers-reduced-motion') ? query : { matches: false, addEventListener() {}, removeEventListener() {} }));
+    const query = {
+      matches: reduce,
+      addEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.add(f),
+      removeEventListener: (_: string, f: (e: { matches: boolean }) => void) => listeners.delete(f),
+    };
+    vi.stubGlobal('matchMedia', (q: string) =>
+      q.includes('prefers-reduced-motion') ? query : { matches: false, addEventListener() {}, removeEventListener() {} },
+    );
     return (to: boolean) => {
       query.matches = to;
       listeners.forEach((f) => f({ matches: to }));

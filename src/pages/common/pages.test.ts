@@ -24,7 +24,14 @@ describe('web view pages', () => {
 });
 
 describe('live list', () => {
-  const row = (id: number) => ({ id, title: `直播 ${id}`, desc: '讲解', image: '/demo/img/x.svg', links: `http://127.0.0.1/demo/live/${id}.html?a=1&b=2`, create_time: '2026-12-01 19:30' });
+  const row = (id: number) => ({
+    id,
+    title: `直播 ${id}`,
+    desc: '讲解',
+    image: '/demo/img/x.svg',
+    links: `http://127.0.0.1/demo/live/${id}.html?a=1&b=2`,
+    create_time: '2026-12-01 19:30',
+  });
 
   it('appends every page asked for, past the last one too, and opens a card in its web view', async () => {
     const d = createPlatformDouble();

@@ -3,7 +3,13 @@ import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type SentRequest } from '@tests/platform';
 
 const cls = (id: number, isFree: number, label: string[] = []) => ({
-  course_id: id, title: `班级${id}`, image: { file_path: `/c${id}.png` }, isFree, course_price: '1280.00', sectionNum: 32, label,
+  course_id: id,
+  title: `班级${id}`,
+  image: { file_path: `/c${id}.png` },
+  isFree,
+  course_price: '1280.00',
+  sectionNum: 32,
+  label,
 });
 
 async function catalogue(rows: unknown[] = [cls(1, 2, ['周末班', '督学']), cls(2, 3)]) {
@@ -37,7 +43,10 @@ describe('edu-admin catalogue', () => {
     expect(asked()).toEqual([[1, 0, '']]);
     (el.querySelectorAll('.category-search__tab')[1] as HTMLElement).click();
     await app.settle();
-    expect(asked()).toEqual([[1, 0, ''], [1, 3, '会计']]);
+    expect(asked()).toEqual([
+      [1, 0, ''],
+      [1, 3, '会计'],
+    ]);
 
     (el.querySelector('.edu-class') as HTMLElement).click();
     await app.settle();
@@ -52,7 +61,11 @@ describe('edu-admin catalogue', () => {
 
     (el.querySelector('.category-search__button') as HTMLElement).click();
     await app.settle();
-    expect(asked()).toEqual([[1, 0, ''], [1, 3, '会计'], [1, 3, '会计']]);
+    expect(asked()).toEqual([
+      [1, 0, ''],
+      [1, 3, '会计'],
+      [1, 3, '会计'],
+    ]);
   });
 
   it('with categories but no classes shows the empty state below the tabs', async () => {
@@ -66,7 +79,17 @@ async function classDetail(detail: Record<string, unknown>) {
   const d = createPlatformDouble();
   d.answer('course.course/detail', { code: 1, msg: '', data: { detail } });
   d.answer('course.Comment/list', (req: SentRequest) => ({
-    code: 1, msg: '', data: { list: { data: Number(req.params.page) === 1 ? [{ users: { nickName: '小鹿', avatarUrl: '/own.png' }, create_time: '2026-12-01', content: '很好', image: [] }] : [], last_page: 1 } },
+    code: 1,
+    msg: '',
+    data: {
+      list: {
+        data:
+          Number(req.params.page) === 1
+            ? [{ users: { nickName: '小鹿', avatarUrl: '/own.png' }, create_time: '2026-12-01', content: '很好', image: [] }]
+            : [],
+        last_page: 1,
+      },
+    },
   }));
   d.answer('course.Favorite/fav', { code: 1, msg: '', data: null });
   const app = await mountPage('pages/eduadmin/detail', 'course_id=9', { double: d, below: 'pages/index/index' });
@@ -74,8 +97,16 @@ async function classDetail(detail: Record<string, unknown>) {
 }
 
 const CLASS = {
-  title: '暑期集训班', label: ['集训'], is_pay: 1, course_price: '1980.00', isFav: 0, sectionNum: 48, browse_count: 326,
-  video_link: '', banner: [{ file_path: '/b1.png' }], content: '<p>课程介绍</p>',
+  title: '暑期集训班',
+  label: ['集训'],
+  is_pay: 1,
+  course_price: '1980.00',
+  isFav: 0,
+  sectionNum: 48,
+  browse_count: 326,
+  video_link: '',
+  banner: [{ file_path: '/b1.png' }],
+  content: '<p>课程介绍</p>',
   lecturer: [
     { lecturer_id: 1, name: '王明远', image: { file_path: '/w.png' }, label: ['考研数学', '答疑'] },
     { lecturer_id: 4, name: '赵雪', image: { file_path: '/z.png' }, label: [] },
@@ -113,7 +144,10 @@ describe('edu-admin detail', () => {
     expect(el.querySelector('.edu-comment__name')?.textContent).toBe('小鹿');
     await tab(0);
     await tab(1);
-    expect(d.sent('course.Comment/list').map((r) => [r.params.page, r.params.course_id])).toEqual([[1, '9'], [1, '9']]);
+    expect(d.sent('course.Comment/list').map((r) => [r.params.page, r.params.course_id])).toEqual([
+      [1, '9'],
+      [1, '9'],
+    ]);
   });
 
   it('toggles the favourite with its two toasts', async () => {

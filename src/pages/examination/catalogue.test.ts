@@ -16,7 +16,16 @@ const paper = (id: number, over: Record<string, unknown> = {}) => ({
 });
 
 function listServer(d: ReturnType<typeof createPlatformDouble>, lastPage = 2) {
-  d.answer('paper.Category/index', { code: 1, msg: '', data: { list: [{ category_id: 3, name: '会计' }, { category_id: 5, name: '英语' }] } });
+  d.answer('paper.Category/index', {
+    code: 1,
+    msg: '',
+    data: {
+      list: [
+        { category_id: 3, name: '会计' },
+        { category_id: 5, name: '英语' },
+      ],
+    },
+  });
   d.answer('paper.Paper/list', (req: SentRequest) => {
     const page = Number(req.params.page);
     const rows = Array.from({ length: page < lastPage ? 10 : 3 }, (_, i) => paper(page * 100 + i));
@@ -32,7 +41,10 @@ describe('the question-bank tab', () => {
       msg: '',
       data: {
         detail: {
-          adList: [{ image: { file_path: '/b1.webp' }, linkUrl: '/pages/examination/practice/list' }, { image: { file_path: '/b2.webp' }, linkUrl: '' }],
+          adList: [
+            { image: { file_path: '/b1.webp' }, linkUrl: '/pages/examination/practice/list' },
+            { image: { file_path: '/b2.webp' }, linkUrl: '' },
+          ],
           realList: [paper(1, { pay_type: 1, money: '0' }), paper(2)],
         },
       },
@@ -65,7 +77,9 @@ describe('the paper lists', () => {
     await mountPage('pages/examination/exam/list', query, { double: d, below: 'pages/index/index' });
     expect(document.querySelector('.title-bar__title')?.textContent).toBe(title);
     expect(d.sent('paper.Category/index').map((r) => r.params.type)).toEqual([Number(type)]);
-    expect(d.sent('paper.Paper/list').map((r) => [r.params.paper_type, r.params.category_id, r.params.search, r.params.page])).toEqual([[Number(type), 0, '', 1]]);
+    expect(d.sent('paper.Paper/list').map((r) => [r.params.paper_type, r.params.category_id, r.params.search, r.params.page])).toEqual([
+      [Number(type), 0, '', 1],
+    ]);
   });
 
   it('prices tiles by money, and a category tab starts again from page 1', async () => {
@@ -85,7 +99,11 @@ describe('the paper lists', () => {
     expect(el().querySelectorAll('.paper-tile')).toHaveLength(3);
     el().querySelectorAll<HTMLElement>('.paper-search__tab')[2].click();
     await app.settle();
-    expect(d.sent('paper.Paper/list').map((r) => [r.params.category_id, r.params.page])).toEqual([[0, 1], [0, 2], [5, 1]]);
+    expect(d.sent('paper.Paper/list').map((r) => [r.params.category_id, r.params.page])).toEqual([
+      [0, 1],
+      [0, 2],
+      [5, 1],
+    ]);
     expect(el().querySelectorAll('.paper-tile')).toHaveLength(2);
     expect(el().querySelectorAll('.paper-search__tab--on')[0].textContent?.trim()).toBe('英语');
     el().querySelector<HTMLElement>('.paper-tile')!.click();
@@ -102,7 +120,10 @@ describe('the paper lists', () => {
     input.dispatchEvent(new Event('input'));
     app.topEl().querySelector<HTMLElement>('.paper-search__btn')!.click();
     await app.settle();
-    expect(d.sent('paper.Paper/list').map((r) => [r.params.search, r.params.page])).toEqual([['', 1], ['会计', 1]]);
+    expect(d.sent('paper.Paper/list').map((r) => [r.params.search, r.params.page])).toEqual([
+      ['', 1],
+      ['会计', 1],
+    ]);
   });
 
   it('an empty exam list says so; an empty practice list shows nothing below the tabs', async () => {
@@ -135,7 +156,21 @@ describe('the paper detail', () => {
   const detail = (over: Record<string, unknown>) => ({
     code: 1,
     msg: '',
-    data: { detail: { paper_id: 7, title: '模拟卷', exam_time: 120, total_score: 100, total_answer: 9, difficulty: 4, pay_type: 0, payStatus: 0, money: '9.90', record_status: 0, ...over } },
+    data: {
+      detail: {
+        paper_id: 7,
+        title: '模拟卷',
+        exam_time: 120,
+        total_score: 100,
+        total_answer: 9,
+        difficulty: 4,
+        pay_type: 0,
+        payStatus: 0,
+        money: '9.90',
+        record_status: 0,
+        ...over,
+      },
+    },
   });
 
   it.each([

@@ -124,13 +124,7 @@ describe('home page loading', () => {
 });
 
 describe('home push', () => {
-  it.each([
-    [0],
-    [false],
-    [''],
-    ['0'],
-    [undefined],
-  ])('with is_open %j shows nothing', async (is_open) => {
+  it.each([[0], [false], [''], ['0'], [undefined]])('with is_open %j shows nothing', async (is_open) => {
     const { popup } = await open({ push: { ...couponPush, is_open } });
     expect(popup()).toBeNull();
   });
@@ -201,7 +195,9 @@ describe('home push', () => {
   });
 
   it('closes a picture push before switching to the tab it links', async () => {
-    const { d, app, el, popup } = await open({ push: { is_open: 1, name: '题库上新', type: 2, file_path: '/p.png', link: { url: '/pages/examination/index' } } });
+    const { d, app, el, popup } = await open({
+      push: { is_open: 1, name: '题库上新', type: 2, file_path: '/p.png', link: { url: '/pages/examination/index' } },
+    });
     expect(el.querySelector('.homepush__poster')?.getAttribute('src')).toBe('/p.png');
     el.querySelector<HTMLElement>('.homepush__poster')!.click();
     await app.settle();
@@ -212,7 +208,16 @@ describe('home push', () => {
 
   it('shows picture, title, text and button of a type 1 push, and the button opens its link', async () => {
     const { app, el, popup } = await open({
-      push: { is_open: true, name: '冬季开课', type: 1, file_path: '/w.png', title: '冬季学期开课', remark: '12 门直播课上新', des: '去看看', link: { url: '/pages/news/detail?article_id=1' } },
+      push: {
+        is_open: true,
+        name: '冬季开课',
+        type: 1,
+        file_path: '/w.png',
+        title: '冬季学期开课',
+        remark: '12 门直播课上新',
+        des: '去看看',
+        link: { url: '/pages/news/detail?article_id=1' },
+      },
     });
     expect(el.querySelector('.homepush__title')?.textContent).toBe('冬季学期开课');
     expect(el.querySelector('.homepush__remark')?.textContent).toBe('12 门直播课上新');

@@ -17,7 +17,15 @@ const top = (app: MountedApp) => `${app.runtime.top?.route}?${new URLSearchParam
 
 function catalogueDouble() {
   const d = createPlatformDouble();
-  d.answer('course.category/index', ok({ list: [{ category_id: 7, name: '英语' }, { category_id: 9, name: '财会' }] }));
+  d.answer(
+    'course.category/index',
+    ok({
+      list: [
+        { category_id: 7, name: '英语' },
+        { category_id: 9, name: '财会' },
+      ],
+    }),
+  );
   d.answer('course.course/list', (req: SentRequest) =>
     ok({
       list: {
@@ -43,7 +51,9 @@ describe('course catalogue', () => {
     const el = app.topEl();
     const active = () => el.querySelector('.catalogue__tab--on')?.textContent?.trim();
     expect(active()).toBe('英语');
-    expect(d.sent('course.course/list').map((r) => [r.params.category_id, r.params.page, r.params.list_rows, r.params.search])).toEqual([[7, 1, 10, '']]);
+    expect(d.sent('course.course/list').map((r) => [r.params.category_id, r.params.page, r.params.list_rows, r.params.search])).toEqual([
+      [7, 1, 10, ''],
+    ]);
 
     const input = el.querySelector<HTMLInputElement>('.catalogue__input')!;
     input.value = 'Py';
@@ -62,7 +72,10 @@ describe('course catalogue', () => {
     expect(d.sent('course.course/list').at(-1)!.params).toMatchObject({ category_id: 0, search: 'Py', page: 1 });
     expect(input.value).toBe('Py');
 
-    await click(app, [...el.querySelectorAll('.catalogue__tab')].find((t) => t.textContent?.trim() === '财会'));
+    await click(
+      app,
+      [...el.querySelectorAll('.catalogue__tab')].find((t) => t.textContent?.trim() === '财会'),
+    );
     expect(d.sent('course.course/list').at(-1)!.params).toMatchObject({ category_id: 9, search: 'Py', page: 1 });
     expect(active()).toBe('财会');
   });
@@ -133,11 +146,26 @@ async function detailPage(o: CourseOpts = {}, d: PlatformDouble = createPlatform
   d.answer('course.Favorite/fav', ok(null));
   d.answer('course.order/buy', ok(null));
   d.answer('user.useropen/visitLogin', ok({ token: 'visitor-token', user_id: 901 }));
-  d.answer('course.Comment/list', (req) => ok({ list: { data: [{ users: { nickName: `同学${req.params.page}`, ...(req.params.page === 2 ? { avatarUrl: 'http://s.test/me.webp' } : {}) }, content: '好课', create_time: '2026-12-01', image: [] }], last_page: 2 } }));
+  d.answer('course.Comment/list', (req) =>
+    ok({
+      list: {
+        data: [
+          {
+            users: { nickName: `同学${req.params.page}`, ...(req.params.page === 2 ? { avatarUrl: 'http://s.test/me.webp' } : {}) },
+            content: '好课',
+            create_time: '2026-12-01',
+            image: [],
+          },
+        ],
+        last_page: 2,
+      },
+    }),
+  );
   const app = await mountPage('pages/knowledge/course/detail', 'course_id=5', { double: d, below: 'pages/index/index' });
   const el = app.topEl();
   const rows = () => [...el.querySelectorAll('.detail__section')];
-  const marks = () => rows().map((r) => r.querySelector('.detail__trial')?.textContent ?? r.querySelector('img.detail__mark')?.getAttribute('src') ?? null);
+  const marks = () =>
+    rows().map((r) => r.querySelector('.detail__trial')?.textContent ?? r.querySelector('img.detail__mark')?.getAttribute('src') ?? null);
   const main = () => el.querySelector('.detail__main');
   return { d, app, el, rows, marks, main };
 }
@@ -152,7 +180,9 @@ describe('course detail', () => {
     const { el } = await detailPage(o);
     const lines = [...el.querySelectorAll('.detail__section-line')];
     expect(lines.map((l) => !!l.querySelector('.section-download__btn'))).toEqual(downloadable);
-    expect(lines.filter((l) => l.querySelector('.section-download__btn')).map((l) => l.querySelector('.section-download__btn')!.textContent!.trim())).toEqual(downloadable.filter(Boolean).map(() => '下载本节'));
+    expect(
+      lines.filter((l) => l.querySelector('.section-download__btn')).map((l) => l.querySelector('.section-download__btn')!.textContent!.trim()),
+    ).toEqual(downloadable.filter(Boolean).map(() => '下载本节'));
     expect(!!el.querySelector('.detail__download-all-btn')).toBe(downloadable.some(Boolean));
   });
 
@@ -258,7 +288,10 @@ describe('course detail', () => {
     await click(app, fav());
     expect(picture()).toBe('/static/image/sc_quxiao.png');
     expect(d.toasts()).toEqual(['收藏成功，请到“我的->我的课程”查看和管理哦', '取消成功']);
-    expect(d.sent('course.Favorite/fav').map((r) => [r.method, r.params.course_id])).toEqual([['POST', '5'], ['POST', '5']]);
+    expect(d.sent('course.Favorite/fav').map((r) => [r.method, r.params.course_id])).toEqual([
+      ['POST', '5'],
+      ['POST', '5'],
+    ]);
     expect(d.ui.filter((e) => e.kind === 'loading')).toHaveLength(loadingBefore);
 
     d.answer('course.Favorite/fav', { code: 0, msg: '请稍后再试' });
@@ -274,8 +307,14 @@ describe('course detail', () => {
     expect(el.querySelector('.course-comments__avatar')?.getAttribute('src')).toBe('/static/login-default.png');
     app.runtime.reachedBottom(app.runtime.top!);
     await app.settle();
-    expect([...el.querySelectorAll('.course-comments__avatar')].map((i) => i.getAttribute('src'))).toEqual(['/static/login-default.png', 'http://s.test/me.webp']);
-    expect(d.sent('course.Comment/list').map((r) => [r.params.page, r.params.list_rows, r.params.course_id])).toEqual([[1, 10, '5'], [2, 10, '5']]);
+    expect([...el.querySelectorAll('.course-comments__avatar')].map((i) => i.getAttribute('src'))).toEqual([
+      '/static/login-default.png',
+      'http://s.test/me.webp',
+    ]);
+    expect(d.sent('course.Comment/list').map((r) => [r.params.page, r.params.list_rows, r.params.course_id])).toEqual([
+      [1, 10, '5'],
+      [2, 10, '5'],
+    ]);
     expect(el.querySelectorAll('.course-comments__row')).toHaveLength(2);
     await click(app, tab('目录'));
     await click(app, tab('评价'));
@@ -289,7 +328,10 @@ describe('course detail', () => {
   it('shows the comment empty state when nobody has commented', async () => {
     const { d, app, el } = await detailPage();
     d.answer('course.Comment/list', ok({ list: { data: [], last_page: 0 } }));
-    await click(app, [...el.querySelectorAll('.zs-tab__item')].find((t) => t.textContent?.trim() === '评价'));
+    await click(
+      app,
+      [...el.querySelectorAll('.zs-tab__item')].find((t) => t.textContent?.trim() === '评价'),
+    );
     expect(el.querySelector('.course-comments .empty')?.textContent).toContain('暂无评论');
   });
 
@@ -428,7 +470,12 @@ async function studyPage(o: SectionOpts = {}) {
   d.answer('course.course/sectionDetail', (req) =>
     ok({
       detail: {
-        course: { section: [{ section_id: 30, title: '第1节', is_see: 1 }, { section_id: 31, title: '第2节', is_see: 0 }] },
+        course: {
+          section: [
+            { section_id: 30, title: '第1节', is_see: 1 },
+            { section_id: 31, title: '第2节', is_see: 0 },
+          ],
+        },
         detail: {
           title: `第${Number(req.params.section_id) - 29}节`,
           update_time: '2026-11-04 10:00:00',
@@ -443,7 +490,10 @@ async function studyPage(o: SectionOpts = {}) {
     }),
   );
   d.answer('course.logs/viewing', ok(null));
-  const app = await mountPage('pages/knowledge/course/section-detail', 'section_id=30&course_id=5', { double: d, below: 'pages/knowledge/course/detail' });
+  const app = await mountPage('pages/knowledge/course/section-detail', 'section_id=30&course_id=5', {
+    double: d,
+    below: 'pages/knowledge/course/detail',
+  });
   const el = app.topEl();
   return { d, app, el, audio };
 }

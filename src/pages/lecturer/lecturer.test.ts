@@ -88,7 +88,11 @@ describe('lecturer list', () => {
     await app.settle();
     (el.querySelectorAll('.category-search__tab')[1] as HTMLElement).click();
     await app.settle();
-    expect(listed()).toEqual([[1, 0, ''], [1, 0, '王'], [1, 4, '王']]);
+    expect(listed()).toEqual([
+      [1, 0, ''],
+      [1, 0, '王'],
+      [1, 4, '王'],
+    ]);
     expect(el.querySelector('.category-search__tab--active')?.textContent?.trim()).toBe('考研名师');
   });
 
@@ -104,7 +108,8 @@ describe('followed lecturers', () => {
     const d = createPlatformDouble();
     const followed = [1, 2];
     d.answer('lecturer.Favorite/list', (req: SentRequest) =>
-      page(Number(req.params.page) === 1 ? followed.map((id) => ({ lecturer_id: id, lecturer: lecturer(id) })) : []));
+      page(Number(req.params.page) === 1 ? followed.map((id) => ({ lecturer_id: id, lecturer: lecturer(id) })) : []),
+    );
     d.answer('lecturer.Favorite/fav ', (req: SentRequest) => {
       followed.splice(followed.indexOf(Number(req.params.lecturer_id)), 1);
       return { code: 1, msg: '已取消关注', data: null };

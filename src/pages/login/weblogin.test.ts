@@ -82,7 +82,13 @@ describe('login page', () => {
     await click('.agreement__box');
     await click('.auth__button');
     expect(d.sent('user.useropen/register')[0].params).toMatchObject({
-      mobile: '13900000001', code: '123456', password: 'secret1', repassword: 'secret1', invitation_id: 0, reg_source: 'h5', referee_id: '15',
+      mobile: '13900000001',
+      code: '123456',
+      password: 'secret1',
+      repassword: 'secret1',
+      invitation_id: 0,
+      reg_source: 'h5',
+      referee_id: '15',
     });
     expect(d.toasts()).toContain('注册成功');
     expect(el().querySelector<HTMLInputElement>('.login-form input[name=mobile]')!.value).toBe('13900000001');

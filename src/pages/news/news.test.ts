@@ -100,22 +100,24 @@ describe('article page', () => {
   it('shows nothing until the article arrives, then its title, category, time, share mark and content', async () => {
     const d = createPlatformDouble();
     let release: (() => void) | null = null;
-    d.answer('plus.article.article/detail', () =>
-      new Promise((resolve) => {
-        release = () =>
-          resolve({
-            code: 1,
-            msg: '',
-            data: {
-              detail: {
-                article_title: '冬季学期课程表发布',
-                category: { name: '学校新闻' },
-                create_time: '2026-12-21 09:30:00',
-                article_content: '<p>冬季学期将于 1 月 4 日开课。</p><img src="/demo/img/a.svg" width="690">',
+    d.answer(
+      'plus.article.article/detail',
+      () =>
+        new Promise((resolve) => {
+          release = () =>
+            resolve({
+              code: 1,
+              msg: '',
+              data: {
+                detail: {
+                  article_title: '冬季学期课程表发布',
+                  category: { name: '学校新闻' },
+                  create_time: '2026-12-21 09:30:00',
+                  article_content: '<p>冬季学期将于 1 月 4 日开课。</p><img src="/demo/img/a.svg" width="690">',
+                },
               },
-            },
-          });
-      }),
+            });
+        }),
     );
     const app = await mountPage('pages/news/detail', 'article_id=7', { double: d, below: 'pages/news/list' });
     const el = app.topEl();

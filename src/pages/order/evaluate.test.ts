@@ -5,7 +5,9 @@ import { createPlatformDouble, type PlatformDouble } from '@tests/platform';
 let uploaded = 0;
 /** The chooser hands over `n` pictures and the upload stores each one. */
 function pictures(d: PlatformDouble, n: number) {
-  d.onChooseImage(() => Array.from({ length: n }, (_, i) => ({ file: new File(['x'], `${i}.png`, { type: 'image/png' }), path: `blob:${i}`, size: 1 })));
+  d.onChooseImage(() =>
+    Array.from({ length: n }, (_, i) => ({ file: new File(['x'], `${i}.png`, { type: 'image/png' }), path: `blob:${i}`, size: 1 })),
+  );
   d.onUpload(() => {
     uploaded += 1;
     return { statusCode: 200, data: JSON.stringify({ code: 1, data: { file_id: uploaded, file_path: `http://s/uploads/${uploaded}.png` } }) };
@@ -14,9 +16,15 @@ function pictures(d: PlatformDouble, n: number) {
 
 async function evaluate(query: string, below: string | undefined = 'pages/index/index', d = createPlatformDouble()) {
   d.answer('course.Comment/order', {
-    code: 1, msg: '', data: { order: { product: [{ product_name: '考研数学基础精讲', product_price: '199.00', image: { file_path: '/c.png' } }] } },
+    code: 1,
+    msg: '',
+    data: { order: { product: [{ product_name: '考研数学基础精讲', product_price: '199.00', image: { file_path: '/c.png' } }] } },
   });
-  d.answer('lecturer.Comment/add', { code: 1, msg: '', data: { detail: { name: '王明远', image: { file_path: '/w.png' }, label: ['考研数学', '答疑'], describe: '考研数学主讲' } } });
+  d.answer('lecturer.Comment/add', {
+    code: 1,
+    msg: '',
+    data: { detail: { name: '王明远', image: { file_path: '/w.png' }, label: ['考研数学', '答疑'], describe: '考研数学主讲' } },
+  });
   d.answer('course.comment/order', { code: 1, msg: '评价成功', data: null });
   d.answer('lecturer.Comment/add ', { code: 1, msg: '评价成功', data: null });
   const app = await mountPage('pages/order/evaluate', query, { double: d, below });

@@ -10,10 +10,18 @@ const stackOf = (app: MountedApp) =>
 const text = (el: Element | null | undefined) => el?.textContent?.replace(/\s+/g, ' ').trim() ?? '';
 
 function preview(type: 'course' | 'paper', coupons: unknown[] = []) {
-  const product = type === 'paper'
-    ? { title: '四级真题', image: { file_path: '/p.png' }, money: '19.90' }
-    : { title: '四级全程班', image: { file_path: '/c.png' }, course_price: '99.90' };
-  return { code: 1, msg: '', data: { template_arr: ['t1'], orderInfo: { order_pay_price: type === 'paper' ? '19.90' : '99.90', productList: [product], coupon_list: coupons } } };
+  const product =
+    type === 'paper'
+      ? { title: '四级真题', image: { file_path: '/p.png' }, money: '19.90' }
+      : { title: '四级全程班', image: { file_path: '/c.png' }, course_price: '99.90' };
+  return {
+    code: 1,
+    msg: '',
+    data: {
+      template_arr: ['t1'],
+      orderInfo: { order_pay_price: type === 'paper' ? '19.90' : '99.90', productList: [product], coupon_list: coupons },
+    },
+  };
 }
 
 describe('order confirmation', () => {
@@ -24,7 +32,9 @@ describe('order confirmation', () => {
 
   it('shows the product, takes one coupon off the preview each time, and creates the order for the cashier alone', async () => {
     const d = createPlatformDouble();
-    d.answer('course.order/buy', (req) => (req.method === 'GET' ? preview('course', coupons) : { code: 1, msg: '', data: { order_id: 77, order_type: 10 } }));
+    d.answer('course.order/buy', (req) =>
+      req.method === 'GET' ? preview('course', coupons) : { code: 1, msg: '', data: { order_id: 77, order_type: 10 } },
+    );
     const app = await mountPage('pages/order/confirm', 'course_id=5&type=course', { double: d, below: 'pages/index/index' });
     const el = app.topEl();
     expect(d.sent('course.order/buy')[0].params).toMatchObject({ course_id: '5', pay_source: 'h5' });
@@ -111,7 +121,10 @@ describe('cashier', () => {
     (el.querySelector('.cashier__pay') as HTMLElement).click();
     await app.settle();
     expect(d.sent('user.Order/pay').filter((r) => r.method === 'POST')[0].params).toMatchObject({
-      order_id: '7', pay_source: 'h5', payType: 20, use_balance: 0,
+      order_id: '7',
+      pay_source: 'h5',
+      payType: 20,
+      use_balance: 0,
     });
     // A refusal keeps the learner on the cashier with its message.
     expect(d.toasts()).toContain('余额不足');
@@ -185,7 +198,10 @@ describe('cashier', () => {
     app.runtime.back(1, 'backbutton');
     await app.settle();
     expect(modals()[0].detail).toMatchObject({
-      title: '提示', content: '您的订单如在规定时间内未支付将被取消，请尽快完成支付', cancelText: '继续支付', confirmText: '确认离开',
+      title: '提示',
+      content: '您的订单如在规定时间内未支付将被取消，请尽快完成支付',
+      cancelText: '继续支付',
+      confirmText: '确认离开',
     });
     expect(stackOf(app)).toEqual(['pages/user/index', 'pages/order/cashier?order_id=7&order_type=10&type=course']);
 
@@ -196,10 +212,31 @@ describe('cashier', () => {
   });
 
   it.each([
-    ['a paid course order', 'order_id=7&order_type=10&type=course', 'user.Order/pay', 'paid', '已支付', 'pages/order/paySuccess/course?order_id=7&order_type=course'],
-    ['a paid points order', 'order_id=7&order_type=30', 'plus.points.order/pay', 'paid', '已支付', 'pages/order/paySuccess/course?order_id=7&order_type=point'],
+    [
+      'a paid course order',
+      'order_id=7&order_type=10&type=course',
+      'user.Order/pay',
+      'paid',
+      '已支付',
+      'pages/order/paySuccess/course?order_id=7&order_type=course',
+    ],
+    [
+      'a paid points order',
+      'order_id=7&order_type=30',
+      'plus.points.order/pay',
+      'paid',
+      '已支付',
+      'pages/order/paySuccess/course?order_id=7&order_type=point',
+    ],
     ['a paid recharge', 'order_id=7&order_type=20', 'balance.Plan/pay', 'paid', '已支付', 'pages/user/my-wallet/my-wallet'],
-    ['a cancelled class order', 'order_id=7&order_type=10&type=eduadmin', 'user.Order/pay', 'cancelled', '已取消', 'pages/order/teacher?order_type=30'],
+    [
+      'a cancelled class order',
+      'order_id=7&order_type=10&type=eduadmin',
+      'user.Order/pay',
+      'cancelled',
+      '已取消',
+      'pages/order/teacher?order_type=30',
+    ],
   ])('shows %s as such and leads to it instead of offering to pay', async (_, query, route, orderState, heading, target) => {
     const d = createPlatformDouble();
     d.answer(route, { code: 1, msg: '该订单已支付', data: { order_id: 7, order_state: orderState, payTypes: { payType: [] }, payPrice: '99.00' } });
@@ -224,7 +261,14 @@ describe('cashier', () => {
     ['a recharge alone leads home', 'order_id=3&order_type=20', 'balance.Plan/pay', undefined, ['pages/index/index'], 0],
     ['a points order alone leads home', 'order_id=4&order_type=30', 'plus.points.order/pay', undefined, ['pages/index/index'], 0],
     ['a recharge above a page goes back to it', 'order_id=3&order_type=20', 'balance.Plan/pay', 'pages/user/index', ['pages/user/index'], 0],
-    ['an ordinary order alone still asks first', 'order_id=7&order_type=10&type=course', 'user.Order/pay', undefined, ['pages/order/cashier?order_id=7&order_type=10&type=course'], 1],
+    [
+      'an ordinary order alone still asks first',
+      'order_id=7&order_type=10&type=course',
+      'user.Order/pay',
+      undefined,
+      ['pages/order/cashier?order_id=7&order_type=10&type=course'],
+      1,
+    ],
   ])('its "<": %s', async (_what, query, route, below, stack, asked) => {
     const d = createPlatformDouble();
     answerPay(d, route, [20], '0.00', '50.00', {});
@@ -249,7 +293,15 @@ describe('cashier', () => {
 
 const order = (id: number, pay: number, status: number, comment = 0, payType = 10) => ({
   order_id: id,
-  product: [{ title: `课程 ${id}`, product_id: 100 + id, create_time: '2026-12-20 10:00:00', image: { file_path: '/c.png' }, course: { course_id: 200 + id } }],
+  product: [
+    {
+      title: `课程 ${id}`,
+      product_id: 100 + id,
+      create_time: '2026-12-20 10:00:00',
+      image: { file_path: '/c.png' },
+      course: { course_id: 200 + id },
+    },
+  ],
   pay_price: '99.00',
   pay_status: { value: pay, text: pay === 10 ? '待付款' : '已付款' },
   order_status: { value: status, text: status === 30 ? '已完成' : '进行中' },
@@ -320,7 +372,9 @@ describe('order lists', () => {
     tabs()[0].click();
     await app.settle();
     expect(d.sent('user.Order/lists').map((r) => [r.params.order_type, r.params.type, r.params.page])).toEqual([
-      ['30', '', 1], ['30', 'payment', 1], ['30', '', 1],
+      ['30', '', 1],
+      ['30', 'payment', 1],
+      ['30', '', 1],
     ]);
     const buttons = () => [...app.topEl().querySelectorAll('.orders__button')] as HTMLElement[];
     expect(buttons().map(text)).toEqual(['去支付', '删除订单', '立即学习', '更多课程']);
@@ -338,7 +392,11 @@ describe('order lists', () => {
 describe('wallet, recharge and coupons', () => {
   it('shows the balance and each log amount with its sign', async () => {
     const d = createPlatformDouble();
-    const log = [['用户充值', '20.00'], ['用户消费', '-20.00'], ['调整', '0.00']].map(([t, money]) => ({ scene: { text: t }, money, create_time: '2026-12-20' }));
+    const log = [
+      ['用户充值', '20.00'],
+      ['用户消费', '-20.00'],
+      ['调整', '0.00'],
+    ].map(([t, money]) => ({ scene: { text: t }, money, create_time: '2026-12-20' }));
     d.answer('balance.log/index', { code: 1, msg: '', data: { balance: '30.00', list: { data: log, last_page: 1 } } });
     const app = await mountPage('pages/user/my-wallet/my-wallet', '', { double: d });
     const el = app.topEl();
@@ -352,8 +410,15 @@ describe('wallet, recharge and coupons', () => {
   async function recharge() {
     const d = createPlatformDouble();
     d.answer('balance.plan/index', {
-      code: 1, msg: '',
-      data: { list: [{ plan_id: 4, plan_name: '小额充值', money: '50.00', give_money: '5.00' }, { plan_id: 5, plan_name: '超值', money: '100.00', give_money: '15.00' }], settings: { min_money: '10.00', describe: '说明' } },
+      code: 1,
+      msg: '',
+      data: {
+        list: [
+          { plan_id: 4, plan_name: '小额充值', money: '50.00', give_money: '5.00' },
+          { plan_id: 5, plan_name: '超值', money: '100.00', give_money: '15.00' },
+        ],
+        settings: { min_money: '10.00', describe: '说明' },
+      },
     });
     d.answer('balance.plan/submit', { code: 1, msg: '', data: { order_id: 31, order_type: 20 } });
     const app = await mountPage('pages/order/recharge', '', { double: d });
@@ -397,7 +462,15 @@ describe('wallet, recharge and coupons', () => {
 
   it('receives a coupon on the first tab and reloads it; other tabs only list', async () => {
     const d = createPlatformDouble();
-    const coupon = { id: 1, coupon_title: '新人立减20元', coupon_price: '20.00', use_min_price: '99.00', receive_type_text: '领券中心', status: '未使用', _type: 1 };
+    const coupon = {
+      id: 1,
+      coupon_title: '新人立减20元',
+      coupon_price: '20.00',
+      use_min_price: '99.00',
+      receive_type_text: '领券中心',
+      status: '未使用',
+      _type: 1,
+    };
     d.answer('coupon.Coupon/lists', { code: 1, msg: '', data: { list: [coupon] } });
     d.answer('coupon.Coupon/receive', { code: 1, msg: '领取成功', data: null });
     d.answer('coupon.Coupon/user', (req) => ({ code: 1, msg: '', data: req.params.types === 0 ? [coupon] : [] }));
@@ -451,7 +524,20 @@ describe('coupon page while loading', () => {
 });
 
 describe('payment result', () => {
-  const paid = { code: 1, msg: '', data: { order: { pay_price: '19.90', order_no: 'N1', create_time: 't', pay_type: { text: '余额支付' }, order_source_text: '试卷订单', product: [{ product_id: 3 }] } } };
+  const paid = {
+    code: 1,
+    msg: '',
+    data: {
+      order: {
+        pay_price: '19.90',
+        order_no: 'N1',
+        create_time: 't',
+        pay_type: { text: '余额支付' },
+        order_source_text: '试卷订单',
+        product: [{ product_id: 3 }],
+      },
+    },
+  };
 
   it('a paper order shows "订单详情" only, which relaunches the paper orders', async () => {
     const d = createPlatformDouble();
@@ -506,7 +592,11 @@ describe('further information of an order', () => {
   it('fills in what was given, checks the mobile number, then saves and shows the order', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const d = createPlatformDouble();
-    d.answer('user.Order/detail', { code: 1, msg: '', data: { order: { order_no: 'N1', product: [{ title: '四六级冲刺直播班' }], extra: { real_name: '张三', mobile: '', remark: '' } } } });
+    d.answer('user.Order/detail', {
+      code: 1,
+      msg: '',
+      data: { order: { order_no: 'N1', product: [{ title: '四六级冲刺直播班' }], extra: { real_name: '张三', mobile: '', remark: '' } } },
+    });
     d.answer('user.Order/supplement', { code: 1, msg: '提交成功', data: null });
     const app = await mountPage('pages/order/order-detail', 'order_id=9&order_type=eduadmin', { double: d });
     const el = app.topEl();
@@ -574,7 +664,18 @@ describe('further information of an order, by its kind', () => {
 
 describe('order detail', () => {
   const order = (pay: number, payType: string) => ({
-    code: 1, msg: '', data: { order: { order_no: 'N1', state_text: pay === 20 ? '已完成' : '待付款', pay_status: { value: pay }, pay_type: { value: 10, text: payType }, pay_time_text: pay === 20 ? '2026-12-01 10:00:00' : '', order_source_text: '课程订单' } },
+    code: 1,
+    msg: '',
+    data: {
+      order: {
+        order_no: 'N1',
+        state_text: pay === 20 ? '已完成' : '待付款',
+        pay_status: { value: pay },
+        pay_type: { value: 10, text: payType },
+        pay_time_text: pay === 20 ? '2026-12-01 10:00:00' : '',
+        order_source_text: '课程订单',
+      },
+    },
   });
   it.each([
     ['a paid order names its way of payment', order(20, '余额支付'), ['订单编号', '下单时间', '支付时间', '支付方式', '订单类型'], '余额支付'],

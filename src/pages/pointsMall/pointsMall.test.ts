@@ -106,7 +106,10 @@ async function exchange(first: unknown) {
 describe('exchange page', () => {
   it('previews with the query, adds goods and delivery as numbers, and shows the complete address', async () => {
     const { d, el } = await exchange(preview({ name: '王芳', phone: '13912345678', region, detail: '文三路 1 号' }));
-    expect(d.sent('plus.points.order/buy')[0]).toMatchObject({ method: 'GET', params: expect.objectContaining({ product_id: '2', total_num: '3', pay_source: 'h5' }) });
+    expect(d.sent('plus.points.order/buy')[0]).toMatchObject({
+      method: 'GET',
+      params: expect.objectContaining({ product_id: '2', total_num: '3', pay_source: 'h5' }),
+    });
     expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15.00+300积分');
     expect(el.querySelector('.exchange__address')?.textContent).toContain('收货地址：浙江省杭州市西湖区文三路 1 号');
     expect(el.querySelector('.exchange__num')?.textContent).toBe('X3');
@@ -115,7 +118,11 @@ describe('exchange page', () => {
 
   it.each([
     ['no address', undefined, '添加地址'],
-    ['an address without a region', { name: '王芳', phone: '13912345678', region: { province: '', city: '', region: '' }, detail: '文三路 1 号' }, '收件信息'],
+    [
+      'an address without a region',
+      { name: '王芳', phone: '13912345678', region: { province: '', city: '', region: '' }, detail: '文三路 1 号' },
+      '收件信息',
+    ],
   ])('with %s refuses to submit', async (_, address, heading) => {
     const { d, app, el } = await exchange(preview(address));
     expect(el.querySelector('.exchange__address')?.textContent).toContain(heading);
@@ -132,7 +139,10 @@ describe('exchange page', () => {
     const { el } = await exchange(answer);
     expect(el.querySelector('.exchange__total')?.textContent).toBe('￥15.90+300积分');
     expect([...el.querySelectorAll('.exchange__line span:last-child, .exchange__price')].map((e) => e.textContent)).toEqual([
-      '￥9.90', '￥9.90', '￥6.00', '￥9.90',
+      '￥9.90',
+      '￥9.90',
+      '￥6.00',
+      '￥9.90',
     ]);
   });
 

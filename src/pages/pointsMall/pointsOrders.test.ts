@@ -20,7 +20,12 @@ async function orderList() {
   const d = createPlatformDouble();
   let received = false;
   d.answer('plus.points.order/lists', (req: SentRequest) =>
-    ok({ list: { data: req.params.dataType === 2 ? [] : [order(5, 20, received ? 30 : 10, received ? '已完成' : '待收货'), order(4, 20, 30, '已完成')], last_page: 1 } }),
+    ok({
+      list: {
+        data: req.params.dataType === 2 ? [] : [order(5, 20, received ? 30 : 10, received ? '已完成' : '待收货'), order(4, 20, 30, '已完成')],
+        last_page: 1,
+      },
+    }),
   );
   d.answer('plus.points.order/receipt', () => {
     received = true;
@@ -53,7 +58,10 @@ describe('points orders', () => {
     ['paid and on its way', { value: 20 }, 10, '待收货', '确认收货'],
   ])('offers the one button that fits an order %s', async (_, pay, status, stateText, only) => {
     const d = createPlatformDouble();
-    d.answer('plus.points.order/lists', ok({ list: { data: [{ ...order(8, pay.value === 20 ? 20 : 10, status, stateText), pay_status: pay }], last_page: 1 } }));
+    d.answer(
+      'plus.points.order/lists',
+      ok({ list: { data: [{ ...order(8, pay.value === 20 ? 20 : 10, status, stateText), pay_status: pay }], last_page: 1 } }),
+    );
     const app = await mountPage('pages/pointsMall/orderList', '', { double: d, below: 'pages/pointsMall/index' });
     const row = app.topEl().querySelector<HTMLElement>('.point-order')!;
     expect(row.querySelector('.point-order__state')?.textContent).toBe(stateText);
@@ -95,21 +103,33 @@ describe('points order detail', () => {
     [10, '/static/points/progress.png'],
   ])('order status %i shows %s, with the address and amounts', async (status, picture) => {
     const d = createPlatformDouble();
-    d.answer('plus.points.order/detail', ok({
-      order: {
-        ...order(5, 20, status, '已完成'),
-        order_no: '20261220100000123456',
-        express_price: '6.00',
-        pay_type: { text: '余额支付' },
-        address: { name: '王芳', phone: '13912345678', detail: '浙江省杭州市西湖区文三路 1 号' },
-      },
-    }));
+    d.answer(
+      'plus.points.order/detail',
+      ok({
+        order: {
+          ...order(5, 20, status, '已完成'),
+          order_no: '20261220100000123456',
+          express_price: '6.00',
+          pay_type: { text: '余额支付' },
+          address: { name: '王芳', phone: '13912345678', detail: '浙江省杭州市西湖区文三路 1 号' },
+        },
+      }),
+    );
     const app = await mountPage('pages/pointsMall/orderDetail', 'order_id=5', { double: d });
     const el = app.topEl();
     expect(d.sent('plus.points.order/detail')[0].params.order_id).toBe('5');
     expect(el.querySelector('.point-detail__status-img')?.getAttribute('src')).toBe(picture);
     const text = el.textContent ?? '';
-    for (const part of ['收货人:王芳', '收货地址：浙江省杭州市西湖区文三路 1 号', '订单编号：20261220100000123456', '支付方式：余额支付', '快递配送', '扣除积分数：-300', '运费：￥6.00', '实付金额: ￥9.90']) {
+    for (const part of [
+      '收货人:王芳',
+      '收货地址：浙江省杭州市西湖区文三路 1 号',
+      '订单编号：20261220100000123456',
+      '支付方式：余额支付',
+      '快递配送',
+      '扣除积分数：-300',
+      '运费：￥6.00',
+      '实付金额: ￥9.90',
+    ]) {
       expect(text).toContain(part);
     }
   });
@@ -118,7 +138,10 @@ describe('points order detail', () => {
 describe('points log', () => {
   it('signs each value: +5, -20 and +0', async () => {
     const d = createPlatformDouble();
-    d.answer('points.Log/index', ok({ list: { data: [5, -20, 0].map((value, i) => ({ log_id: i, describe: '每日签到', create_time: '2026-12-20', value })), last_page: 1 } }));
+    d.answer(
+      'points.Log/index',
+      ok({ list: { data: [5, -20, 0].map((value, i) => ({ log_id: i, describe: '每日签到', create_time: '2026-12-20', value })), last_page: 1 } }),
+    );
     const app = await mountPage('pages/pointsMall/disburse', '', { double: d });
     expect([...app.topEl().querySelectorAll('.points-log__value')].map((v) => v.textContent)).toEqual(['+5积分', '-20积分', '+0积分']);
   });

@@ -29,7 +29,10 @@ describe('user centre', () => {
 
   it('shows the learner, the figures and the entries, and calls both routes on every show', async () => {
     const d = double();
-    d.answer('user.index/center', centre([{ title: '我的钱包', image_url: '/i.png', icon: 'wallet', link_url: '/pages/user/my-wallet/my-wallet', type: 1 }]));
+    d.answer(
+      'user.index/center',
+      centre([{ title: '我的钱包', image_url: '/i.png', icon: 'wallet', link_url: '/pages/user/my-wallet/my-wallet', type: 1 }]),
+    );
     const app = await mountPage('pages/user/index', '', { double: d });
     const text = app.topEl().textContent!;
     expect(text).toContain('小林');
@@ -98,10 +101,12 @@ describe('user centre', () => {
     app.topEl().querySelector<HTMLElement>('.service-box')!.click();
     await app.settle();
     expect(app.runtime.top?.route).toBe('pages/user/index');
-    expect(d.ui.filter((e) => e.kind === 'toast').map((e) => e.detail)).toContainEqual(expect.objectContaining({ title: '当前环境不支持', icon: 'error' }));
+    expect(d.ui.filter((e) => e.kind === 'toast').map((e) => e.detail)).toContainEqual(
+      expect.objectContaining({ title: '当前环境不支持', icon: 'error' }),
+    );
   });
 
-  it('opens the WeChat chat with the school\'s account where the phone has it', async () => {
+  it("opens the WeChat chat with the school's account where the phone has it", async () => {
     const d = double();
     d.answer('user.index/center', centre([{ title: '客服', image_url: '/k.png', icon: 'service', link_url: '/pages/news/list', type: '2' }]));
     const asked: unknown[] = [];

@@ -30,8 +30,7 @@ export const onHide = (fn: () => void) => register('hide', fn);
 export const onUnload = (fn: () => void) => register('unload', fn);
 export const onReachBottom = (fn: () => void) => register('reachBottom', fn);
 /** Returning true refuses the back request. */
-export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) =>
-  register('backPress', fn as (a: never) => unknown);
+export const onBackPress = (fn: (e: BackPressEvent) => boolean | void) => register('backPress', fn as (a: never) => unknown);
 
 /**
  * The title bar of the calling component's own page. Answers often arrive after the user has

@@ -198,7 +198,7 @@ describe('page stack', () => {
 });
 
 describe('the shell', () => {
-  it('puts focus on the heading of each page shown, and lets a dialog take the user\'s back first', async () => {
+  it("puts focus on the heading of each page shown, and lets a dialog take the user's back first", async () => {
     const { runtime } = setup();
     const heading = () => (document.activeElement as HTMLElement | null)?.closest('[data-page-heading]');
     const named = () => heading()?.getAttribute('aria-label') || heading()?.textContent;

@@ -26,7 +26,8 @@ export function openActionSheet(items: string[], done: (index: number) => void, 
         onOpen: () =>
           void Promise.resolve().then(() => {
             const sheet = host.querySelector<HTMLElement>('.van-action-sheet');
-            if (sheet && show.value) release = holdFocus(sheet, {
+            if (sheet && show.value)
+              release = holdFocus(sheet, {
                 label: title || '请选择',
                 opener,
                 onEscape: () => (show.value = false),

@@ -28,9 +28,17 @@ type Way = 'its button' | 'Escape' | 'a tap outside' | 'back' | 'a new page' | '
 function open(kind: Kind, heard: string[]): void {
   const ui = createWebUi();
   if (kind === 'modal') ui.modal({ title: '提示', content: '您确认要注销吗?' }, (r) => heard.push(r.confirm ? 'confirm' : 'cancel'));
-  if (kind === 'notice') ui.modal({ title: '提示', content: '二维码已保存', showCancel: false, confirmText: '好的' }, (r) => heard.push(r.confirm ? 'confirm' : 'cancel'));
-  if (kind === 'confirm') ui.systemConfirm({ title: '更新提示', message: '有新版本', buttons: ['确定', '取消'] }, (i) => heard.push(i === 0 ? 'confirm' : 'cancel'));
-  if (kind === 'sheet') ui.actionSheet(['从相册选择', '拍照'], (i) => heard.push(`pick ${i}`), () => heard.push('cancel'), '上传头像');
+  if (kind === 'notice')
+    ui.modal({ title: '提示', content: '二维码已保存', showCancel: false, confirmText: '好的' }, (r) => heard.push(r.confirm ? 'confirm' : 'cancel'));
+  if (kind === 'confirm')
+    ui.systemConfirm({ title: '更新提示', message: '有新版本', buttons: ['确定', '取消'] }, (i) => heard.push(i === 0 ? 'confirm' : 'cancel'));
+  if (kind === 'sheet')
+    ui.actionSheet(
+      ['从相册选择', '拍照'],
+      (i) => heard.push(`pick ${i}`),
+      () => heard.push('cancel'),
+      '上传头像',
+    );
 }
 
 const openBox = (kind: Kind) => (kind === 'sheet' ? shown('.van-action-sheet') : shown('.van-dialog'))[0] ?? null;
@@ -40,7 +48,10 @@ async function close(kind: Kind, way: Way, app: MountedApp): Promise<boolean> {
   const box = openBox(kind)!;
   switch (way) {
     case 'its button':
-      (kind === 'sheet' ? box.querySelector<HTMLElement>('.van-action-sheet__item')! : box.querySelector<HTMLElement>('.van-dialog__confirm')!).click();
+      (kind === 'sheet'
+        ? box.querySelector<HTMLElement>('.van-action-sheet__item')!
+        : box.querySelector<HTMLElement>('.van-dialog__confirm')!
+      ).click();
       return true;
     case 'Escape':
       document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));

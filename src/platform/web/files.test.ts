@@ -4,15 +4,15 @@ import { createWebFiles } from './files';
 
 afterEach(() => vi.unstubAllGlobals());
 
-const answer = (body: BlobPart, type: string, status = 200) =>
-  vi.fn(async () => new Response(new Blob([body], { type }), { status }));
+const answer = (body: BlobPart, type: string, status = 200) => vi.fn(async () => new Response(new Blob([body], { type }), { status }));
 
 function download(files: ReturnType<typeof createWebFiles>, url: string) {
   return new Promise<{ ok: true; path: string } | { ok: false; errMsg: string }>((resolve) =>
     files.downloadFile(url, {
       success: (r) => resolve({ ok: true, path: r.tempFilePath }),
       fail: (e) => resolve({ ok: false, errMsg: e.errMsg }),
-    }));
+    }),
+  );
 }
 
 function save(files: ReturnType<typeof createWebFiles>, path: string) {

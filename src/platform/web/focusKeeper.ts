@@ -75,7 +75,12 @@ export function keepFocus(root: HTMLElement, fallback: () => boolean): () => voi
     setTimeout(check, 0);
   };
   const observer = new MutationObserver(queue);
-  observer.observe(root, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden', 'inert', 'disabled', 'aria-hidden'] });
+  observer.observe(root, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    attributeFilter: ['style', 'class', 'hidden', 'inert', 'disabled', 'aria-hidden'],
+  });
   document.addEventListener('focusin', onFocusIn, true);
   // Chrome moves focus to the body without a mutation when a focused control is disabled.
   document.addEventListener('focusout', queue, true);

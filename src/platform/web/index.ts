@@ -7,10 +7,7 @@ import { createWebSystem, createWebTitleBar } from './system';
 import { createWebMedia } from './media';
 import { createWebFiles } from './files';
 import { createWebPackages } from './packages';
-import {
-  createWebAppInfo, createWebDevice, createWebOpener, createWebOrientation, createWebPayment, createWebPhone,
-  createWebShare,
-} from './misc';
+import { createWebAppInfo, createWebDevice, createWebOpener, createWebOrientation, createWebPayment, createWebPhone, createWebShare } from './misc';
 
 export function createWebPlatform(): Platform {
   const storage = createWebStorage();

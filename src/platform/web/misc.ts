@@ -1,5 +1,11 @@
 import type {
-  AppInfoService, DeviceService, OpenerService, OrientationService, PaymentService, PhoneService, ShareService,
+  AppInfoService,
+  DeviceService,
+  OpenerService,
+  OrientationService,
+  PaymentService,
+  PhoneService,
+  ShareService,
   StorageService,
 } from '../types';
 

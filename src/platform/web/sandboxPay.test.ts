@@ -17,8 +17,18 @@ function open(info: unknown, answer: () => Promise<Response>) {
   return { cb, fetchMock, click };
 }
 
-const json = (body: unknown, status = 200) => () => Promise.resolve(new Response(JSON.stringify(body), { status }));
-const info = { sandbox: true, pay_url: '/__dev/pay/confirm?app_id=1', cancel_url: '/__dev/pay/cancel?app_id=1', pay_token: 'tok', amount: '99.00', title: '课程' };
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    Promise.resolve(new Response(JSON.stringify(body), { status }));
+const info = {
+  sandbox: true,
+  pay_url: '/__dev/pay/confirm?app_id=1',
+  cancel_url: '/__dev/pay/cancel?app_id=1',
+  pay_token: 'tok',
+  amount: '99.00',
+  title: '课程',
+};
 const sent = (call: unknown[]) => [call[0], String((call[1] as RequestInit).body)];
 
 describe('the sandbox payment sheet', () => {

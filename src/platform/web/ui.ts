@@ -194,7 +194,10 @@ export function createWebUi(): UiService {
       );
     },
     systemAlert({ title, message, button }, done) {
-      queueDialog(({ showDialog }) => showDialog({ title, message, confirmButtonText: button, ...OWN_BACK }), () => done());
+      queueDialog(
+        ({ showDialog }) => showDialog({ title, message, confirmButtonText: button, ...OWN_BACK }),
+        () => done(),
+      );
     },
     showWaiting(title): WaitingHandle {
       clearTimeout(toastTimer);

@@ -25,7 +25,12 @@ describe('web http', () => {
     const { f, seen } = recordingFetch(async () => new Response('{"code":1}', { status: 200 }));
     const http = createWebHttp(f);
     await request(http, { url: '/index.php/api/a/b', method: 'GET', data: { q: '中 文&x', n: 1, list: [1, 2] } });
-    await request(http, { url: '/index.php/api/a/b', method: 'POST', data: { q: 'a b' }, header: { 'content-type': 'application/x-www-form-urlencoded' } });
+    await request(http, {
+      url: '/index.php/api/a/b',
+      method: 'POST',
+      data: { q: 'a b' },
+      header: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(seen[0].url).toBe('/index.php/api/a/b?q=%E4%B8%AD+%E6%96%87%26x&n=1&list=%5B1%2C2%5D');
     expect(seen[0].init.body).toBeUndefined();
     expect(seen[1].url).toBe('/index.php/api/a/b');
@@ -43,8 +48,7 @@ describe('web http', () => {
   it('gives up after 60 000 ms through the failure path', async () => {
     vi.useFakeTimers();
     const { f } = recordingFetch(
-      (_u, init) =>
-        new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
+      (_u, init) => new Promise((_res, rej) => init.signal?.addEventListener('abort', () => rej(new DOMException('aborted', 'AbortError')))),
     );
     const done = request(createWebHttp(f), { url: '/slow', method: 'GET' });
     await vi.advanceTimersByTimeAsync(HTTP_TIMEOUT - 1);

@@ -18,9 +18,18 @@ function item(id: number, type: 1 | 2 | 3, answer = '', state = 0, fav = 0) {
       question_type: type,
       type_name: type === 2 ? '多选题' : type === 3 ? '判断题' : '单选题',
       title: `第${id}题`,
-      option: type === 3
-        ? [{ type: 1, content: '正确' }, { type: 1, content: '错误' }]
-        : [{ type: 1, content: '甲' }, { type: 1, content: '乙' }, { type: 2, content: '/demo/img/opt.webp' }, { type: 1, content: '丁' }],
+      option:
+        type === 3
+          ? [
+              { type: 1, content: '正确' },
+              { type: 1, content: '错误' },
+            ]
+          : [
+              { type: 1, content: '甲' },
+              { type: 1, content: '乙' },
+              { type: 2, content: '/demo/img/opt.webp' },
+              { type: 1, content: '丁' },
+            ],
       answer: type === 2 ? 'A,C' : 'A',
       analysis: `<p>解析<b>${id}</b></p>`,
       difficulty: 3,
@@ -101,7 +110,7 @@ describe('the answering page', () => {
     expect(el().querySelector('.q-analysis')).toBeNull();
   });
 
-  it('the star toggles the question shown, with the page\'s paper', async () => {
+  it("the star toggles the question shown, with the page's paper", async () => {
     const { d, el, tap } = await answering('paper_id=7');
     await tap('.q-nav__next');
     await tap('.q-nav__star');
@@ -141,7 +150,7 @@ describe('the answering page on a slow line', () => {
     expect(el().querySelector('.q-analysis__html')?.textContent).toBe('解析1');
   });
 
-  it('exam mode: the next question\'s answer, chosen while the first is on its way, reaches the school', async () => {
+  it("exam mode: the next question's answer, chosen while the first is on its way, reaches the school", async () => {
     const { d, app, el, tap, list, release } = await answering('paper_id=7', {}, { hold: true });
     await tap('.q-card__option[data-letter="B"]');
     await new Promise((r) => setTimeout(r, 450));
@@ -156,7 +165,10 @@ describe('the answering page on a slow line', () => {
     await tap('.answering__confirm button');
     release();
     await app.settle();
-    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([['1', 'B'], ['2', 'C,A']]);
+    expect(d.sent('paper.Paper/submitAnswer').map((r) => [r.params.id, r.params.answer])).toEqual([
+      ['1', 'B'],
+      ['2', 'C,A'],
+    ]);
     expect(list.slice(0, 2).map((i) => i.answer_state)).toEqual([2, 1]);
   });
 
@@ -190,13 +202,24 @@ describe('the answer sheet', () => {
   function sheetServer(d: ReturnType<typeof createPlatformDouble>, submit: unknown = { code: 1, msg: '提交成功', data: null }) {
     attemptServer(d, [item(1, 1, 'A', 1), item(2, 2), item(3, 3, 'B', 2)]);
     d.answer('paper.Paper/submit', submit as never);
-    d.answer('paper.Paper/resultAnswer', { code: 1, msg: '', data: { detail: { paper_id: 7, question: [item(1, 1, 'A', 1), item(2, 2)] }, user: {} } });
+    d.answer('paper.Paper/resultAnswer', {
+      code: 1,
+      msg: '',
+      data: { detail: { paper_id: 7, question: [item(1, 1, 'A', 1), item(2, 2)] }, user: {} },
+    });
   }
 
   it('in live mode marks answered cells, shows the clock and hands in through two dialogs to the result page', async () => {
     const d = createPlatformDouble({ storage: { examTime: { 55: 61 } } });
     sheetServer(d);
-    const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7'], ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model=']], d);
+    const app = await mountApp(
+      [
+        ['pages/examination/exam/detail', 'paper_id=7'],
+        ['pages/examination/exam/start', 'paper_id=7'],
+        ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model='],
+      ],
+      d,
+    );
     const el = app.topEl();
     expect([...el.querySelectorAll('.sheet__cell--done')].map((c) => c.textContent?.trim())).toEqual(['1', '3']);
     expect(el.querySelector('.sheet__time')?.textContent).toBe('00:01:01');
@@ -218,7 +241,10 @@ describe('the answer sheet', () => {
   it('stays with its clock running when the hand-in is refused, or cancelled', async () => {
     const d = createPlatformDouble();
     sheetServer(d, { code: 0, msg: '试卷已提交，请勿重复提交', data: null });
-    const app = await mountPage('pages/examination/exam/answerSheet', 'paper_id=7&record_id=55', { double: d, below: 'pages/examination/exam/start' });
+    const app = await mountPage('pages/examination/exam/answerSheet', 'paper_id=7&record_id=55', {
+      double: d,
+      below: 'pages/examination/exam/start',
+    });
     app.topEl().querySelector<HTMLElement>('.sheet__submit button')!.click();
     await app.settle();
     expect(app.runtime.top?.route).toBe('pages/examination/exam/answerSheet');
@@ -234,27 +260,37 @@ describe('the answer sheet', () => {
     ['says it is closed', { record_id: 55, is_submit: 1 }],
     // A school that opens a new, empty attempt instead: the one the sheet was opened for is closed.
     ['answers another attempt', { record_id: 56 }],
-  ])('opened for an attempt that was handed in meanwhile (the school %s), says so and leads to the result instead of handing in', async (_n, attempt) => {
-    const d = createPlatformDouble();
-    sheetServer(d);
-    const open = { code: 1, msg: '', data: { detail: { record_id: 56, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
-    const asked = { code: 1, msg: '', data: { detail: { ...attempt, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
-    d.answer('paper.Paper/startAnswer', (req: SentRequest) => (req.params.record_id ? asked : open));
-    const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7'], ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model=']], d);
-    const el = app.topEl();
-    // Asked by its record, so that the school opens no new attempt for a paper only looked at.
-    expect(d.sent('paper.Paper/startAnswer').at(-1)?.params).toMatchObject({ paper_id: '7', model: '', record_id: '55' });
-    expect(el.querySelector('.sheet__submit')?.textContent).toContain('试卷已提交，不能再作答');
-    expect([...el.querySelectorAll('.sheet__submit button')].map((b) => b.textContent?.trim())).toEqual(['查看结果']);
-    el.querySelector<HTMLElement>('.sheet__submit button')!.click();
-    await app.settle();
-    expect(d.sent('paper.Paper/submit')).toHaveLength(0);
-    expect(app.runtime.livePages.map((p) => p.route)).toEqual([
-      'pages/examination/exam/detail',
-      'pages/examination/exam/start',
-      'pages/examination/record/detail',
-    ]);
-  });
+  ])(
+    'opened for an attempt that was handed in meanwhile (the school %s), says so and leads to the result instead of handing in',
+    async (_n, attempt) => {
+      const d = createPlatformDouble();
+      sheetServer(d);
+      const open = { code: 1, msg: '', data: { detail: { record_id: 56, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
+      const asked = { code: 1, msg: '', data: { detail: { ...attempt, paper_id: 7, question: [item(1, 1), item(2, 2)] } } };
+      d.answer('paper.Paper/startAnswer', (req: SentRequest) => (req.params.record_id ? asked : open));
+      const app = await mountApp(
+        [
+          ['pages/examination/exam/detail', 'paper_id=7'],
+          ['pages/examination/exam/start', 'paper_id=7'],
+          ['pages/examination/exam/answerSheet', 'paper_id=7&record_id=55&model='],
+        ],
+        d,
+      );
+      const el = app.topEl();
+      // Asked by its record, so that the school opens no new attempt for a paper only looked at.
+      expect(d.sent('paper.Paper/startAnswer').at(-1)?.params).toMatchObject({ paper_id: '7', model: '', record_id: '55' });
+      expect(el.querySelector('.sheet__submit')?.textContent).toContain('试卷已提交，不能再作答');
+      expect([...el.querySelectorAll('.sheet__submit button')].map((b) => b.textContent?.trim())).toEqual(['查看结果']);
+      el.querySelector<HTMLElement>('.sheet__submit button')!.click();
+      await app.settle();
+      expect(d.sent('paper.Paper/submit')).toHaveLength(0);
+      expect(app.runtime.livePages.map((p) => p.route)).toEqual([
+        'pages/examination/exam/detail',
+        'pages/examination/exam/start',
+        'pages/examination/record/detail',
+      ]);
+    },
+  );
 
   it.each([
     ['absent', '', true],
@@ -267,7 +303,10 @@ describe('the answer sheet', () => {
   ])('with type %s is live: %s', async (_n, type, live) => {
     const d = createPlatformDouble();
     sheetServer(d);
-    const app = await mountPage('pages/examination/exam/answerSheet', `paper_id=7&record_id=55${type}`, { double: d, below: 'pages/examination/exam/detail' });
+    const app = await mountPage('pages/examination/exam/answerSheet', `paper_id=7&record_id=55${type}`, {
+      double: d,
+      below: 'pages/examination/exam/detail',
+    });
     expect(d.sent('paper.Paper/startAnswer')).toHaveLength(live ? 1 : 0);
     expect(d.sent('paper.Paper/resultAnswer')).toHaveLength(live ? 0 : 1);
     expect(app.topEl().querySelector('.sheet__submit') !== null).toBe(live);
@@ -296,7 +335,13 @@ describe('answers made while the line is down', () => {
     const { list } = attemptServer(d, [item(1, 1), item(2, 2), item(3, 3, 'B', 2)], { line });
     d.answer('paper.Paper/submit', { code: 1, msg: '提交成功', data: null });
     d.answer('paper.Paper/resultAnswer', { code: 1, msg: '', data: { detail: { paper_id: 7, question: [] }, user: {} } });
-    const app = await mountApp([['pages/examination/exam/detail', 'paper_id=7'], ['pages/examination/exam/start', 'paper_id=7']], d);
+    const app = await mountApp(
+      [
+        ['pages/examination/exam/detail', 'paper_id=7'],
+        ['pages/examination/exam/start', 'paper_id=7'],
+      ],
+      d,
+    );
     const stop = watchConnection(app.runtime);
     try {
       line.down = true;
@@ -370,7 +415,12 @@ describe('the result and analysis pages', () => {
     msg: '',
     data: {
       detail: {
-        paper_id: 7, score: 15, grade: '及格', no_answer: 1, accuracy: 67, duration: 59,
+        paper_id: 7,
+        score: 15,
+        grade: '及格',
+        no_answer: 1,
+        accuracy: 67,
+        duration: 59,
         paper: { total_score: 20, item_number: 3 },
         question: [item(1, 1, 'A', 1), item(2, 2, 'B', 2, 1), item(3, 3)],
         ...over,

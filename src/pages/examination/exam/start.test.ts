@@ -13,7 +13,15 @@ const single = (id: number, answer = '', state = 0): AnswerItem => ({
   answer,
   answer_state: state,
   is_fav: 0,
-  question: { question_type: 1, title: `单选 ${id}`, answer: 'A', option: [{ type: 1, content: 'x' }, { type: 1, content: 'y' }] },
+  question: {
+    question_type: 1,
+    title: `单选 ${id}`,
+    answer: 'A',
+    option: [
+      { type: 1, content: 'x' },
+      { type: 1, content: 'y' },
+    ],
+  },
 });
 const multi = (id: number, answer = '', state = 0): AnswerItem => ({
   ...single(id, answer, state),
@@ -191,7 +199,10 @@ describe('choosing in exam mode', () => {
     vi.advanceTimersByTime(ADVANCE_MS);
     a.state.Qsindex = 0;
     a.slectAn('A');
-    expect(sent()).toEqual([[1, 'B'], [1, 'A']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [1, 'A'],
+    ]);
   });
 
   it('"确认" on multiple choice sends and moves on; on the last question it only sends', () => {
@@ -203,7 +214,10 @@ describe('choosing in exam mode', () => {
     a.slectAn('C');
     a.multiNext();
     expect(a.state.Qsindex).toBe(1);
-    expect(sent()).toEqual([[1, 'A'], [2, 'C']]);
+    expect(sent()).toEqual([
+      [1, 'A'],
+      [2, 'C'],
+    ]);
     expect(a.state.muultipleStem).toBe(true);
   });
 });
@@ -288,7 +302,10 @@ describe('previous, next and the busy flag', () => {
     expect(a.qusetionStem.value).toMatchObject({ answer: 'B', answer_state: 0 });
     expect(pending('startAnswer')).toHaveLength(0);
     a.subAnser();
-    expect(sent()).toEqual([[1, 'B'], [1, 'B']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [1, 'B'],
+    ]);
   });
 
   it('with no questions loaded, the controls do nothing', () => {
@@ -391,7 +408,7 @@ describe('the elapsed-time clock', () => {
 });
 
 describe('answers chosen while another is on its way', () => {
-  it('exam mode: the next question\'s answer waits for the one in flight, then is sent; no reload loses it', () => {
+  it("exam mode: the next question's answer waits for the one in flight, then is sent; no reload loses it", () => {
     const { a, sent, answer, pending } = harness('', () => [single(1), single(2), multi(3)]);
     a.slectAn('B');
     vi.advanceTimersByTime(ADVANCE_MS);
@@ -400,7 +417,10 @@ describe('answers chosen while another is on its way', () => {
     a.slectAn('D'); // question 3 (multiple choice), being built
     expect(sent()).toEqual([[1, 'B']]);
     answer('submitAnswer');
-    expect(sent()).toEqual([[1, 'B'], [2, 'A']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [2, 'A'],
+    ]);
     // The reload after question 1 knows nothing of question 2 yet, nor of question 3.
     answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 3), single(2), multi(3)] });
     expect(a.state.question.map((i) => i.answer)).toEqual(['B', 'A', 'D']);
@@ -413,8 +433,20 @@ describe('answers chosen while another is on its way', () => {
 
   it.each([
     // choices made on one question while the first is on its way, what is sent in all
-    [['A', 'B'], [[1, 'A'], [1, 'B']]],
-    [['A', 'B', 'C', 'B'], [[1, 'A'], [1, 'B']]],
+    [
+      ['A', 'B'],
+      [
+        [1, 'A'],
+        [1, 'B'],
+      ],
+    ],
+    [
+      ['A', 'B', 'C', 'B'],
+      [
+        [1, 'A'],
+        [1, 'B'],
+      ],
+    ],
     // Back to the answer on its way: nothing is left to send.
     [['A', 'B', 'A'], [[1, 'A']]],
   ])('choosing %j sends the latest choice once the first is done: %j', (choices, expected) => {
@@ -436,7 +468,11 @@ describe('answers chosen while another is on its way', () => {
     answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 3), single(2)] });
     expect(a.state.question.map((i) => i.answer)).toEqual(['B', 'A']);
     answer('submitAnswer');
-    expect(sent()).toEqual([[1, 'B'], [1, 'B'], [2, 'A']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [1, 'B'],
+      [2, 'A'],
+    ]);
     expect(store.get(OUTBOX_KEY)).toEqual({});
   });
 
@@ -468,7 +504,10 @@ describe('answers chosen while another is on its way', () => {
     expect(a.showAnalysis.value).toBe(false);
     a.slectAn('B'); // locked
     answer('submitAnswer');
-    expect(sent()).toEqual([[1, 'B'], [2, 'A']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [2, 'A'],
+    ]);
     answer('startAnswer', 'ok', { record_id: 55, question: [single(1, 'B', 2), single(2)] });
     expect(a.qusetionStem.value.answer).toBe('A');
     expect(a.showAnalysis.value).toBe(false);
@@ -479,7 +518,7 @@ describe('answers chosen while another is on its way', () => {
     expect(a.showAnalysis.value).toBe(true);
   });
 
-  it('a reload older than the school\'s last reply does not hide a change back from being sent', () => {
+  it("a reload older than the school's last reply does not hide a change back from being sent", () => {
     const { a, sent, answer, held } = harness('', () => [single(1), single(2)]);
     a.slectAn('B');
     answer('submitAnswer');
@@ -490,7 +529,11 @@ describe('answers chosen while another is on its way', () => {
     held.splice(held.indexOf(afterB), 1);
     afterB.ok({ record_id: 55, question: [single(1, 'B', 3), single(2)] });
     a.slectAn('B');
-    expect(sent()).toEqual([[1, 'B'], [1, 'A'], [1, 'B']]);
+    expect(sent()).toEqual([
+      [1, 'B'],
+      [1, 'A'],
+      [1, 'B'],
+    ]);
   });
 
   it('shows no verdict for an answer the school keeps unjudged', () => {
@@ -541,7 +584,7 @@ describe('an attempt handed in meanwhile', () => {
   });
 });
 
-describe('the attempt\'s own mode', () => {
+describe("the attempt's own mode", () => {
   it.each([
     // the link's mode, the attempt's, practice?
     ['', 'practice', true],
@@ -563,5 +606,4 @@ describe('the attempt\'s own mode', () => {
     a.gotoCard();
     expect(sheets).toEqual([{ paper_id: '7', record_id: 55, model: kept ?? link }]);
   });
-
 });

@@ -19,8 +19,14 @@ describe('the wrong-question detail', () => {
   /** A server holding `count` wrong records of paper 7, from which deletes really remove. */
   function wrongServer(d: ReturnType<typeof createPlatformDouble>, count: number) {
     let records = Array.from({ length: count }, (_, i) => ({
-      wrong_id: i + 1, paper_id: 7, question_id: 100 + i, paper_question_id: 200 + i, answer: 'B', is_fav: 0,
-      question: question(i + 1), paper: { difficulty: 4 },
+      wrong_id: i + 1,
+      paper_id: 7,
+      question_id: 100 + i,
+      paper_question_id: 200 + i,
+      answer: 'B',
+      is_fav: 0,
+      question: question(i + 1),
+      paper: { difficulty: 4 },
     }));
     d.answer('paper.Wrong/detail', () => ({ code: 1, msg: '', data: { detail: records } }));
     d.answer('paper.Wrong/delete', (req: SentRequest) => {
@@ -95,8 +101,14 @@ describe('the wrong-question list', () => {
   it('fetches on every show and opens the analysis or the whole paper in exam mode', async () => {
     const d = createPlatformDouble();
     d.answer('paper.Wrong/index', {
-      code: 1, msg: '',
-      data: { detail: { data: [0, 1, 2, 3].map((s) => ({ paper_id: 10 + s, paper: { title: `卷${s}` }, wrongTotal: s + 1, record_status: s })), last_page: 1 } },
+      code: 1,
+      msg: '',
+      data: {
+        detail: {
+          data: [0, 1, 2, 3].map((s) => ({ paper_id: 10 + s, paper: { title: `卷${s}` }, wrongTotal: s + 1, record_status: s })),
+          last_page: 1,
+        },
+      },
     });
     const app = await mountPage('pages/examination/wrong/list', '', { double: d, below: 'pages/index/index' });
     const rows = () => [...app.topEl().querySelectorAll('.wrong-list__row')];
@@ -116,8 +128,13 @@ describe('the favourites', () => {
   it('un-starring a favourite refetches the list without it', async () => {
     const d = createPlatformDouble();
     let rows = [1, 2].map((n) => ({
-      favorite_id: n, paper_id: 7, question_id: 100 + n, paper_question_id: 200 + n, is_fav: 1,
-      paper: { title: '模拟卷' }, question: { type_name: '单选题', title: `第${n}题` },
+      favorite_id: n,
+      paper_id: 7,
+      question_id: 100 + n,
+      paper_question_id: 200 + n,
+      is_fav: 1,
+      paper: { title: '模拟卷' },
+      question: { type_name: '单选题', title: `第${n}题` },
     }));
     d.answer('paper.Favorite/list', () => ({ code: 1, msg: '', data: { list: { data: rows, last_page: 1 } } }));
     d.answer('paper.Favorite/fav', (req: SentRequest) => {
@@ -152,8 +169,17 @@ describe('the favourites', () => {
   ])('a favourite with answer %j reads %s and highlights %j', async (answer, shown, on) => {
     const d = createPlatformDouble();
     d.answer('paper.Favorite/detail', {
-      code: 1, msg: '',
-      data: { detail: { favorite_id: 3, answer, question: question(1, 2), paper: { difficulty: 2 }, knowledge: [{ course_id: 4, course: { title: 'Python 编程从入门到实践' } }] } },
+      code: 1,
+      msg: '',
+      data: {
+        detail: {
+          favorite_id: 3,
+          answer,
+          question: question(1, 2),
+          paper: { difficulty: 2 },
+          knowledge: [{ course_id: 4, course: { title: 'Python 编程从入门到实践' } }],
+        },
+      },
     });
     const app = await mountPage('pages/user/collect/subdetail', 'favorite_id=3', { double: d, below: 'pages/user/collect/subject' });
     const el = app.topEl();
@@ -180,7 +206,11 @@ describe('the favourites', () => {
 
   it('removing a favourite confirms, then goes back to the list, which fetches again', async () => {
     const d = createPlatformDouble();
-    d.answer('paper.Favorite/detail', { code: 1, msg: '', data: { detail: { favorite_id: 3, answer: 'A', question: question(1), paper: { difficulty: 2 } } } });
+    d.answer('paper.Favorite/detail', {
+      code: 1,
+      msg: '',
+      data: { detail: { favorite_id: 3, answer: 'A', question: question(1), paper: { difficulty: 2 } } },
+    });
     d.answer('paper.Favorite/delete', { code: 1, msg: '', data: null });
     d.answer('paper.Favorite/list', { code: 1, msg: '', data: { list: { data: [], last_page: 1 } } });
     const app = await mountPage('pages/user/collect/subdetail', 'favorite_id=3', { double: d, below: 'pages/user/collect/subject' });
@@ -188,7 +218,12 @@ describe('the favourites', () => {
     app.topEl().querySelector<HTMLElement>('.q-card__trash')!.click();
     await app.settle();
     expect(d.sent('paper.Favorite/delete').map((r) => r.params.favorite_id)).toEqual(['3']);
-    expect(d.ui.filter((e) => e.kind === 'modal').map((e) => (e.detail as { content?: string }).content).at(-1)).toBe('删除成功');
+    expect(
+      d.ui
+        .filter((e) => e.kind === 'modal')
+        .map((e) => (e.detail as { content?: string }).content)
+        .at(-1),
+    ).toBe('删除成功');
     expect(app.runtime.top?.route).toBe('pages/user/collect/subject');
     expect(d.sent('paper.Favorite/list')).toHaveLength(listed + 1);
   });
@@ -201,12 +236,15 @@ describe('the record lists', () => {
     const total = 25;
     const from = (page - 1) * 10;
     const data = Array.from({ length: Math.max(0, Math.min(10, total - from)) }, (_, i) => ({
-      paper_id: from + i + 1, paper_type: type, is_submit: (from + i) % 2, paper: { title: `卷${from + i + 1}`, image: { file_path: '/c.webp' } },
+      paper_id: from + i + 1,
+      paper_type: type,
+      is_submit: (from + i) % 2,
+      paper: { title: `卷${from + i + 1}`, image: { file_path: '/c.webp' } },
     }));
     return { code: 1, msg: '', data: { detail: { data, last_page: 3 } } };
   };
 
-  it('the practice records page through 25 records and continue by the record\'s own type', async () => {
+  it("the practice records page through 25 records and continue by the record's own type", async () => {
     const d = createPlatformDouble();
     d.answer('paper.Record/index', (req: SentRequest) => {
       const res = records(req);
@@ -218,10 +256,16 @@ describe('the record lists', () => {
       app.runtime.reachedBottom(app.runtime.top!);
       await app.settle();
     }
-    expect(d.sent('paper.Record/index').map((r) => [r.params.paper_type, r.params.page])).toEqual([[1, 1], [1, 2], [1, 3]]);
+    expect(d.sent('paper.Record/index').map((r) => [r.params.paper_type, r.params.page])).toEqual([
+      [1, 1],
+      [1, 2],
+      [1, 3],
+    ]);
     const rows = [...app.topEl().querySelectorAll('.attempt-row')];
     expect(rows).toHaveLength(25);
-    expect(rows.slice(0, 2).map((r) => [r.querySelector('.attempt-row__status')?.textContent, r.querySelector('.attempt-row__btn')?.textContent])).toEqual([
+    expect(
+      rows.slice(0, 2).map((r) => [r.querySelector('.attempt-row__status')?.textContent, r.querySelector('.attempt-row__btn')?.textContent]),
+    ).toEqual([
       ['未完成', '继续答题'],
       ['已完成', '查看结果'],
     ]);
@@ -240,7 +284,10 @@ describe('the record lists', () => {
     await app.settle();
     tabs()[1].click();
     await app.settle();
-    expect(d.sent('paper.Record/index').map((r) => [r.params.paper_type, r.params.page])).toEqual([[1, 1], [2, 1]]);
+    expect(d.sent('paper.Record/index').map((r) => [r.params.paper_type, r.params.page])).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
     expect(app.topEl().querySelectorAll('.attempt-row')).toHaveLength(10);
     app.topEl().querySelectorAll<HTMLElement>('.attempt-row__btn')[1].click();
     await app.settle();

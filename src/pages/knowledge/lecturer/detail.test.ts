@@ -3,24 +3,39 @@ import { mountPage } from '@tests/mountPage';
 import { createPlatformDouble, type SentRequest } from '@tests/platform';
 
 const course = (id: number, extra: Record<string, unknown> = {}) => ({
-  course_id: id, course_type: 1, title: `课程${id}`, sectionNum: 12, label: ['基础'], isFree: 3, course_price: '99.00', ...extra,
+  course_id: id,
+  course_type: 1,
+  title: `课程${id}`,
+  sectionNum: 12,
+  label: ['基础'],
+  isFree: 3,
+  course_price: '99.00',
+  ...extra,
 });
 
 const rating = (i: number, score: unknown) => ({
-  users: { avatarUrl: `/a${i}.png`, nickName: `学员${i}` }, score, create_time: '2026-12-20 10:00:00', content: `<b>评价${i}</b>`,
+  users: { avatarUrl: `/a${i}.png`, nickName: `学员${i}` },
+  score,
+  create_time: '2026-12-20 10:00:00',
+  content: `<b>评价${i}</b>`,
   image: [{ file_path: `/p${i}.png` }],
 });
 
 async function detailPage(ratings: unknown[] = [rating(1, 20), rating(2, 40)], courseLast = 2) {
   const d = createPlatformDouble();
   d.answer('lecturer.Lecturer/detail', (req: SentRequest) => ({
-    code: 1, msg: '', data: {
+    code: 1,
+    msg: '',
+    data: {
       detail: {
-        name: '王明远', image: { file_path: '/w.png' }, content: '<p>简介</p>',
+        name: '王明远',
+        image: { file_path: '/w.png' },
+        content: '<p>简介</p>',
         list: {
-          data: Number(req.params.page) === 1
-            ? [course(1, { isFree: 2 }), course(9, { course_type: 2, isFree: 1 }), course(5, { course_type: 3 })]
-            : [course(20 + Number(req.params.page))],
+          data:
+            Number(req.params.page) === 1
+              ? [course(1, { isFree: 2 }), course(9, { course_type: 2, isFree: 1 }), course(5, { course_type: 3 })]
+              : [course(20 + Number(req.params.page))],
           last_page: courseLast,
         },
       },

@@ -16,7 +16,8 @@ async function signin(index: unknown) {
   d.answer('plus.sign.sign/getSign', ok({ detail: '<p>每天签到得 5 积分</p>' }));
   const app = await mountPage('pages/plus/signin/signin', '', { double: d });
   const el = app.topEl();
-  const cell = (day: number) => [...el.querySelectorAll<HTMLElement>('.signin__cell')].filter((c) => !c.classList.contains('signin__cell--other'))[day - 1];
+  const cell = (day: number) =>
+    [...el.querySelectorAll<HTMLElement>('.signin__cell')].filter((c) => !c.classList.contains('signin__cell--other'))[day - 1];
   return { d, app, el, cell };
 }
 

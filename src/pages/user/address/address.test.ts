@@ -228,7 +228,10 @@ describe('region picker', () => {
   });
 
   it('starts on the district it is given', async () => {
-    const w = mount(RegionPicker, { props: { province: regionData[0], city: regionData[1], area: regionData[2], value: 330110 }, attachTo: document.body });
+    const w = mount(RegionPicker, {
+      props: { province: regionData[0], city: regionData[1], area: regionData[2], value: 330110 },
+      attachTo: document.body,
+    });
     (w.vm as unknown as { show(): void }).show();
     await nextTick();
     await new Promise((r) => setTimeout(r, 0));

@@ -20,7 +20,8 @@ async function classList(rows: Record<string, unknown>[], setup?: (d: PlatformDo
     (el.querySelector('.concat-mask__save') as HTMLElement).click();
     await app.settle();
   };
-  const modals = () => d.ui.filter((e) => e.kind === 'modal').map((e) => e.detail as { title: string; content: string; confirmText?: string; showCancel?: boolean });
+  const modals = () =>
+    d.ui.filter((e) => e.kind === 'modal').map((e) => e.detail as { title: string; content: string; confirmText?: string; showCancel?: boolean });
   const toasts = () => d.ui.filter((e) => e.kind === 'toast').map((e) => [e.title, (e.detail as { icon?: string }).icon]);
   return { d, app, el, open, save, modals, toasts };
 }
@@ -34,7 +35,11 @@ describe('my classes', () => {
     ]);
     expect(d.sent('user.Order/myClasses')[0].params).toMatchObject({ page: 1, list_rows: 10 });
     const rows = [...el.querySelectorAll('.my-class')];
-    expect(rows.map((r) => r.querySelector('.my-class__icon')?.getAttribute('src') ?? null)).toEqual(['/static/image/weixin.png', '/static/image/qq.png', null]);
+    expect(rows.map((r) => r.querySelector('.my-class__icon')?.getAttribute('src') ?? null)).toEqual([
+      '/static/image/weixin.png',
+      '/static/image/qq.png',
+      null,
+    ]);
     expect(rows.map((r) => r.querySelector('.my-class__button')?.textContent)).toEqual(['加入班群', '加入班群', '加入班群']);
     (rows[0] as HTMLElement).click();
     await app.settle();
@@ -74,7 +79,8 @@ describe('the class group mask', () => {
 
   it('without pictures shows the texts and button only, and saving shows nothing', async () => {
     const { d, el, open, save, modals, toasts } = await classList([{ title: '周末班', wx_image: '', qq_image: '' }], (d) =>
-      d.onFileDownload((url) => (url ? { statusCode: 200, tempFilePath: url } : { fail: { errMsg: 'downloadFile:fail url is empty' } })));
+      d.onFileDownload((url) => (url ? { statusCode: 200, tempFilePath: url } : { fail: { errMsg: 'downloadFile:fail url is empty' } })),
+    );
     await open();
     expect(el.querySelector('.concat-mask__qr')).toBeNull();
     expect(el.querySelector('.concat-mask__icon')).toBeNull();

@@ -26,7 +26,12 @@ describe('password recovery', () => {
     submit();
     await app.settle();
     expect(d.toasts()).toEqual(['请同意并勾选协议内容', '两次密码输入不一致！']);
-    expect(d.sent('user.useropen/forgetpass')[0].params).toMatchObject({ mobile: '13800138000', code: '123456', password: 'secret1', confirmPass: 'secret1' });
+    expect(d.sent('user.useropen/forgetpass')[0].params).toMatchObject({
+      mobile: '13800138000',
+      code: '123456',
+      password: 'secret1',
+      confirmPass: 'secret1',
+    });
     expect(app.runtime.top?.route).toBe('pages/login/weblogin');
   });
 
