@@ -80,6 +80,13 @@ export async function untilStill(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
+/** Waits until the app's service worker has its files and is active. */
+export async function workerActive(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
+    .toBe('activated');
+}
+
 /** The tab bar (shown while a tab page is on top). */
 export function tabBar(page: Page): Locator {
   return page.locator('.app-frame .tab-bar');

@@ -7,7 +7,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, lineBack, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
+import { test, expect, lineBack, workerActive, backArrow, openApp, tabBar, topPage, closeHomePush } from './harness';
 import { findChromium } from '../scripts/browser.mjs';
 
 // The worker is on in every journey (Playwright's default); these rely on it.
@@ -17,13 +17,6 @@ const OFFLINE_TEXT = '网络已断开，请检查网络设置';
 
 function notice(page: Page): Locator {
   return page.locator('.offline-notice[role="status"]');
-}
-
-/** Waits until the worker of the app has its files and is active. */
-async function workerActive(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
-    .toBe('activated');
 }
 
 /** Opens the app once with the network, so that its worker keeps the shell. */

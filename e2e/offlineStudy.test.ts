@@ -2,7 +2,7 @@
 // from the phone's copy, the offline content page, and nothing of a learner left after logout.
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, lineBack, api, loginAsDemo, onTop, openApp, topPage } from './harness';
+import { test, expect, lineBack, workerActive, api, loginAsDemo, onTop, openApp, topPage } from './harness';
 
 // The worker plays the downloaded files offline; these journeys rely on it.
 test.use({ serviceWorkers: 'allow' });
@@ -26,10 +26,9 @@ function keptNotice(page: Page): Locator {
   return page.locator('.kept-notice[role="status"]');
 }
 
+/** The worker is active and answers for the page: from the second start on. */
 async function workerControls(page: Page): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? 'none'), { timeout: 20_000 })
-    .toBe('activated');
+  await workerActive(page);
   await page.reload();
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
 }

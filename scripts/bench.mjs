@@ -9,7 +9,7 @@
 //   BENCH_REPORTS=dir                 keep each run's Lighthouse report (JSON) there
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureBrowser, ensurePackages, root } from './setup.mjs';
@@ -45,17 +45,6 @@ if (!process.env.BENCH_NO_BUILD) {
 }
 
 if (!ensureServerBuild()) process.exit(1);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const port = await freePort();
 const server = spawn(process.execPath, [SERVER_MAIN], {

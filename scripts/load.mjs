@@ -12,7 +12,7 @@
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { createServer } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SERVER_MAIN, ensureServerBuild, serverEnv } from './build-server.mjs';
@@ -24,17 +24,6 @@ const CONCURRENCY = clamp(process.env.LOAD_CONCURRENCY, 50, 1, 200);
 const PROCESSES = clamp(process.env.LOAD_PROCESSES, 1, 1, 8);
 const DATABASE_URL = process.env.DATABASE_URL?.trim() || '';
 const APP_ID = '10001';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * Starts a server of its own, the same build `npm start` runs, with the per-client limits off:

@@ -9,24 +9,13 @@
 // installed is left out (its variable stays unset) with a note; the command still runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer, Socket } from 'node:net';
+import { Socket } from 'node:net';
+import { freePort } from './freePort.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const NOBODY = 65534;
 const asRoot = process.getuid?.() === 0;
-
-/** A port nothing listens on now. */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** The command as the unprivileged user when this runs as root. */
 function unprivileged(cmd, args) {
