@@ -26,7 +26,7 @@ export function importsOf(code, file = '') {
   const found = [];
   // import x from 'a'; import { a, b } from 'a'; import 'a'; export { a } from 'a'; export * from 'a'
   for (const m of text.matchAll(/^\s*(import|export)\s+(type\s+)?([^'";]*?)\s*(?:from\s*)?['"]([^'"]+)['"]/gm)) {
-    const [, word, typeOnly, clause, spec] = m;
+    const [, word, typeOnly, clause, target] = m;
     if (typeOnly) continue;
     if (word === 'export' && !/\bfrom\b/.test(m[0])) continue;
     if (word === 'import' && clause && !/\bfrom\b/.test(m[0])) continue;
@@ -41,17 +41,17 @@ export function importsOf(code, file = '') {
         .every((s) => /^type\s/.test(s))
     )
       continue;
-    found.push(spec);
+    found.push(target);
   }
   return found;
 }
 
 const EXTENSIONS = ['', '.ts', '.vue', '.mjs', '.js', '/index.ts'];
 
-function resolveImport(spec, from) {
+function resolveImport(target, from) {
   let base;
-  if (spec.startsWith('@/')) base = join(root, 'src', spec.slice(2));
-  else if (spec.startsWith('.')) base = resolve(dirname(from), spec);
+  if (target.startsWith('@/')) base = join(root, 'src', target.slice(2));
+  else if (target.startsWith('.')) base = resolve(dirname(from), target);
   else return null;
   base = base.replace(/\?.*$/, '');
   for (const ext of EXTENSIONS) {
@@ -133,7 +133,7 @@ export function importGraph(dirs) {
   for (const dir of dirs) {
     for (const file of walk(dir)) {
       const deps = importsOf(readFileSync(file, 'utf8'), file)
-        .map((spec) => resolveImport(spec, file))
+        .map((target) => resolveImport(target, file))
         .filter((p) => p && !SKIP.test(p));
       graph.set(file, [...new Set(deps)]);
     }

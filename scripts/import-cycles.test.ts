@@ -12,8 +12,8 @@ describe('the circular-import check', () => {
     ["const page = () => import('./lazy');", []],
     ['export const a = 1;\nexport { a as b };', []],
     ["import {\n  a,\n  b,\n} from './multi';", ['./multi']],
-  ])('%s imports %j as it runs', (code, specs) => {
-    expect(importsOf(code)).toEqual(specs);
+  ])('%s imports %j as it runs', (code, imported) => {
+    expect(importsOf(code)).toEqual(imported);
   });
 
   it("reads a single-file component's scripts only", () => {

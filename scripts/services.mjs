@@ -9,7 +9,6 @@
 // installed is left out (its variable stays unset) with a note; the command still runs.
 import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { Socket } from 'node:net';
 import { freePort } from './freePort.mjs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -40,13 +39,29 @@ function postgresBin() {
   return candidates.find((d) => existsSync(join(d, 'initdb')) && existsSync(join(d, 'postgres'))) ?? null;
 }
 
-async function waitFor(check, what, ms = 30_000) {
-  const until = Date.now() + ms;
-  for (;;) {
-    if (await check()) return;
-    if (Date.now() > until) throw new Error(`${what} did not start within ${ms / 1000} s`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
+/**
+ * Resolves once the server's own output says it takes connections; fails when it exits first or
+ * has not said so within `ms`.
+ */
+function untilReady(child, stream, said, what, ms = 30_000) {
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const done = (err) => {
+      clearTimeout(timer);
+      stream.off('data', onData);
+      child.off('exit', onExit);
+      if (err) reject(err);
+      else resolve();
+    };
+    const onData = (d) => {
+      out = (out + d).slice(-4000);
+      if (said.test(out)) done();
+    };
+    const onExit = (code) => done(new Error(`${what} stopped (exit ${code}) before it took connections\n${out}`));
+    const timer = setTimeout(() => done(new Error(`${what} did not start within ${ms / 1000} s\n${out}`)), ms);
+    stream.on('data', onData);
+    child.once('exit', onExit);
+  });
 }
 
 function run(cmd, args, opts = {}) {
@@ -97,16 +112,15 @@ export async function startPostgres() {
     'max_connections=400',
   ]);
   const child = spawn(c, a, { stdio: ['ignore', 'ignore', 'pipe'] });
-  let log = '';
-  child.stderr.on('data', (d) => (log = (log + d).slice(-4000)));
-  const ready = () => spawnSync(join(bin, 'pg_isready'), ['-h', '127.0.0.1', '-p', String(port)]).status === 0;
   try {
-    await waitFor(ready, 'PostgreSQL');
+    await untilReady(child, child.stderr, /database system is ready to accept connections/, 'PostgreSQL');
+    // Its log goes on; nobody reads it from here on.
+    child.stderr.resume();
     run(join(bin, 'createdb'), ['-h', '127.0.0.1', '-p', String(port), '-U', 'orvelle', 'orvelle']);
   } catch (e) {
     child.kill('SIGKILL');
     rmSync(dir, { recursive: true, force: true });
-    throw new Error(`${e.message}\n${log}`);
+    throw e;
   }
   return {
     url: `postgres://orvelle@127.0.0.1:${port}/orvelle`,
@@ -126,20 +140,15 @@ export async function startRedis() {
   const dir = workDir('redis');
   const port = await freePort();
   const [c, a] = unprivileged(which.stdout.trim(), ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no', '--dir', dir]);
-  const child = spawn(c, a, { stdio: 'ignore' });
-  const ready = () =>
-    new Promise((resolve) => {
-      const sock = new Socket();
-      sock.once('error', () => resolve(false));
-      sock.connect(port, '127.0.0.1', () => {
-        sock.write('PING\r\n');
-        sock.once('data', (d) => {
-          sock.destroy();
-          resolve(String(d).startsWith('+PONG'));
-        });
-      });
-    });
-  await waitFor(ready, 'Redis');
+  const child = spawn(c, a, { stdio: ['ignore', 'pipe', 'ignore'] });
+  try {
+    await untilReady(child, child.stdout, /Ready to accept connections/, 'Redis');
+    child.stdout.resume();
+  } catch (e) {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
   return {
     url: `redis://127.0.0.1:${port}`,
     async stop() {

@@ -40,8 +40,8 @@ afterEach(() => {
 describe.each(MACHINE_ZONES)('a school in Shanghai on a machine in %s', (machineZone) => {
   it('shows and counts 01:09 on the 5th in Shanghai (17:09 UTC on the 4th) as the 5th', async () => {
     process.env.TZ = machineZone;
-    // The machine's own clock reads this zone: otherwise the test would prove nothing.
-    expect(new Date('2027-01-04T17:09:20Z').getHours()).toBe(machineZone === 'UTC' ? 17 : 9);
+    // The process takes this zone as its own: otherwise the test would prove nothing.
+    expect(Intl.DateTimeFormat().resolvedOptions().timeZone).toBe(machineZone);
     vi.useFakeTimers({ toFake: ['Date'] });
     // 23:59:59 on the 4th in Shanghai.
     vi.setSystemTime(new Date('2027-01-04T15:59:59Z'));

@@ -1,4 +1,4 @@
-import { copyFileSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -66,6 +66,8 @@ describe('the core schema', () => {
 });
 
 describe('the move to UTC instants', () => {
+  const LOCAL_DEFAULT = "datetime('now', 'localtime')";
+
   it('turns the local times of an existing database into UTC and makes new rows write UTC', async () => {
     const savedTz = process.env.TZ;
     process.env.TZ = 'America/Los_Angeles';
@@ -73,7 +75,12 @@ describe('the move to UTC instants', () => {
       const dir = tempDir();
       const path = join(tempDir(), 'school.db');
       const files = readdirSync(MIGRATIONS_DIR).filter((f) => f.endsWith('.sql'));
-      for (const f of files.filter((f) => f < '100_')) copyFileSync(join(MIGRATIONS_DIR, f), join(dir, f));
+      // A database of an earlier release: its tables were made with defaults in local time.
+      for (const f of files.filter((f) => f < '100_')) {
+        const sql = readFileSync(join(MIGRATIONS_DIR, f), 'utf8').replace(/datetime\('now'\)/g, LOCAL_DEFAULT);
+        writeFileSync(join(dir, f), sql);
+      }
+      expect(readdirSync(dir).some((f) => readFileSync(join(dir, f), 'utf8').includes(LOCAL_DEFAULT))).toBe(true);
       const old = openDb(path);
       await runMigrations(old, dir);
       await seedAll(old, modules);

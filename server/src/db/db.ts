@@ -25,10 +25,12 @@ const MIGRATION_FILE = /^(\d{3,})_[\w-]+\.sql$/;
 /** A migration file that only moves data SQLite kept in its own ways carries this first line. */
 const SQLITE_ONLY = /^-- sqlite only\b/;
 
+// The default that databases made before the move to UTC keep in their stored schema.
 const LOCAL_NOW = "datetime('now', 'localtime')";
 
 /**
- * Column defaults that wrote the machine's local time write UTC instead. SQLite cannot alter a
+ * Column defaults that wrote the machine's local time write UTC instead (a database made since
+ * has UTC defaults from its first migration on). SQLite cannot alter a
  * default; changing it in the stored schema is the documented way for a change that leaves the
  * stored rows as they are (https://sqlite.org/lang_altertable.html, "otherwise" procedure).
  */
@@ -67,8 +69,8 @@ export function forPostgres(sql: string): string {
     .replace(/\bINTEGER\b/g, 'BIGINT')
     .replace(/\bREAL\b/g, 'DOUBLE PRECISION')
     .replace(/CAST\(strftime\('%s', 'now'\) AS BIGINT\) \* 1000/g, '(extract(epoch FROM now()) * 1000)::bigint')
-    .replace(/\(datetime\('now'(?:, 'localtime')?\)\)/g, `(${UTC_NOW_PG})`)
-    .replace(/datetime\('now'(?:, 'localtime')?\)/g, UTC_NOW_PG);
+    .replace(/\(datetime\('now'\)\)/g, `(${UTC_NOW_PG})`)
+    .replace(/datetime\('now'\)/g, UTC_NOW_PG);
 }
 
 /**

@@ -91,12 +91,15 @@ describe('the first loading notice', () => {
     const { createWebUi: freshUi } = await import('./ui');
     const ui = freshUi();
 
+    vi.useFakeTimers();
     ui.showLoading('第一次');
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.advanceTimersByTimeAsync(10);
     ui.hideLoading();
-    await new Promise((r) => setTimeout(r, 200));
+    // Well past the notice's moment: nothing was asked for, nothing is shown.
+    await vi.advanceTimersByTimeAsync(1000);
     expect(asked).toBe(0);
     expect(visible('第一次')).toBe(false);
+    vi.useRealTimers();
 
     // An answer that takes longer: the notice comes after its moment, and goes with the answer.
     ui.showLoading('加载中');

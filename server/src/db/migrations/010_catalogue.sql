@@ -23,7 +23,7 @@ CREATE TABLE lecturers (
   star        INTEGER NOT NULL DEFAULT 5,
   sort        INTEGER NOT NULL DEFAULT 100,
   status      INTEGER NOT NULL DEFAULT 1,
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX lecturers_tenant ON lecturers(tenant_id, sort, lecturer_id);
 
@@ -46,7 +46,7 @@ CREATE TABLE courses (
   student_num INTEGER NOT NULL DEFAULT 0,
   sort        INTEGER NOT NULL DEFAULT 100,
   status      INTEGER NOT NULL DEFAULT 1,
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX courses_tenant ON courses(tenant_id, course_type, sort, course_id);
 
@@ -67,6 +67,6 @@ CREATE TABLE papers (
   total_answer INTEGER NOT NULL DEFAULT 0,
   sort         INTEGER NOT NULL DEFAULT 100,
   status       INTEGER NOT NULL DEFAULT 1,
-  create_time  TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time  TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX papers_tenant ON papers(tenant_id, paper_type, sort, paper_id);

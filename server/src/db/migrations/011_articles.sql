@@ -20,6 +20,6 @@ CREATE TABLE articles (
   sort            INTEGER NOT NULL DEFAULT 100,
   -- 1 published, 0 hidden.
   status          INTEGER NOT NULL DEFAULT 1,
-  create_time     TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time     TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX articles_tenant ON articles(tenant_id, status, sort, create_time);

@@ -20,7 +20,7 @@ CREATE TABLE coupons (
   receive_num  INTEGER NOT NULL DEFAULT 0,
   sort         INTEGER NOT NULL DEFAULT 100,
   status       INTEGER NOT NULL DEFAULT 1,
-  create_time  TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time  TEXT NOT NULL DEFAULT (datetime('now'))
 );
 
 CREATE TABLE user_coupons (
@@ -37,7 +37,7 @@ CREATE TABLE user_coupons (
   start_time     TEXT NOT NULL,
   end_time       TEXT NOT NULL,
   is_use         INTEGER NOT NULL DEFAULT 0,
-  create_time    TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time    TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX user_coupons_coupon ON user_coupons(user_id, coupon_id);
 CREATE INDEX user_coupons_user ON user_coupons(tenant_id, user_id, is_use);

@@ -9,7 +9,7 @@ CREATE TABLE user_products (
   product_id INTEGER NOT NULL,
   -- The order that bought it; NULL for a free product taken up.
   order_id   INTEGER,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
   UNIQUE (tenant_id, user_id, kind, product_id)
 );
 CREATE INDEX user_products_user ON user_products(tenant_id, user_id, kind);

@@ -30,7 +30,7 @@ CREATE TABLE course_sections (
   content     TEXT NOT NULL DEFAULT '',
   sort        INTEGER NOT NULL DEFAULT 100,
   status      INTEGER NOT NULL DEFAULT 1,
-  update_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  update_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX course_sections_course ON course_sections(tenant_id, course_id, sort, section_id);
 
@@ -49,7 +49,7 @@ CREATE TABLE course_favorites (
   tenant_id  INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
   user_id    INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   course_id  INTEGER NOT NULL REFERENCES courses(course_id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  created_at TEXT NOT NULL DEFAULT (datetime('now')),
   UNIQUE (tenant_id, user_id, course_id)
 );
 
@@ -69,7 +69,7 @@ CREATE TABLE course_comments (
   content     TEXT NOT NULL DEFAULT '',
   images      TEXT NOT NULL DEFAULT '[]',
   status      INTEGER NOT NULL DEFAULT 1,
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX course_comments_course ON course_comments(tenant_id, course_id, status, comment_id);
 
@@ -81,7 +81,7 @@ CREATE TABLE course_viewing (
   course_id  INTEGER NOT NULL REFERENCES courses(course_id) ON DELETE CASCADE,
   basetimes  REAL NOT NULL DEFAULT 0,
   times      REAL NOT NULL DEFAULT 0,
-  updated_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  updated_at TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (tenant_id, user_id, course_id)
 );
 
@@ -90,6 +90,6 @@ CREATE TABLE visitor_devices (
   tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
   device_hash TEXT NOT NULL,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  created_at  TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  created_at  TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (tenant_id, device_hash)
 );

@@ -19,7 +19,7 @@ CREATE TABLE lecturer_favorites (
   tenant_id   INTEGER NOT NULL REFERENCES tenants(id) ON DELETE CASCADE,
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   lecturer_id INTEGER NOT NULL REFERENCES lecturers(lecturer_id) ON DELETE CASCADE,
-  created_at  TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  created_at  TEXT NOT NULL DEFAULT (datetime('now')),
   UNIQUE (tenant_id, user_id, lecturer_id)
 );
 
@@ -33,7 +33,7 @@ CREATE TABLE lecturer_comments (
   content     TEXT NOT NULL DEFAULT '',
   -- Picture addresses, a JSON list; each one an upload of the same learner.
   images      TEXT NOT NULL DEFAULT '[]',
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX lecturer_comments_lecturer ON lecturer_comments(tenant_id, lecturer_id, comment_id);
 

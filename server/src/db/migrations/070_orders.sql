@@ -30,7 +30,7 @@ CREATE TABLE orders (
   pay_time        TEXT NOT NULL DEFAULT '',
   -- A deleted order is kept for the school's books but no longer shown to the learner.
   is_delete       INTEGER NOT NULL DEFAULT 0,
-  create_time     TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time     TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX orders_user ON orders(tenant_id, user_id, is_delete, order_id);
 
@@ -59,7 +59,7 @@ CREATE TABLE recharge_orders (
   pay_status   INTEGER NOT NULL DEFAULT 10,
   pay_type     INTEGER NOT NULL DEFAULT 20,
   pay_time     TEXT NOT NULL DEFAULT '',
-  create_time  TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time  TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX recharge_orders_user ON recharge_orders(tenant_id, user_id, order_id);
 
@@ -72,7 +72,7 @@ CREATE TABLE balance_logs (
   scene        INTEGER NOT NULL,
   money_cents  INTEGER NOT NULL,
   describe     TEXT NOT NULL DEFAULT '',
-  create_time  TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time  TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX balance_logs_user ON balance_logs(tenant_id, user_id, log_id);
 
@@ -93,6 +93,6 @@ CREATE TABLE payment_intents (
   balance_cents INTEGER NOT NULL DEFAULT 0 CHECK (balance_cents >= 0),
   -- pending, paid, cancelled, refused.
   status        TEXT NOT NULL DEFAULT 'pending',
-  create_time   TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time   TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX payment_intents_order ON payment_intents(order_type, order_id);

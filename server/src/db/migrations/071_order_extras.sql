@@ -7,5 +7,5 @@ CREATE TABLE order_extras (
   real_name   TEXT NOT NULL,
   mobile      TEXT NOT NULL,
   remark      TEXT NOT NULL DEFAULT '',
-  update_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  update_time TEXT NOT NULL DEFAULT (datetime('now'))
 );

@@ -10,7 +10,7 @@ CREATE TABLE addresses (
   city_id     INTEGER NOT NULL,
   region_id   INTEGER NOT NULL,
   detail      TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX addresses_user ON addresses(tenant_id, user_id, address_id);
 
@@ -62,7 +62,7 @@ CREATE TABLE points_orders (
   addr_name       TEXT NOT NULL,
   addr_phone      TEXT NOT NULL,
   addr_detail     TEXT NOT NULL,
-  create_time     TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time     TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX points_orders_user ON points_orders(tenant_id, user_id, pay_status, order_id);
 
@@ -73,7 +73,7 @@ CREATE TABLE points_logs (
   user_id     INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   value       INTEGER NOT NULL,
   describe    TEXT NOT NULL DEFAULT '',
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX points_logs_user ON points_logs(tenant_id, user_id, log_id);
 
@@ -86,6 +86,6 @@ CREATE TABLE sign_ins (
   -- Days in a row up to and including this one.
   streak      INTEGER NOT NULL,
   points      INTEGER NOT NULL DEFAULT 0,
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime')),
+  create_time TEXT NOT NULL DEFAULT (datetime('now')),
   PRIMARY KEY (tenant_id, user_id, sign_date)
 );

@@ -16,6 +16,6 @@ CREATE TABLE paper_comments (
   score       INTEGER NOT NULL DEFAULT 10,
   content     TEXT NOT NULL DEFAULT '',
   images      TEXT NOT NULL DEFAULT '[]',
-  create_time TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+  create_time TEXT NOT NULL DEFAULT (datetime('now'))
 );
 CREATE INDEX paper_comments_paper ON paper_comments(tenant_id, paper_id, comment_id);
